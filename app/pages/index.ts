@@ -1,0 +1,23 @@
+// The page registry: page path -> its view-model and its template, both loaded on demand so that
+// each window or frame brings only its own page's code.
+import type { Component } from 'vue'
+import type { PageFactory } from '../script/host'
+
+export interface PageEntry {
+  vm: () => Promise<{ default: PageFactory }>
+  view: () => Promise<{ default: Component }>
+}
+
+export const pages: Record<string, PageEntry> = {
+  'otherpage/404_page_win': {
+    vm: () => import('./otherpage/404_page_win'),
+    view: () => import('./otherpage/404_page_win.vue'),
+  },
+}
+
+export const NOT_FOUND_PAGE = 'otherpage/404_page_win'
+
+/** The entry of a page path; unknown paths show the not-found page. */
+export function pageEntry(path: string): PageEntry {
+  return pages[path] ?? pages[NOT_FOUND_PAGE]
+}

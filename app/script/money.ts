@@ -1,0 +1,16 @@
+// Money is yuan held as doubles; shown with exactly two decimals formatted from the double value.
+// Number#toFixed rounds the exact binary value and picks the larger candidate on an exact tie, and
+// formats negatives by their magnitude, so a tie rounds away from zero: 0.125 -> "0.13", while
+// 1.005 (really 1.00499...) -> "1.00".
+
+export function money(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n)) return '0.00'
+  const text = n.toFixed(2)
+  return text === '-0.00' ? '0.00' : text
+}
+
+/** The deposit of an order: 5 % of its goods total. */
+export function deposit(total: number): number {
+  return total * 0.05
+}

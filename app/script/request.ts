@@ -1,0 +1,87 @@
+// The one request function of the app and the service-token call.
+import { config } from '../config'
+import type { HttpError, HttpMethod, PageApi } from './host'
+
+export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+/** The service base address; every request URL is `ip` + the endpoint path. */
+export function ip(): string {
+  return config.ip
+}
+
+export type ReplyHandler = (ret: Envelope) => void
+export type FailHandler = (err: HttpError) => void
+
+/** The reply envelope as the pages read it; anything the service sent is passed on as it came. */
+export interface Envelope {
+  code?: number
+  msg?: string
+  data?: unknown
+  token?: string
+  timestamp?: string | number
+  [field: string]: unknown
+}
+
+export type AjaxRequest = (
+  method: string,
+  dataType: 'json',
+  url: string,
+  timeout: number,
+  params: Record<string, unknown>,
+  success: ReplyHandler,
+  fail: FailHandler,
+  token?: string,
+  timestamp?: string,
+  contentType?: string,
+) => void
+
+/** Builds the headers of a call: the content type always, the token pair only with a non-empty token. */
+export function requestHeaders(token?: string, timestamp?: string, contentType?: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': contentType ? contentType : DEFAULT_CONTENT_TYPE }
+  if (token) {
+    headers.Token = token
+    headers.Timestamp = timestamp ?? ''
+  }
+  return headers
+}
+
+function asEnvelope(body: unknown): Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : { data: body }
+}
+
+/** `ajaxRequest` bound to a page's host. Exactly one handler runs per call; nothing is retried. */
+export function createRequest(api: PageApi): AjaxRequest {
+  return (method, _dataType, url, timeout, params, success, fail, token, timestamp, contentType) => {
+    const verb: HttpMethod = method.toUpperCase() === 'POST' ? 'POST' : 'GET'
+    void api
+      .ajax({ method: verb, url, timeout, headers: requestHeaders(token, timestamp, contentType), params: params ?? {} })
+      .then((result) => {
+        api.hideProgress()
+        if (result.error === undefined) {
+          success(asEnvelope(result.body))
+        } else {
+          fail(result.error)
+          api.toast({ msg: '网络错误', duration: 2000, location: 'middle' })
+        }
+      })
+  }
+}
+
+/**
+ * POST "/login/api/token": stores the new token pair and runs the follow-up on success.
+ * Refusals toast the service's text; any other code "连接超时"; a transport failure only the channel's own toast.
+ */
+export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api)): void {
+  ajaxRequest('post', 'json', ip() + '/login/api/token', 200000, {}, (ret) => {
+    if (ret.code === 200) {
+      api.setPrefs('token', String(ret.token ?? ''))
+      api.setPrefs('timestamp', String(ret.timestamp ?? ''))
+      followUp()
+    } else if (ret.code === 100) {
+      api.toast({ msg: String(ret.msg ?? '') })
+    } else {
+      api.toast({ msg: '连接超时' })
+    }
+  }, () => {})
+}
