@@ -54,7 +54,8 @@ export interface OpenFrameGroupOptions {
   scrollEnabled?: boolean
 }
 
-export interface FrameGroupAttr { rect?: Rect; hidden?: boolean }
+/** With `frame`, `hidden` applies to that one entry of the group; a repeated open shows every entry again. */
+export interface FrameGroupAttr { rect?: Rect; hidden?: boolean; frame?: string }
 
 export interface SafeArea { top: number; bottom: number; left: number; right: number }
 
@@ -230,6 +231,7 @@ export interface PageApi {
   openFrame(options: OpenFrameOptions): void
   closeFrame(name?: string): void
   setFrameAttr(name: string, rect: Rect): void
+  /** `onChange` hears the user's swipes to another frame (not programmatic index changes). */
   openFrameGroup(options: OpenFrameGroupOptions, onChange?: (index: number) => void): void
   setFrameGroupAttr(name: string, attr: FrameGroupAttr): void
   setFrameGroupIndex(name: string, index: number, options?: { reload?: boolean; scroll?: boolean }): void

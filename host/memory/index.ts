@@ -35,6 +35,8 @@ export interface GroupRecord {
   options: OpenFrameGroupOptions
   index: number
   hidden: boolean
+  /** Entries hidden one by one. */
+  hiddenFrames: Set<string>
   rect?: Rect
   onChange?: (index: number) => void
   /** Frames created so far, by frame name. */
@@ -269,12 +271,13 @@ export function createHost(options: MemoryHostOptions = {}) {
     if (existing) {
       // A repeated open keeps the frames and their state.
       existing.hidden = false
+      existing.hiddenFrames.clear()
       if (onChange) existing.onChange = onChange
       return
     }
     const g: GroupRecord = {
       name: o.name, options: o, index: Math.min(Math.max(o.index ?? 0, 0), Math.max(o.frames.length - 1, 0)),
-      hidden: false, rect: o.rect, onChange, frames: new Map(),
+      hidden: false, hiddenFrames: new Set(), rect: o.rect, onChange, frames: new Map(),
     }
     w.groups.set(o.name, g)
     await ensureGroupFrames(w, g)
@@ -385,7 +388,12 @@ export function createHost(options: MemoryHostOptions = {}) {
         void enqueue(() => {
           const found = groupOf(rec.win, name)
           if (!found) return
-          if (attr.hidden !== undefined) found.g.hidden = attr.hidden
+          if (attr.frame !== undefined) {
+            if (attr.hidden) found.g.hiddenFrames.add(attr.frame)
+            else if (attr.hidden === false) found.g.hiddenFrames.delete(attr.frame)
+          } else if (attr.hidden !== undefined) {
+            found.g.hidden = attr.hidden
+          }
           if (attr.rect) found.g.rect = { ...found.g.rect, ...attr.rect }
         })
       },
