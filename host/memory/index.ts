@@ -131,9 +131,13 @@ export function createHost(options: MemoryHostOptions = {}) {
   let chain: Promise<void> = Promise.resolve()
   const pending = new Set<Promise<unknown>>()
   const errors: unknown[] = []
-  function track<T>(p: Promise<T>): Promise<T> {
+  /** Counts the promise as pending work; a rejection is kept for `settle()` to raise unless `quiet`. */
+  function track<T>(p: Promise<T>, quiet = false): Promise<T> {
     pending.add(p)
-    void p.then(() => pending.delete(p), (e: unknown) => { pending.delete(p); errors.push(e) })
+    void p.then(() => pending.delete(p), (e: unknown) => {
+      pending.delete(p)
+      if (!quiet) errors.push(e)
+    })
     return p
   }
   function enqueue<T>(step: () => Promise<T> | T): Promise<T> {
@@ -516,10 +520,24 @@ export function createHost(options: MemoryHostOptions = {}) {
       require<K extends ModuleKind>(kind: K): Modules[K] {
         const m = modules[kind]
         if (!m) throw new Error(`module ${kind} is not available`)
-        return m as Modules[K]
+        return tracked(m as Modules[K])
       },
     }
     return api
+  }
+
+  /** A module whose promise results `settle()` waits for. */
+  function tracked<M extends object>(m: M): M {
+    return new Proxy(m, {
+      get(target, prop, receiver) {
+        const v: unknown = Reflect.get(target, prop, receiver)
+        if (typeof v !== 'function') return v
+        return (...args: unknown[]) => {
+          const out: unknown = (v as (...a: unknown[]) => unknown).apply(target, args)
+          return out instanceof Promise ? track(out, true) : out
+        }
+      },
+    })
   }
 
   function addDialog(kind: DialogKind, win: string, o: DialogRecord['options'], resolve: (v?: number) => void): void {
