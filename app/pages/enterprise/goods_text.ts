@@ -1,0 +1,22 @@
+// Display texts of a goods summary that the catalogue lists share.
+import type { GoodsSummary } from '../../script/goods'
+
+/** The reference price's label: "京东价" for goods of supplier type 3, "市场价" for every other. */
+export function priceLabel(item: Pick<GoodsSummary, 'suppliertype'>): string {
+  return String(item.suppliertype ?? '') === '3' ? '京东价' : '市场价'
+}
+
+/** Buyers so far; no number given counts as none. */
+export function salesText(item: Pick<GoodsSummary, 'salesvolume'>): string {
+  const v = item.salesvolume
+  return (v === null || v === undefined || v === '' ? 0 : v) + '人已抢购'
+}
+
+export function hasSprice(item: Pick<GoodsSummary, 'sprice'>): boolean {
+  return item.sprice !== null && item.sprice !== undefined && String(item.sprice) !== ''
+}
+
+/** A value as text, nothing for a missing one (prices are shown as the service gives them). */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}

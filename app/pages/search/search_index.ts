@@ -1,0 +1,121 @@
+// Search: goods found by name, page by page, with the history of search terms kept on the device.
+import { reactive } from 'vue'
+import type { PageApi } from '../../script/host'
+import { toolkit } from '../../script/func'
+import { createRequest, ip } from '../../script/request'
+import { readListPref, writeJsonPref } from '../../script/registry'
+import { pageItems, pagedRequests } from '../../script/paging'
+import type { GoodsSummary } from '../../script/goods'
+
+function readHistory(api: PageApi): string[] {
+  return readListPref<unknown>(api, 'hisList').filter((t): t is string => typeof t === 'string')
+}
+
+export default function searchIndex(api: PageApi) {
+  const func = toolkit(api)
+  const ajaxRequest = createRequest(api)
+  // One round per search: a reply of an earlier search (or of a search whose field was cleared) is dropped.
+  const paging = pagedRequests()
+
+  function restart(): void {
+    paging.restart()
+    vm.pageNum = 1
+    vm.goodList = []
+    vm.loadAll = false
+    vm.showThis = false
+  }
+
+  const vm = reactive({
+    func,
+    inputTxt: '',
+    goodList: [] as GoodsSummary[],
+    pageNum: 1,
+    pageSize: 10,
+    loadAll: false,
+    showThis: false,
+    hisList: readHistory(api),
+    showHis: true,
+    /** The safe-area top inset: the header sits below it and the content below the header. */
+    safeTop: api.metrics().safeArea.top,
+
+    /** The keyboard's search key. */
+    onSearch(): void {
+      const term = vm.inputTxt
+      if (!term) return
+      restart()
+      vm.getList()
+      if (!vm.hisList.includes(term)) vm.hisList.unshift(term)
+      writeJsonPref(api, 'hisList', vm.hisList)
+    },
+    /** A term picked from the history: searched again and moved to the front. */
+    searchThis(term: string, position: number): void {
+      restart()
+      vm.inputTxt = term
+      vm.getList()
+      const at = vm.hisList[position] === term ? position : vm.hisList.indexOf(term)
+      if (at > 0) {
+        vm.hisList.splice(at, 1)
+        vm.hisList.unshift(term)
+      }
+      writeJsonPref(api, 'hisList', vm.hisList)
+    },
+    getList(): void {
+      const ticket = paging.send()
+      api.showProgress({ title: '', text: '', modal: false })
+      ajaxRequest('get', 'json', ip() + '/version/likeName', 20000,
+        { commodityName: vm.inputTxt, pageNum: vm.pageNum, pageSize: vm.pageSize },
+        (ret) => {
+          if (!paging.settle(ticket)) return
+          vm.showHis = false
+          if (ret.code === 200) {
+            const items = pageItems<GoodsSummary>(ret.data)
+            if (!items) {
+              api.toast({ msg: '未知错误' })
+              return
+            }
+            vm.goodList.push(...items)
+            if (items.length === 0) vm.loadAll = true
+            if (vm.goodList.length === 0) vm.showThis = true
+          } else if (ret.code === 100) {
+            api.toast({ msg: String(ret.msg ?? '') })
+          } else {
+            api.toast({ msg: '未知错误' })
+          }
+        },
+        () => {
+          paging.settle(ticket)
+        },
+        api.getPrefs('token'), api.getPrefs('timestamp'))
+    },
+    /** Bottom reached: the next page, unless the list has ended or a page is still out. */
+    getMore(): void {
+      if (vm.loadAll || paging.busy) return
+      vm.pageNum++
+      vm.getList()
+    },
+    /** Every change of the field; an emptied field brings the history back. */
+    inputFun(value?: string): void {
+      if (value !== undefined) vm.inputTxt = value
+      if (vm.inputTxt !== '') return
+      paging.restart()
+      vm.goodList = []
+      vm.showThis = false
+      vm.showHis = true
+    },
+    /** Clears the history for good, without a question. */
+    delHis(): void {
+      api.removePrefs('hisList')
+      vm.hisList = []
+    },
+    toGoodDetail(item: GoodsSummary): void {
+      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.id })
+    },
+    goBack(): void {
+      func.back('search_index')
+    },
+  })
+
+  func.init()
+  func.loadMore(() => vm.getMore())
+  return vm
+}
