@@ -9,6 +9,10 @@ export interface PageEntry {
 }
 
 export const pages: Record<string, PageEntry> = {
+  'search/search_index': {
+    vm: () => import('./search/search_index'),
+    view: () => import('./search/search_index.vue'),
+  },
   'otherpage/404_page_win': {
     vm: () => import('./otherpage/404_page_win'),
     view: () => import('./otherpage/404_page_win.vue'),
