@@ -9,6 +9,10 @@ export interface PageEntry {
 }
 
 export const pages: Record<string, PageEntry> = {
+  'enterprise/enterprise_detail': {
+    vm: () => import('./enterprise/enterprise_detail'),
+    view: () => import('./enterprise/enterprise_detail.vue'),
+  },
   'search/search_index': {
     vm: () => import('./search/search_index'),
     view: () => import('./search/search_index.vue'),
@@ -16,6 +20,10 @@ export const pages: Record<string, PageEntry> = {
   'otherpage/404_page_win': {
     vm: () => import('./otherpage/404_page_win'),
     view: () => import('./otherpage/404_page_win.vue'),
+  },
+  'goodList/good_detail': {
+    vm: () => import('./goodList/good_detail'),
+    view: () => import('./goodList/good_detail.vue'),
   },
 }
 

@@ -1,0 +1,290 @@
+// Goods detail: pictures, price tiers, supplier and description of one goods, and the shop's
+// actions on it (follow, add to the purchase list, buy now, customer service). Buying needs a
+// login and a paid merchant deposit; a shop whose deposit is due meets the deposit prompt.
+import { reactive } from 'vue'
+import type { PageApi } from '../../script/host'
+import { toolkit } from '../../script/func'
+import { createRequest, ip, type Envelope } from '../../script/request'
+import { businessId, isLoggedIn, writeJsonPref } from '../../script/registry'
+import { money } from '../../script/money'
+import { config } from '../../config'
+import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
+import placeholder from '../../image/detail/goods_placeholder.svg'
+
+/** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
+export interface GoodsDetail {
+  code?: number
+  msg?: string
+  commodityName?: string
+  commodityPicture?: string
+  priceList?: SaleTier[]
+  marketPrice?: number | string
+  estimatedPrice?: number | string
+  supplierName?: string
+  supplierId?: number | string
+  graphicDetails?: string
+  scollect?: boolean | number | string
+  sId?: number | string
+  specs?: unknown
+  [field: string]: unknown
+}
+
+/** The description section sits this far below the top of the view after a tap on "详情". */
+export const DETAIL_OFFSET = 125
+
+/** Header opacity for a scroll offset; between 250 and 320 px the last value stays. */
+export function headerOpacity(top: number, last: number): number {
+  if (top <= 0) return 0
+  const steps: [number, number][] = [[30, 0.1], [60, 0.2], [90, 0.3], [120, 0.4], [150, 0.5], [180, 0.6], [210, 0.7], [230, 0.8], [250, 0.9]]
+  for (const [limit, value] of steps) if (top <= limit) return value
+  return top > 320 ? 1 : last
+}
+
+/** Carousel total: below ten pictures a leading zero ("05"), else the plain number. */
+export function indicatorTotal(n: number): string {
+  return n < 10 ? '0' + n : String(n)
+}
+
+/** Carousel position of the picture at `current` among `n`. */
+export function indicatorPosition(n: number, current: number): string {
+  return n < 10 ? '0' + (current + 1) : String(current + 1)
+}
+
+function followedOf(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+const NO_PRICE_BUY = '该商品暂无报价，无法下单'
+const NO_PRICE_ADD = '该商品暂无报价，无法加入进货单'
+
+export default function goodDetail(api: PageApi) {
+  const func = toolkit(api)
+  const ajaxRequest = createRequest(api)
+  const safeTop = api.metrics().safeArea.top
+
+  function call(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, onFail: () => void = () => {}): void {
+    ajaxRequest('get', 'json', ip() + path, 20000, params, onReply, onFail, api.getPrefs('token'), api.getPrefs('timestamp'))
+  }
+  /** The usual reply handling: 200 runs `ok`, 100 shows the service's reason, anything else "未知错误". */
+  function usual(ok: (ret: Envelope) => void): (ret: Envelope) => void {
+    return (ret) => {
+      if (ret.code === 200) ok(ret)
+      else if (ret.code === 100) api.toast({ msg: textOf(ret.msg) || '未知错误' })
+      else api.toast({ msg: '未知错误' })
+    }
+  }
+  function openLogin(): void {
+    func.openWin1('login', 'login/login', {})
+  }
+
+  let adding = false
+
+  const vm = reactive({
+    func,
+    commodityId: textOf(api.pageParam.commodityId),
+    goodsInfo: {} as GoodsDetail,
+    bannerList: [] as string[],
+    bannerNum: '0' as string,
+    current: 0,
+    active: 0,
+    show: false,
+    showCart: false,
+    showPop: false,
+    commodityNumber: 1,
+    sku: { price: '' as SaleTier['saleprice'] },
+    goods: { picture: placeholder as string },
+    isCash: true,
+    /** Stock handed to the sheets (not shown). */
+    stock: GOODS_STOCK,
+    /** Opacity of the fixed tab header. */
+    opacity: 0,
+    /** Top of the description section in the page, measured by the template. */
+    detailTop: 0,
+    safeTop,
+
+    get tiers(): SaleTier[] {
+      const list = vm.goodsInfo.priceList
+      return Array.isArray(list) ? list.filter((t): t is SaleTier => t !== null && typeof t === 'object') : []
+    },
+    get followed(): boolean {
+      return followedOf(vm.goodsInfo.scollect)
+    },
+    get indicator(): string {
+      return indicatorPosition(vm.bannerList.length, vm.current) + '/' + vm.bannerNum
+    },
+    /** Whether the goods can be ordered: a price and a goods id from its first tier. */
+    get priced(): boolean {
+      return hasPrice(vm.sku.price) && vm.tiers.length > 0 && textOf(vm.tiers[0].commodityid) !== ''
+    },
+
+    back(): void {
+      func.back(api.winName)
+    },
+    /** Marks a tab and gives the scroll offset the page is to move to. */
+    changeTab(index: number): number {
+      vm.active = index
+      return index === 0 ? 0 : Math.max(0, vm.detailTop - DETAIL_OFFSET)
+    },
+    onScroll(top: number): void {
+      vm.opacity = headerOpacity(top, vm.opacity)
+      vm.active = top >= vm.detailTop - DETAIL_OFFSET && vm.detailTop > 0 ? 1 : 0
+    },
+    onSwipe(index: number): void {
+      vm.current = index
+    },
+
+    toCart(): void {
+      api.sendEvent('toCart', {})
+      func.openWin1('home_new', 'home_new', { index: 1 })
+    },
+    toChat(): void {
+      const name = textOf(vm.goodsInfo.commodityName)
+      func.openWin('custom_service_win', 'custom_service/custom_service_win', {
+        memberId: api.getPrefs('userid') + textOf(vm.goodsInfo.supplierId),
+        customerService: config.kefuUrl + config.kefuEntry,
+        phoneNumber: api.getPrefs('mobile'),
+        metadata: JSON.stringify([{ name: '商品名称', value: name }]),
+      })
+    },
+    openBood(): void {
+      vm.showPop = false
+      func.openWin('boodPage_index', 'boodPage/index', { currentPage: 'good_detail' })
+    },
+
+    changeNum(num: unknown): void {
+      const n = clampQuantity(num, GOODS_STOCK)
+      vm.commodityNumber = n
+      vm.sku.price = tierPrice(vm.tiers, n, vm.sku.price)
+    },
+
+    collectFun(): void {
+      if (!isLoggedIn(api)) return openLogin()
+      vm.goodsInfo.scollect = !vm.followed
+      if (vm.goodsInfo.scollect) vm.collectFun1()
+      else vm.collectFun2()
+    },
+    collectFun1(): void {
+      call('/my/saveCollect', {
+        commodityId: vm.commodityId, businessId: businessId(api), specParamJson: vm.goodsInfo.specs,
+      }, usual(() => {
+        api.toast({ msg: '收藏成功!', location: 'middle' })
+        // The follow reply names no record: read it from the details for a later un-follow.
+        vm.readFollowRecord()
+      }))
+    },
+    collectFun2(): void {
+      const sId = textOf(vm.goodsInfo.sId)
+      if (sId) return vm.deleteFollow(sId)
+      // Followed during this visit and the record not yet known: read it first.
+      vm.readFollowRecord((found) => vm.deleteFollow(found))
+    },
+    deleteFollow(sId: string): void {
+      if (!sId) {
+        // The service holds no follow record of this goods: it is not followed.
+        api.toast({ msg: '取消成功!', location: 'middle' })
+        return
+      }
+      call('/my/delCollect', { sId }, usual(() => {
+        if (textOf(vm.goodsInfo.sId) === sId) vm.goodsInfo.sId = ''
+        api.toast({ msg: '取消成功!', location: 'middle' })
+      }))
+    },
+    /** Reads this shop's follow record id of the goods again; the followed state on screen stays the user's. */
+    readFollowRecord(then?: (sId: string) => void): void {
+      call('/commodity/commodityDetails', { commodityId: vm.commodityId, memberId: api.getPrefs('userid') }, usual((ret) => {
+        const sId = followedOf(ret.scollect) ? textOf(ret.sId) : ''
+        vm.goodsInfo.sId = sId
+        then?.(sId)
+      }))
+    },
+
+    byOrder(): void {
+      if (!vm.priced) return func.msg(NO_PRICE_BUY)
+      if (!isLoggedIn(api)) return openLogin()
+      if (!vm.isCash) {
+        vm.show = false
+        vm.showPop = true
+        return
+      }
+      const price = vm.sku.price
+      writeJsonPref(api, 'goodList', [{
+        ...vm.goodsInfo,
+        commodityId: vm.tiers[0].commodityid,
+        commodityNumber: vm.commodityNumber,
+        goodPrice: price,
+        priceSub: money(Number(price) * vm.commodityNumber),
+      }])
+      vm.show = false
+      func.openWin('order_sure', 'orderList/order_sure', {})
+    },
+    addCart(): void {
+      if (!vm.priced) return func.msg(NO_PRICE_ADD)
+      if (!isLoggedIn(api)) return openLogin()
+      if (!vm.isCash) {
+        vm.showCart = false
+        vm.showPop = true
+        return
+      }
+      // One add at a time: a second tap while the first is on its way adds nothing more.
+      if (adding) return
+      adding = true
+      const done = () => { adding = false }
+      call('/order/shopCart', {
+        businessId: businessId(api), commodityId: vm.commodityId, addPrice: vm.sku.price,
+        commodityNumber: vm.commodityNumber, specParamJson: vm.goodsInfo.specs,
+      }, (ret) => {
+        done()
+        usual(() => {
+          vm.showCart = false
+          api.toast({ msg: '加入进货单成功！', location: 'top' })
+          api.sendEvent('ordersucess', {})
+        })(ret)
+      }, done)
+    },
+
+    getInfo(): void {
+      api.showProgress({ title: '', text: '', modal: false })
+      call('/commodity/commodityDetails', { commodityId: vm.commodityId, memberId: api.getPrefs('userid') }, usual((ret) => {
+        vm.goodsInfo = { ...ret } as GoodsDetail
+        const picture = textOf(ret.commodityPicture)
+        if (picture) vm.goods.picture = picture
+        if (vm.tiers.length > 0) vm.sku.price = vm.tiers[0].saleprice
+      }))
+    },
+    getBanner(): void {
+      call('/commodity/commodityPic', { commodityId: vm.commodityId }, usual((ret) => {
+        const list = Array.isArray(ret.data) ? ret.data.filter((p): p is string => typeof p === 'string' && p !== '') : []
+        vm.bannerList = list
+        vm.bannerNum = indicatorTotal(list.length)
+        vm.current = 0
+      }))
+    },
+    addRecord(): void {
+      if (!isLoggedIn(api)) return
+      call('/commodity/commodityRecord', { memberId: businessId(api), commodityId: vm.commodityId }, usual(() => {}))
+    },
+    getCash(): void {
+      call('/my/cash', { businessId: businessId(api) }, (ret) => {
+        if (ret.code === 200) vm.isCash = false
+        else if (ret.code === 404) vm.isCash = true
+      })
+    },
+
+    mounted(): void {
+      api.watchScroll((top) => vm.onScroll(top))
+      vm.getCash()
+    },
+  })
+
+  func.init()
+  api.on('keyback', () => vm.back())
+  api.addEventListener('ordersucess', () => vm.getCash())
+  vm.getBanner()
+  vm.getInfo()
+  vm.addRecord()
+  return vm
+}
