@@ -181,6 +181,22 @@ describe('search results', () => {
 })
 
 describe('search replies that overlap', () => {
+  it('asks for no page before a search, and continues the search shown when the field was edited since', async () => {
+    const { host, vm } = await openSearch()
+    catalogue(host, Array.from({ length: 12 }, (_, i) => `纸${i}`))
+    host.scrollToBottom('search_index')
+    await host.settle()
+    expect(host.requests).toHaveLength(0)
+    vm.inputFun('纸')
+    vm.onSearch()
+    await host.settle()
+    vm.inputFun('笔')
+    host.scrollToBottom('search_index')
+    await host.settle()
+    expect(host.http.to('/version/likeName').map((r) => r.params.commodityName)).toEqual(['纸', '纸'])
+    expect(vm.goodList).toHaveLength(12)
+  })
+
   it('asks for nothing more while a page is still out, and pages stay in order', async () => {
     const { host, vm } = await openSearch()
     const held = holdReplies(host, 'GET', '/version/likeName')

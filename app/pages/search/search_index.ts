@@ -16,8 +16,11 @@ export default function searchIndex(api: PageApi) {
   const ajaxRequest = createRequest(api)
   // One round per search: a reply of an earlier search (or of a search whose field was cleared) is dropped.
   const paging = pagedRequests()
+  // The term of the results shown: later pages continue that search even if the field was edited since.
+  let term = ''
 
-  function restart(): void {
+  function restart(searched: string): void {
+    term = searched
     paging.restart()
     vm.pageNum = 1
     vm.goodList = []
@@ -40,22 +43,22 @@ export default function searchIndex(api: PageApi) {
 
     /** The keyboard's search key. */
     onSearch(): void {
-      const term = vm.inputTxt
-      if (!term) return
-      restart()
+      const searched = vm.inputTxt
+      if (!searched) return
+      restart(searched)
       vm.getList()
-      if (!vm.hisList.includes(term)) vm.hisList.unshift(term)
+      if (!vm.hisList.includes(searched)) vm.hisList.unshift(searched)
       writeJsonPref(api, 'hisList', vm.hisList)
     },
     /** A term picked from the history: searched again and moved to the front. */
-    searchThis(term: string, position: number): void {
-      restart()
-      vm.inputTxt = term
+    searchThis(picked: string, position: number): void {
+      restart(picked)
+      vm.inputTxt = picked
       vm.getList()
-      const at = vm.hisList[position] === term ? position : vm.hisList.indexOf(term)
+      const at = vm.hisList[position] === picked ? position : vm.hisList.indexOf(picked)
       if (at > 0) {
         vm.hisList.splice(at, 1)
-        vm.hisList.unshift(term)
+        vm.hisList.unshift(picked)
       }
       writeJsonPref(api, 'hisList', vm.hisList)
     },
@@ -63,7 +66,7 @@ export default function searchIndex(api: PageApi) {
       const ticket = paging.send()
       api.showProgress({ title: '', text: '', modal: false })
       ajaxRequest('get', 'json', ip() + '/version/likeName', 20000,
-        { commodityName: vm.inputTxt, pageNum: vm.pageNum, pageSize: vm.pageSize },
+        { commodityName: term, pageNum: vm.pageNum, pageSize: vm.pageSize },
         (ret) => {
           if (!paging.settle(ticket)) return
           vm.showHis = false
@@ -87,9 +90,9 @@ export default function searchIndex(api: PageApi) {
         },
         api.getPrefs('token'), api.getPrefs('timestamp'))
     },
-    /** Bottom reached: the next page, unless the list has ended or a page is still out. */
+    /** Bottom reached: the next page of the search shown, unless the list has ended or a page is still out. */
     getMore(): void {
-      if (vm.loadAll || paging.busy) return
+      if (!term || vm.loadAll || paging.busy) return
       vm.pageNum++
       vm.getList()
     },
@@ -97,6 +100,7 @@ export default function searchIndex(api: PageApi) {
     inputFun(value?: string): void {
       if (value !== undefined) vm.inputTxt = value
       if (vm.inputTxt !== '') return
+      term = ''
       paging.restart()
       vm.goodList = []
       vm.showThis = false

@@ -1,0 +1,139 @@
+// Module page: one procurement module's head banner and a tab per sub-category, each tab listing its
+// goods page by page. The module comes through preference `versionId`.
+import { reactive } from 'vue'
+import type { PageApi } from '../../script/host'
+import { toolkit } from '../../script/func'
+import { FORM_CONTENT_TYPE, createRequest, ip } from '../../script/request'
+import { pageItems, pagedRequests } from '../../script/paging'
+import type { GoodsSummary } from '../../script/goods'
+
+export interface SubCategory {
+  id: number | string
+  typename: string
+}
+
+/** The module level-2 record as the page shows it. */
+export interface ModuleLevel2 {
+  typeName?: string
+  typeTitle?: string
+  backgroundPic?: string
+  backgroundColor?: string
+  list?: SubCategory[]
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+function subCategories(list: unknown): SubCategory[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((e): e is SubCategory => isRecord(e) && (typeof e.id === 'number' || typeof e.id === 'string'))
+}
+
+export default function enterpriseDetail(api: PageApi) {
+  const func = toolkit(api)
+  const ajaxRequest = createRequest(api)
+  // One round per tab shown: a goods page asked for another tab is dropped when it comes.
+  const paging = pagedRequests()
+  const moduleId = api.getPrefs('versionId')
+
+  const vm = reactive({
+    func,
+    dataf: {} as ModuleLevel2,
+    titleList: [] as SubCategory[],
+    active: 0,
+    versionId: '',
+    goodList: [] as GoodsSummary[],
+    pageNum: 1,
+    pageSize: 8,
+    loadAll: false,
+    offTop: api.metrics().safeArea.top + 40,
+    /** The page has scrolled away from its top: white header with a black title. */
+    scrolled: false,
+
+    getModuleLevel2(): void {
+      ajaxRequest('get', 'json', ip() + '/version/moduleLevel2', 20000, { versionId: moduleId }, (ret) => {
+        if (ret.code === 200 && isRecord(ret.data)) {
+          const list = subCategories(ret.data.list)
+          vm.dataf = {
+            typeName: textOf(ret.data.typeName), typeTitle: textOf(ret.data.typeTitle),
+            backgroundPic: textOf(ret.data.backgroundPic), backgroundColor: textOf(ret.data.backgroundColor), list,
+          }
+          vm.titleList = list
+          if (list.length) {
+            vm.versionId = String(list[0].id)
+            vm.getList()
+          }
+        } else if (ret.code === 100) {
+          api.toast({ msg: String(ret.msg ?? '') })
+        } else {
+          api.toast({ msg: '未知错误' })
+        }
+      }, () => {}, api.getPrefs('token'), api.getPrefs('timestamp'))
+    },
+    getList(): void {
+      const ticket = paging.send()
+      ajaxRequest('get', 'json', ip() + '/version/detailsShop', 20000,
+        { versionId: vm.versionId, pageNum: vm.pageNum, pageSize: vm.pageSize },
+        (ret) => {
+          if (!paging.settle(ticket)) return
+          const items = ret.code === 200 ? pageItems<GoodsSummary>(ret.data) : undefined
+          if (items) {
+            if (items.length === 0) vm.loadAll = true
+            else vm.goodList.push(...items)
+          } else if (ret.code === 100) {
+            api.toast({ msg: String(ret.msg ?? '') })
+          } else {
+            api.toast({ msg: '未知错误' })
+          }
+        },
+        () => {
+          paging.settle(ticket)
+        },
+        api.getPrefs('token'), api.getPrefs('timestamp'), FORM_CONTENT_TYPE)
+    },
+    /** Another tab: its goods from page 1, whatever was loaded for it before. */
+    changeThis(index: number | string): void {
+      const entry = vm.titleList[Number(index)]
+      if (!entry) return
+      vm.active = Number(index)
+      vm.versionId = String(entry.id)
+      vm.pageNum = 1
+      vm.goodList = []
+      vm.loadAll = false
+      paging.restart()
+      vm.getList()
+    },
+    /** Bottom reached: the next page of the tab shown, unless it has ended or a page is still out. */
+    getMore(): void {
+      if (!vm.versionId || vm.loadAll || paging.busy) return
+      vm.pageNum++
+      vm.getList()
+    },
+    toGoodDetail(item: GoodsSummary): void {
+      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.id })
+    },
+    goBack(): void {
+      func.back('enterprise_detail')
+    },
+  })
+
+  func.init()
+  func.navbar('light')
+  func.scrollFun(() => {
+    vm.scrolled = true
+    func.navbar('dark')
+  }, () => {
+    vm.scrolled = false
+    func.navbar('light')
+  })
+  // Back in front: the status bar that goes with the header as it is now.
+  api.on('viewappear', () => func.navbar(vm.scrolled ? 'dark' : 'light'))
+  vm.getModuleLevel2()
+  func.loadMore(() => vm.getMore())
+  return vm
+}
