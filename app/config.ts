@@ -30,5 +30,40 @@ export const config = {
   pay: {
     wxAppId: env.VITE_WX_APPID ?? '',
     alipayScheme: env.VITE_ALIPAY_SCHEME ?? '',
+    /** The app's universal-link address (WeChat Pay returns through it). */
+    universalLink: env.VITE_UNIVERSAL_LINK ?? '',
+    /**
+     * The WeChat Pay API secret is for the native packager only: it is read from the packager's own
+     * environment and is never built into the browser bundle, where anyone could read it.
+     */
+    get wxApiSecret(): string {
+      return typeof process !== 'undefined' ? process.env.WX_API_SECRET ?? '' : ''
+    },
+  },
+  /** The host configuration of the app: what the engine is told at install. */
+  app: {
+    startPage: 'index',
+    startWindow: 'root',
+    /** Pages draw under the status bar and pad their own headers. */
+    fullScreen: true,
+    pageBounce: false,
+    background: 'transparent',
+    scrollBars: false,
+    iosModernWebView: true,
+    androidTargetSdk: 28,
+    permissions: ['readPhoneState', 'camera', 'recordAudio', 'location', 'fileSystem', 'internet', 'bootCompleted', 'hardware'],
+  },
+  /** The web host: the phone it plays on a desktop browser, and where it keeps the two stores. */
+  web: {
+    viewport: { width: Number(env.VITE_WEB_WIDTH ?? 375), height: Number(env.VITE_WEB_HEIGHT ?? 812) },
+    /** Safe-area insets (px) played on a desktop, by system; a phone reports its own. */
+    safeArea: {
+      ios: { top: 44, bottom: 34 },
+      android: { top: 24, bottom: 0 },
+    },
+    prefsPrefix: 'mpa.prefs.',
+    localPrefix: 'mpa.local.',
+    /** Time-out (ms) of the payment sandbox's settlement call. */
+    settleTimeout: 20000,
   },
 }

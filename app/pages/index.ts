@@ -1,7 +1,7 @@
 // The page registry: page path -> its view-model and its template, both loaded on demand so that
 // each window or frame brings only its own page's code.
 import type { Component } from 'vue'
-import type { PageFactory } from '../script/host'
+import type { PageApi, PageFactory } from '../script/host'
 
 export interface PageEntry {
   vm: () => Promise<{ default: PageFactory }>
@@ -9,6 +9,14 @@ export interface PageEntry {
 }
 
 export const pages: Record<string, PageEntry> = {
+  index: {
+    vm: () => import('./index'),
+    view: () => import('./index.vue'),
+  },
+  home_new: {
+    vm: () => import('./home_new'),
+    view: () => import('./home_new.vue'),
+  },
   'enterprise/enterprise_detail': {
     vm: () => import('./enterprise/enterprise_detail'),
     view: () => import('./enterprise/enterprise_detail.vue'),
@@ -32,4 +40,16 @@ export const NOT_FOUND_PAGE = 'otherpage/404_page_win'
 /** The entry of a page path; unknown paths show the not-found page. */
 export function pageEntry(path: string): PageEntry {
   return pages[path] ?? pages[NOT_FOUND_PAGE]
+}
+
+/**
+ * The root page `index` (window `root`, the start page): an empty page beneath everything that opens
+ * the main window. It lives here because its path is the page root's own index.
+ */
+export default function rootPage(api: PageApi) {
+  api.openWin({
+    name: 'home_new', page: 'home_new', params: {}, bounce: false, reload: false, bgColor: '#ffffff',
+    slideBack: false, animation: { type: 'none' },
+  })
+  return {}
 }

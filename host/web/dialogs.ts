@@ -1,0 +1,48 @@
+// The host's dialogs as the contract has them; the drawing (overlays.ts) is loaded on first use.
+import type {
+  ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, ToastOptions,
+} from '../../app/script/host'
+
+type Overlays = typeof import('./overlays')
+let loading: Promise<Overlays> | undefined
+const overlays = (): Promise<Overlays> => (loading ??= import('./overlays'))
+
+/** Progress shown and hidden before the overlays arrived must end hidden: the last request wins. */
+let progressWanted = 0
+
+export function createDialogs() {
+  return {
+    /** Starts loading the overlays without waiting for them (after the first screen is up). */
+    preload(): void {
+      void overlays()
+    },
+    toast(o: ToastOptions): void {
+      if (!o.msg) return
+      void overlays().then((m) => m.toast(String(o.msg), o.duration ?? 2000, o.location ?? 'bottom'))
+    },
+    alert(o: AlertOptions): Promise<void> {
+      return overlays().then((m) => m.dialog({ title: o.title, msg: o.msg, buttons: o.buttons?.slice(0, 1) ?? ['确定'] })).then(() => undefined)
+    },
+    confirm(o: ConfirmOptions): Promise<number> {
+      return overlays().then((m) => m.dialog({ title: o.title, msg: o.msg, buttons: o.buttons?.length ? o.buttons : ['确定', '取消'] }))
+    },
+    actionSheet(o: ActionSheetOptions): Promise<number> {
+      return overlays().then((m) => m.sheet({ title: o.title, buttons: o.buttons, cancelTitle: o.cancelTitle }))
+    },
+    sheet(spec: { title: string; description?: string; buttons: string[]; cancelTitle?: string }): Promise<number> {
+      return overlays().then((m) => m.sheet(spec))
+    },
+    showProgress(o: ProgressOptions): void {
+      const ticket = ++progressWanted
+      void overlays().then((m) => {
+        if (ticket === progressWanted) m.showProgress(o.text || o.title || '', o.modal !== false)
+      })
+    },
+    hideProgress(): void {
+      const ticket = ++progressWanted
+      void overlays().then((m) => { if (ticket === progressWanted) m.hideProgress() })
+    },
+  }
+}
+
+export type Dialogs = ReturnType<typeof createDialogs>

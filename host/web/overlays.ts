@@ -1,0 +1,106 @@
+// Host overlays drawn with Vant above every window: toasts, the progress indicator, dialogs and
+// sheets. Loaded on first use, so the first screen does not carry them. Each dialog and sheet is its
+// own small Vue app, so that several may be open at once and each answers exactly once.
+import { createApp, defineComponent, h, ref, type VNode } from 'vue'
+import { ActionSheet, Dialog, allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/action-sheet/style/index.mjs'
+import type { ToastLocation } from '../../app/script/host'
+
+const TELEPORT = '#app-root'
+allowMultipleToast(true)
+
+type Closer = { close(): void }
+let lastToast: Closer | undefined
+let progress: Closer | undefined
+
+/** A new message toast takes the place of the one still showing. */
+export function toast(msg: string, duration: number, location: ToastLocation): void {
+  lastToast?.close()
+  lastToast = showToast({ message: msg, duration, position: location, teleport: TELEPORT, className: 'wh-toast' })
+}
+
+export function showProgress(text: string, modal: boolean): void {
+  progress?.close()
+  progress = showLoadingToast({
+    message: text, duration: 0, forbidClick: modal, teleport: TELEPORT, className: 'wh-progress', loadingType: 'spinner',
+  })
+}
+
+export function hideProgress(): void {
+  progress?.close()
+  progress = undefined
+}
+
+/** Mounts an overlay app; `render` gets the visibility flag and a way to close it. */
+function mountOverlay(render: (show: boolean, close: () => void, closed: () => void) => VNode): void {
+  const holder = document.createElement('div')
+  document.body.appendChild(holder)
+  const app = createApp(defineComponent({
+    setup() {
+      const show = ref(false)
+      requestAnimationFrame(() => { show.value = true })
+      const close = () => { show.value = false }
+      const closed = () => setTimeout(() => { app.unmount(); holder.remove() })
+      return () => render(show.value, close, closed)
+    },
+  }))
+  app.mount(holder)
+}
+
+export interface DialogSpec { title?: string; msg?: string; buttons: string[] }
+
+/**
+ * A dialog; resolves with the 1-based index of the button pressed. With two buttons the first is
+ * the emphasised one on the right, the second the plain one on the left; more buttons stand in a column.
+ */
+export function dialog(spec: DialogSpec): Promise<number> {
+  return new Promise((resolve) => {
+    let answer = 0
+    const buttons = spec.buttons.length ? spec.buttons : ['确定']
+    mountOverlay((show, close, closed) => {
+      const press = (i: number) => { if (!answer) { answer = i; resolve(i) } close() }
+      const common = {
+        show, title: spec.title || undefined, message: spec.msg ?? '', teleport: TELEPORT, closeOnPopstate: false,
+        className: 'wh-dialog', onClosed: closed,
+      }
+      if (buttons.length <= 2) {
+        return h(Dialog, {
+          ...common,
+          confirmButtonText: buttons[0],
+          confirmButtonColor: '#FF6147',
+          showCancelButton: buttons.length === 2,
+          cancelButtonText: buttons[1],
+          onConfirm: () => press(1),
+          onCancel: () => press(2),
+        })
+      }
+      return h(Dialog, { ...common, showConfirmButton: false }, {
+        footer: () => h('div', { class: 'wh-dialog-column' }, buttons.map((b, i) =>
+          h('button', { type: 'button', class: 'wh-dialog-btn', onClick: () => press(i + 1) }, b))),
+      })
+    })
+  })
+}
+
+export interface SheetSpec { title?: string; description?: string; buttons: string[]; cancelTitle?: string }
+
+/** An action sheet; resolves with the 1-based index of the button, cancel (or a tap beside it) one past the last. */
+export function sheet(spec: SheetSpec): Promise<number> {
+  return new Promise((resolve) => {
+    let answer = 0
+    mountOverlay((show, close, closed) => {
+      const settle = (i: number) => { if (!answer) { answer = i; resolve(i) } }
+      return h(ActionSheet, {
+        show, title: spec.title || undefined, description: spec.description || undefined,
+        actions: spec.buttons.map((name) => ({ name })), cancelText: spec.cancelTitle || '取消',
+        teleport: TELEPORT, closeOnPopstate: false, closeOnClickAction: true, className: 'wh-sheet',
+        onSelect: (_a: unknown, i: number) => { settle(i + 1); close() },
+        onCancel: () => { settle(spec.buttons.length + 1); close() },
+        'onUpdate:show': (v: boolean) => { if (!v) { settle(spec.buttons.length + 1); close() } },
+        onClosed: closed,
+      })
+    })
+  })
+}
