@@ -151,12 +151,7 @@ export function createHost(options: MemoryHostOptions = {}) {
   }
 
   function allPages(): PageRecord[] {
-    const out: PageRecord[] = []
-    for (const w of stack) {
-      out.push(w.page, ...w.frames.values())
-      for (const g of w.groups.values()) out.push(...g.frames.values())
-    }
-    return out
+    return stack.flatMap(pagesOfWin)
   }
   function findWin(name: string): WindowRecord | undefined {
     return stack.find((w) => w.name === name)
@@ -173,7 +168,8 @@ export function createHost(options: MemoryHostOptions = {}) {
   function pagesOfWin(w: WindowRecord): PageRecord[] {
     const out = [w.page, ...w.frames.values()]
     for (const g of w.groups.values()) out.push(...g.frames.values())
-    return out
+    // A window whose page is still being created has no page record yet.
+    return out.filter((p) => p !== undefined)
   }
   function emitHost(rec: PageRecord, name: HostEventName, payload: unknown = {}): void {
     for (const h of rec.hostListeners.get(name) ?? []) (h as (p: unknown) => void)(payload)
