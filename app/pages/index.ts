@@ -33,6 +33,10 @@ export const pages: Record<string, PageEntry> = {
     vm: () => import('./goodList/good_detail'),
     view: () => import('./goodList/good_detail.vue'),
   },
+  'login/login': {
+    vm: () => import('./login/login'),
+    view: () => import('./login/login.vue'),
+  },
 }
 
 export const NOT_FOUND_PAGE = 'otherpage/404_page_win'

@@ -1,0 +1,162 @@
+// Login: by password or by a one-time SMS code, one user-name field for both. Opening this page
+// logs the current shop out; a successful login stores the shop and brings the main window forward.
+import { reactive } from 'vue'
+import type { PageApi } from '../../script/host'
+import { toolkit } from '../../script/func'
+import { DEFAULT_CONTENT_TYPE, createRequest, ip, type Envelope } from '../../script/request'
+import eyeClose from '../../icon/login/eye_close.svg'
+import eyeOpen from '../../icon/login/eye_open.svg'
+
+/** One or more prefixes from 130–139, 150–159, 170–179, 180–189, then exactly eight digits. */
+const MOBILE = /^(?:1[3578]\d)+\d{8}$/
+export function isMobile(text: string): boolean {
+  return MOBILE.test(text)
+}
+
+export const COUNTDOWN = 60
+export const REGISTER_ACTIONS = ['个人注册账号', '企业注册账号'] as const
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export default function login(api: PageApi) {
+  const func = toolkit(api)
+  const ajaxRequest = createRequest(api)
+  api.removePrefs('userid')
+
+  function post(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, contentType?: string): void {
+    ajaxRequest('post', 'json', ip() + path, 20000, params, onReply, () => {}, api.getPrefs('token'), api.getPrefs('timestamp'), contentType)
+  }
+  function refused(ret: Envelope): void {
+    api.toast({ msg: textOf(ret.msg) || '未知错误' })
+  }
+  /** Both login replies: the user centre and order views hear of every reply, then the code decides. */
+  function loginReply(ret: Envelope): void {
+    api.sendEvent('updateorderNo', {})
+    const userid = textOf(ret.data)
+    if (ret.code === 200 && userid !== '') {
+      api.setPrefs('mobile', vm.username)
+      api.setPrefs('userid', userid)
+      const msg = textOf(ret.msg)
+      if (msg) api.toast({ msg })
+      vm.username = ''
+      if (vm.curType === 1) vm.password = ''
+      else vm.code = ''
+      func.openWin1('home_new', 'home_new', { index: 1 })
+    } else if (ret.code === 100) {
+      refused(ret)
+    } else {
+      // a success that names no shop cannot log in either
+      api.toast({ msg: '未知错误' })
+    }
+  }
+
+  const vm = reactive({
+    func,
+    curType: 2 as 1 | 2,
+    username: '',
+    password: '',
+    code: '',
+    typeInput: 'password' as 'password' | 'text',
+    rt_icon: eyeClose as string,
+    showPop: false,
+    actions: [...REGISTER_ACTIONS] as string[],
+    wait: COUNTDOWN,
+    btnTxt: '获取验证码',
+    btnDisabled: false,
+    isIos: api.systemType === 'ios',
+    showBorder: false,
+    /** The page fills its frame. */
+    pageHeight: api.metrics().frameHeight,
+
+    get shown(): boolean {
+      return vm.typeInput === 'text'
+    },
+
+    back(): void {
+      api.closeToWin('home_new')
+    },
+    changeType(n: 1 | 2): void {
+      vm.curType = n
+    },
+    clickEye(): void {
+      if (vm.rt_icon === eyeClose) {
+        vm.rt_icon = eyeOpen
+        vm.typeInput = 'text'
+      } else {
+        vm.rt_icon = eyeClose
+        vm.typeInput = 'password'
+      }
+    },
+    focusFun(): void {
+      vm.rt_icon = eyeClose
+      vm.typeInput = 'password'
+    },
+
+    getCode(): void {
+      if (vm.btnDisabled) return
+      if (vm.username === '') return func.msg('手机号码不能为空！')
+      if (!isMobile(vm.username)) return func.msg('手机号码输入不正确！')
+      vm.timeFun()
+      vm.getCodeFun()
+    },
+    getCodeFun(): void {
+      post('/sms/sendSms', { mobile: vm.username, smsType: 2 }, (ret) => {
+        if (ret.code === 200) func.msg('获取验证码成功')
+        else if (ret.code === 100) refused(ret)
+        else api.toast({ msg: '未知错误' })
+      }, DEFAULT_CONTENT_TYPE)
+    },
+    timeFun(): void {
+      if (vm.wait === 0) {
+        vm.btnDisabled = false
+        vm.btnTxt = '获取验证码'
+        vm.wait = COUNTDOWN
+        return
+      }
+      vm.btnDisabled = true
+      vm.btnTxt = '重新发送(' + vm.wait + ')'
+      vm.wait--
+      setTimeout(() => vm.timeFun(), 1000)
+    },
+
+    loginFun(): void {
+      if (vm.curType === 1) vm.loginType1()
+      else vm.loginType2()
+    },
+    loginType1(): void {
+      if (vm.username === '') return func.msg('用户名不能为空')
+      if (vm.password === '') return func.msg('密码不能为空')
+      api.showProgress({ title: '', text: '', modal: false })
+      post('/login/login', { username: vm.username, password: vm.password }, (ret) => {
+        api.hideProgress()
+        loginReply(ret)
+      })
+    },
+    loginType2(): void {
+      post('/login/note', { username: vm.username, password: vm.code }, loginReply)
+    },
+
+    /** "立即注册": the registration-type sheet. */
+    openRegister(): void {
+      vm.showPop = true
+      void api.actionSheet({ cancelTitle: '取消', buttons: vm.actions }).then((index) => {
+        const entry = vm.actions[index - 1]
+        if (entry === undefined) vm.showPop = false
+        else vm.onSelect(entry)
+      })
+    },
+    onSelect(entry: string): void {
+      vm.showPop = false
+      api.setPrefs('registertype', entry === '企业注册账号' ? '2' : '1')
+      func.openWin('rg_index', 'login/register/rg_index', {})
+    },
+  })
+
+  func.init()
+  func.navbar('light')
+  api.on('viewappear', () => func.navbar('light'))
+  api.on('keyback', () => vm.back())
+  return vm
+}
