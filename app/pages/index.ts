@@ -17,6 +17,10 @@ export const pages: Record<string, PageEntry> = {
     vm: () => import('./home_new'),
     view: () => import('./home_new.vue'),
   },
+  'enterprise/index': {
+    vm: () => import('./enterprise/index'),
+    view: () => import('./enterprise/index.vue'),
+  },
   'enterprise/enterprise_detail': {
     vm: () => import('./enterprise/enterprise_detail'),
     view: () => import('./enterprise/enterprise_detail.vue'),
@@ -36,6 +40,22 @@ export const pages: Record<string, PageEntry> = {
   'login/login': {
     vm: () => import('./login/login'),
     view: () => import('./login/login.vue'),
+  },
+  'other/agreement/agreement_win': {
+    vm: () => import('./other/agreement/agreement_win'),
+    view: () => import('./other/agreement/agreement_win.vue'),
+  },
+  'other/agreement/agreement_frame': {
+    vm: () => import('./other/agreement/agreement_frame'),
+    view: () => import('./other/agreement/agreement_frame.vue'),
+  },
+  'other/privacy/privacy_win': {
+    vm: () => import('./other/privacy/privacy_win'),
+    view: () => import('./other/privacy/privacy_win.vue'),
+  },
+  'other/privacy/privacy_frame': {
+    vm: () => import('./other/privacy/privacy_frame'),
+    view: () => import('./other/privacy/privacy_frame.vue'),
   },
 }
 
