@@ -1,0 +1,256 @@
+// Procurement home: head banner and search field, the module strip, the shop cards of
+// "企业大牌采购" and the paged recommendations of "企业优质推荐". It also fetches the service
+// token, shows the one-time agreement and privacy notice and reminds an unverified shop to verify.
+// The last good copy of each list is kept in preferences and shown when the service cannot be reached.
+import { reactive } from 'vue'
+import type { PageApi } from '../../script/host'
+import { toolkit } from '../../script/func'
+import { FORM_CONTENT_TYPE, createRequest, getToken, ip, type Envelope } from '../../script/request'
+import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../script/registry'
+import { latestWins, pageItems, pagedRequests } from '../../script/paging'
+import type { GoodsSummary } from '../../script/goods'
+import { moduleIcon } from './module_icons'
+
+export interface ModuleRecord {
+  id: number | string
+  banneradvname?: string
+  banneradvicon?: string
+}
+
+export interface ShopCard {
+  id: number | string
+  typename?: string
+  typetitle?: string
+  typeicon?: string
+  backgroundcolor?: string
+  backgroundcolor2?: string
+  list?: GoodsSummary[]
+}
+
+type CachedKey = Extract<PrefKey, 'tabList' | 'homeShopList' | 'recommendList'>
+
+/** The records of a list reply; undefined when `data` is not a list. */
+function records<T extends object>(data: unknown): T[] | undefined {
+  return Array.isArray(data) ? pageItems<T>(data) : undefined
+}
+
+/** The stored copy of a list; undefined when there is none or it cannot be read. */
+function cachedList<T extends object>(api: PageApi, key: CachedKey): T[] | undefined {
+  const text = api.getPrefs(key)
+  if (!text) return undefined
+  try {
+    return records<T>(JSON.parse(text))
+  } catch {
+    return undefined
+  }
+}
+
+function shopCards(list: ShopCard[]): ShopCard[] {
+  return list.map((card) => ({ ...card, list: pageItems<GoodsSummary>(card.list) ?? [] }))
+}
+
+const REAL_NAME_PROMPT = '您还未实名认证，去认证'
+
+export default function enterpriseIndex(api: PageApi) {
+  const func = toolkit(api)
+  const ajaxRequest = createRequest(api)
+  const token = () => api.getPrefs('token')
+  const timestamp = () => api.getPrefs('timestamp')
+  // Each list is asked for more than once (at once and after the token); the newest request's reply stays.
+  const moduleOrder = latestWins()
+  const shopOrder = latestWins()
+  const paging = pagedRequests()
+  // The grid holds a stored copy from an earlier visit: its page numbers do not match this visit's.
+  let showingCopy = false
+  let alertOpen = false
+
+  const vm = reactive({
+    func,
+    isLoading: false,
+    show_pop: 0,
+    title: '',
+    tabList: [] as ModuleRecord[],
+    homeShopList: [] as ShopCard[],
+    recommendList: [] as GoodsSummary[],
+    pageNum: 1,
+    pageSize: 10,
+    loadAll: false,
+    /** The safe-area top inset: the fixed header's padding, so the banner starts below it. */
+    safeTop: api.metrics().safeArea.top,
+
+    moduleIcon,
+
+    toDetail(id: number | string): void {
+      api.setPrefs('versionId', String(id))
+      func.openWin1('enterprise_detail', 'enterprise/enterprise_detail', '')
+    },
+    toGoodDetail(item: GoodsSummary): void {
+      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.id })
+    },
+    clickField(): void {
+      func.openWin('search_index', 'search/search_index', '')
+    },
+    openAgreement(): void {
+      func.openWin('agreement_win', 'other/agreement/agreement_win', { type: 0 })
+    },
+    openPrivacy(): void {
+      func.openWin('privacy_win', 'other/privacy/privacy_win', '')
+    },
+    /** Either button of the notice: it never comes back. */
+    calcelPop(): void {
+      vm.show_pop = 0
+      api.setPrefs('seePop', '1')
+      api.sendEvent('popEvent', { show_pop: 0 })
+    },
+
+    getToken(): void {
+      getToken(api, () => {
+        vm.getModule()
+        vm.gethomeShop()
+        reloadRecommend()
+      }, ajaxRequest)
+    },
+    getModule(): void {
+      const n = moduleOrder.send()
+      fetchList('/version/module', 'tabList', n, moduleOrder, (list: ModuleRecord[]) => {
+        vm.tabList = list
+      })
+    },
+    gethomeShop(): void {
+      const n = shopOrder.send()
+      fetchList('/version/homeShop', 'homeShopList', n, shopOrder, (list: ShopCard[]) => {
+        vm.homeShopList = shopCards(list)
+      })
+    },
+    getrecommend(): void {
+      const ticket = paging.send()
+      const page = vm.pageNum
+      api.showProgress({ title: '', text: '', modal: false })
+      ajaxRequest('get', 'json', ip() + '/version/recommend', 20000, { pageNum: page, pageSize: vm.pageSize }, (ret) => {
+        if (!paging.settle(ticket)) return
+        const items = ret.code === 200 ? records<GoodsSummary>(ret.data ?? []) : undefined
+        if (items) {
+          if (page === 1) {
+            vm.recommendList = items
+            showingCopy = false
+          } else if (items.length) {
+            vm.recommendList.push(...items)
+          }
+          if (items.length) writeJsonPref(api, 'recommendList', vm.recommendList)
+          else vm.loadAll = true
+        } else if (ret.code === 100) {
+          api.toast({ msg: String(ret.msg ?? '') })
+        } else {
+          api.toast({ msg: '未知错误' })
+          recommendFromCopy(page)
+        }
+      }, () => {
+        if (paging.settle(ticket)) recommendFromCopy(page)
+      }, token(), timestamp(), FORM_CONTENT_TYPE)
+    },
+    verifyRealFun(): void {
+      if (!isLoggedIn(api)) return
+      ajaxRequest('get', 'json', ip() + '/login/verifyReal', 20000, { businessId: businessId(api) }, (ret) => {
+        if (ret.code === 200) return
+        if (ret.code !== 201) {
+          api.toast({ msg: '未知错误' })
+          return
+        }
+        // One reminder at a time, however often the tab is shown while it is up.
+        if (alertOpen) return
+        alertOpen = true
+        void api.alert({ title: '提示', msg: REAL_NAME_PROMPT }).then(() => {
+          alertOpen = false
+          api.setPrefs('registertype', '1')
+          func.openWin1('rg_company', 'login/register/rg_company', { verifyReal: 1 })
+        })
+      }, () => {}, token(), timestamp())
+    },
+    /** Bottom reached: the next recommendation page, unless the list has ended or a page is still out. */
+    getMore(): void {
+      if (vm.loadAll || paging.busy) return
+      // A stored copy from an earlier visit is replaced from page 1 rather than continued.
+      if (showingCopy) {
+        reloadRecommend()
+        return
+      }
+      vm.pageNum++
+      vm.getrecommend()
+    },
+    /** Pull-to-refresh: everything again; the indicator goes after 2000 ms whatever has come back. */
+    onRefresh(): void {
+      vm.isLoading = true
+      vm.getToken()
+      vm.getModule()
+      vm.gethomeShop()
+      reloadRecommend()
+      setTimeout(() => {
+        vm.isLoading = false
+      }, 2000)
+    },
+    mounted(): void {
+      vm.verifyRealFun()
+    },
+  })
+
+  function reloadRecommend(): void {
+    vm.pageNum = 1
+    vm.loadAll = false
+    paging.restart()
+    vm.getrecommend()
+  }
+
+  /** A failed page: the grid shows the stored copy when there is one. */
+  function recommendFromCopy(page: number): void {
+    const copy = cachedList<GoodsSummary>(api, 'recommendList')
+    if (!copy) return
+    vm.recommendList = copy
+    if (page === 1) showingCopy = true
+  }
+
+  function fetchList<T extends object>(path: string, key: CachedKey, n: number, order: ReturnType<typeof latestWins>, show: (list: T[]) => void): void {
+    const fallBack = () => {
+      const copy = cachedList<T>(api, key)
+      if (copy) show(copy)
+    }
+    api.showProgress({ title: '', text: '', modal: false })
+    ajaxRequest('get', 'json', ip() + path, 20000, {}, (ret: Envelope) => {
+      if (order.stale(n)) return
+      const list = ret.code === 200 ? records<T>(ret.data) : undefined
+      if (list) {
+        order.accept(n)
+        show(list)
+        writeJsonPref(api, key, list)
+      } else if (ret.code === 100) {
+        api.toast({ msg: String(ret.msg ?? '') })
+      } else {
+        api.toast({ msg: '未知错误' })
+        fallBack()
+      }
+    }, () => {
+      if (!order.stale(n)) fallBack()
+    }, token(), timestamp())
+  }
+
+  func.init()
+  func.navbar('light')
+  func.scrollFun(() => {
+    vm.title = '企业惠采'
+  }, () => {
+    vm.title = ''
+  })
+
+  vm.getToken()
+  vm.getModule()
+  vm.gethomeShop()
+  vm.getrecommend()
+  func.loadMore(() => vm.getMore())
+  vm.show_pop = api.getPrefs('seePop') ? 0 : 1
+  api.addEventListener('myEvent', (extra) => {
+    if (Number(extra?.index) !== 0) return
+    func.navbar('light')
+    vm.getToken()
+    vm.verifyRealFun()
+  })
+  return vm
+}
