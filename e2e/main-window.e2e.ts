@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from './support/chromium'
+import { openApp, screenshot, selectedTab } from './support/app'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchChromium() })
+afterAll(async () => { await browser?.close() })
+
+const seen = { seePop: '1' }
+const overlay = (page: Page) => page.locator('[data-win="home_new"] [data-overlay="privacy"]')
+const tab = (page: Page, text: string) => page.locator('[data-win="home_new"] .van-tabbar-item', { hasText: text })
+const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
+
+describe('the main window', () => {
+  it('shows its three tabs, the first selected in its colour, and the overlay on a first launch', async (t) => {
+    const { page, errors } = await openApp(browser, t)
+    const items = page.locator('[data-win="home_new"] .van-tabbar-item')
+    await expect.poll(() => items.allInnerTexts()).toEqual(['首页', '进货单', '我的'])
+    expect(await selectedTab(page)).toBe('首页')
+    const colour = (text: string) => tab(page, text).evaluate((el) => getComputedStyle(el).color)
+    expect(await colour('首页')).toBe('rgb(255, 97, 71)')
+    expect(await colour('我的')).toBe('rgb(128, 128, 128)')
+    await expect.poll(() => overlay(page).isVisible()).toBe(true)
+    // the frame group holds the three frames, the first shown
+    await expect.poll(() => page.locator('[data-group="group"] .wh-group-item').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.frame)))
+      .toEqual(['enterprise/index', 'stockList/index', 'userCenter/index'])
+    await page.waitForTimeout(2200) // the launch view fades out
+    await screenshot(page, 'first-launch')
+    expect(errors).toEqual([])
+  })
+
+  it('shows no overlay once seePop is set, also after a reload', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: seen })
+    await page.waitForTimeout(300)
+    expect(await overlay(page).count()).toBe(0)
+    await page.reload()
+    await tab(page, '首页').waitFor()
+    await page.waitForTimeout(300)
+    expect(await overlay(page).count()).toBe(0)
+  })
+
+  it('renders Chinese with real glyphs, not boxes', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: seen })
+    const result = await tab(page, '进货单').evaluate((el) => {
+      const font = getComputedStyle(el).font
+      const draw = (text: string) => {
+        const c = document.createElement('canvas')
+        c.width = 64
+        c.height = 32
+        const g = c.getContext('2d')!
+        g.font = font.replace(/\d+(\.\d+)?px/, '24px')
+        g.fillText(text, 4, 26)
+        return c.toDataURL()
+      }
+      // A missing glyph is drawn as the same box for every character.
+      return { distinct: new Set(['首', '页', '进', '货', '单']).size === new Set(['首', '页', '进', '货', '单'].map(draw)).size, notBox: draw('首') !== draw('\u{10FFFD}') }
+    })
+    expect(result).toEqual({ distinct: true, notBox: true })
+  })
+
+  it('a gated tab opens the login window and the tab bar shows "首页" again after 1000 ms', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: seen })
+    await page.waitForTimeout(400)
+    const before = await page.locator('[data-group="group"] .wh-group-track').getAttribute('style')
+    const tapped = Date.now()
+    await tab(page, '进货单').click()
+    await expect.poll(() => topWindow(page)).toBe('login')
+    expect(await selectedTab(page)).toBe('进货单')
+    await page.waitForFunction(() => document.querySelector('[data-win="home_new"] .van-tabbar-item--active')?.textContent?.includes('首页'))
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(900)
+    // no frame change, and the gated entries are hidden
+    expect(await page.locator('[data-group="group"] .wh-group-track').getAttribute('style')).toBe(before)
+    expect(await page.locator('[data-frame="stockList/index"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
+    await screenshot(page, 'login-gate')
+
+    // the back key closes the login window; on the main window it closes nothing
+    await page.keyboard.press('Escape')
+    await expect.poll(() => topWindow(page)).toBe('home_new')
+    await page.goBack()
+    await page.waitForTimeout(400)
+    expect(await topWindow(page)).toBe('home_new')
+    expect(await page.locator('.wh-win').count()).toBe(2)
+  })
+
+  it('tapping the selected tab changes nothing', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: seen })
+    await page.waitForTimeout(400)
+    const track = page.locator('[data-group="group"] .wh-group-track')
+    const before = await track.getAttribute('style')
+    await tab(page, '首页').click()
+    await page.waitForTimeout(400)
+    expect(await selectedTab(page)).toBe('首页')
+    expect(await track.getAttribute('style')).toBe(before)
+    expect(await page.locator('.wh-win').count()).toBe(2)
+  })
+
+  it('logged in, a tab shows its frame', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: { ...seen, userid: '1' } })
+    await page.waitForTimeout(400)
+    await tab(page, '我的').click()
+    await expect.poll(() => page.locator('[data-group="group"] .wh-group-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(-200%)')
+    expect(await selectedTab(page)).toBe('我的')
+    const frame = page.locator('[data-frame="userCenter/index"]')
+    await expect.poll(() => frame.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    expect(await topWindow(page)).toBe('home_new')
+  })
+})

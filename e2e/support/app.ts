@@ -1,0 +1,57 @@
+// Opening the app in a fresh browser profile for one test, and keeping a screenshot when it fails.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { inject, type TestContext } from 'vitest'
+import { config } from '../../app/config'
+
+export const ARTIFACTS = resolve(import.meta.dirname, '../artifacts')
+export const PHONE = { width: 375, height: 812 }
+
+export interface OpenOptions {
+  /** Preferences present before the app starts (text values). */
+  prefs?: Record<string, string>
+  system?: 'ios' | 'android'
+}
+
+export interface AppPage { context: BrowserContext; page: Page; errors: string[] }
+
+function fileName(name: string): string {
+  return name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 100)
+}
+
+/** A fresh context per test: its own localStorage and cookies. */
+export async function openApp(browser: Browser, t: TestContext, o: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const prefs = Object.entries(o.prefs ?? {}).map(([k, v]) => [config.web.prefsPrefix + k, v])
+  await page.addInitScript((pairs: string[][]) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    for (const [k, v] of pairs) localStorage.setItem(k, v)
+    sessionStorage.setItem('e2e-seeded', '1')
+  }, prefs)
+  t.onTestFinished(async () => {
+    if (t.task.result?.state === 'fail') {
+      mkdirSync(ARTIFACTS, { recursive: true })
+      await page.screenshot({ path: join(ARTIFACTS, fileName(t.task.name) + '.png') }).catch(() => {})
+    }
+    await context.close()
+  })
+  await page.goto(inject('baseUrl') + '/' + (o.system ? `?system=${o.system}` : ''))
+  await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
+  return { context, page, errors }
+}
+
+/** The text of the selected tab of the main window (also while another window covers it). */
+export function selectedTab(page: Page): Promise<string> {
+  return page.locator('[data-win="home_new"] .van-tabbar-item--active').innerText()
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  const path = join(ARTIFACTS, name + '.png')
+  await page.screenshot({ path })
+  return path
+}
