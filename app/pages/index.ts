@@ -57,6 +57,14 @@ export const pages: Record<string, PageEntry> = {
     vm: () => import('./other/privacy/privacy_frame'),
     view: () => import('./other/privacy/privacy_frame.vue'),
   },
+  'custom_service/custom_service_win': {
+    vm: () => import('./custom_service/custom_service_win'),
+    view: () => import('./custom_service/custom_service_win.vue'),
+  },
+  'custom_service/kefu_frame': {
+    vm: () => import('./custom_service/kefu_frame'),
+    view: () => import('./custom_service/kefu_frame.vue'),
+  },
 }
 
 export const NOT_FOUND_PAGE = 'otherpage/404_page_win'
