@@ -1,0 +1,40 @@
+// The service token: handed out anonymously by POST /mall/login/api/token and required, with its
+// timestamp, in the `Token` and `Timestamp` headers of every other call (routes marked `public` and
+// the stored pictures excepted).
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { App } from '../types'
+import { createTokensRepo } from '../db/tokens'
+import { fail } from '../envelope'
+import { randomSecret, secretHash } from './hash'
+
+export const NO_TOKEN = '缺少令牌，请重新进入页面'
+export const BAD_TOKEN = '令牌无效或已过期，请重新进入页面'
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name]
+  return (Array.isArray(v) ? v[0] : v) ?? ''
+}
+
+export function installTokens(app: App) {
+  const repo = createTokensRepo(app.db)
+
+  async function issue(): Promise<{ token: string; timestamp: string }> {
+    const token = randomSecret()
+    const now = Date.now()
+    const timestamp = String(now)
+    await repo.issue(secretHash(token), timestamp, now + app.settings.tokenLifetimeMs, now)
+    return { token, timestamp }
+  }
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.is404 || req.routeOptions.config?.public) return
+    const url = req.routeOptions.url ?? ''
+    if (!url.startsWith('/mall/') || url.startsWith('/mall/files/') || url.startsWith('/mall/docs')) return
+    const token = header(req, 'token')
+    const timestamp = header(req, 'timestamp')
+    if (!token || !timestamp) return reply.send(fail(NO_TOKEN))
+    if (!(await repo.check(secretHash(token), timestamp, Date.now()))) return reply.send(fail(BAD_TOKEN))
+  })
+
+  return { issue }
+}

@@ -1,0 +1,44 @@
+// Every failure leaves the service as an envelope over HTTP 200: validation, malformed bodies, rate
+// limits, unknown paths and unexpected errors alike. No stack trace or Fastify error body goes out.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { CODE, fail } from './envelope'
+
+interface ValidationIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
+
+function fieldOf(issue: ValidationIssue): string {
+  if (issue.keyword === 'required') return String(issue.params.missingProperty ?? '')
+  return issue.instancePath.replace(/^\//, '').split('/')[0] ?? ''
+}
+
+export function validationMessage(issues: ValidationIssue[]): string {
+  const missing = issues.find((i) => i.keyword === 'required')
+  if (missing) return `缺少参数 ${fieldOf(missing)}`
+  const field = issues.map(fieldOf).find((f) => f !== '')
+  return field ? `参数 ${field} 不正确` : '参数不正确'
+}
+
+function messageFor(error: FastifyError): { code: number; msg: string } {
+  if (error.validation) return { code: CODE.refused, msg: validationMessage(error.validation as ValidationIssue[]) }
+  const status = error.statusCode ?? 500
+  if (status === 429) return { code: CODE.refused, msg: '操作过于频繁，请稍后再试' }
+  if (status === 413) return { code: CODE.refused, msg: '请求内容过大' }
+  if (status === 415) return { code: CODE.refused, msg: '不支持的请求格式' }
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
+    return { code: CODE.refused, msg: '请求内容不是有效的 JSON' }
+  }
+  if (status < 500) return { code: CODE.refused, msg: '请求无效' }
+  return { code: CODE.failed, msg: '服务器繁忙，请稍后再试' }
+}
+
+export function errorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const { code, msg } = messageFor(error)
+  if (code === CODE.failed) req.log.error({ err: error }, 'request failed')
+  else req.log.info({ code: error.code, status: error.statusCode }, msg)
+  return reply.status(200).send(fail(msg, code))
+}
+
+export function notFoundHandler(req: FastifyRequest, reply: FastifyReply) {
+  // Outside the API a missing file is a plain 404, so browsers and caches treat it as missing.
+  const api = req.url === '/mall' || req.url.startsWith('/mall/') || req.url.startsWith('/mall?')
+  return reply.status(api ? 200 : 404).send(fail('接口不存在', CODE.notFound))
+}

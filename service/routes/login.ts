@@ -1,0 +1,191 @@
+// The token call, logins (password and SMS code), registration with its phone check, the bank list
+// and the real-name status.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
+import { createAccountsRepo, VERIFY, type ShopRecord } from '../db/accounts'
+import { createSmsCodesRepo } from '../db/sms'
+import { createSmsCodes, SMS_TYPE } from '../sms/codes'
+import { verifyPassword } from '../auth/password'
+import { normalizeMobile } from '../rules'
+import { checkRegistration } from '../registration'
+
+const Credentials = Type.Object({
+  username: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { description: 'mobile number' })),
+  password: Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Number()], { description: 'password, or the SMS code' })),
+})
+
+const FormText = (maxLength: number, description?: string) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()], description ? { description } : {}))
+
+const RegisterBody = Type.Object({
+  mobile: FormText(20, 'the number verified by /login/verifyCode'),
+  registertype: FormText(2, '1 personal, 2 company'),
+  businessname: FormText(60),
+  linkname: FormText(30),
+  linkmobile: FormText(20),
+  telphone: FormText(30, 'always null from the app'),
+  businessintroduction: FormText(500),
+  businessaddress: FormText(200),
+  bankid: FormText(12),
+  bankname: FormText(60),
+  accountno: FormText(40),
+  accountname: FormText(100),
+  pubpritype: FormText(2, '1 private account, 2 company account'),
+  accmobile: FormText(20),
+  idcardno: FormText(20),
+  businesslogo: FormText(200, 'picture address from the upload'),
+  certificate: FormText(200, 'business licence picture; company only'),
+  idcardfront: FormText(200),
+  idcardside: FormText(200),
+  businesspic: FormText(200),
+})
+
+const Bank = Type.Object({ id: Type.Integer(), bankname: Type.String() })
+
+function text(v: string | number | undefined): string {
+  return v === undefined ? '' : String(v).trim()
+}
+
+const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const accounts = createAccountsRepo(app.db)
+  const codes = createSmsCodes(createSmsCodesRepo(app.db), app.sms, app.settings)
+  const loginLimit = { max: app.settings.loginRateMax, timeWindow: '1 minute' }
+
+  app.post('/login/api/token', {
+    config: { public: true },
+    schema: {
+      summary: 'Service token (anonymous); send it back as headers Token and Timestamp',
+      tags: ['login'],
+      security: [],
+      response: {
+        200: Type.Object({
+          code: Type.Integer(), msg: Type.String(), data: Type.Null(), token: Type.String(), timestamp: Type.String(),
+        }, { description: 'HTTP 200 always. Codes: 200 token issued' }),
+      },
+    },
+  }, async () => {
+    const { token, timestamp } = await app.issueToken()
+    return { code: CODE.ok, msg: '成功', data: null, token, timestamp }
+  })
+
+  app.post('/login/login', {
+    config: { rateLimit: loginLimit },
+    schema: {
+      summary: 'Password login; data is the business id, and the session cookie is set',
+      tags: ['login'],
+      body: Credentials,
+      response: replies(envelopeSchema(Type.Integer({ description: 'business id' })), '200 logged in, 100 refused (msg)'),
+    },
+  }, async (req, reply) => {
+    const username = text(req.body.username)
+    const password = req.body.password === undefined ? '' : String(req.body.password)
+    if (!username) return fail('用户名不能为空')
+    if (!password) return fail('密码不能为空')
+    const mobile = normalizeMobile(username)
+    const shop = mobile ? await accounts.byMobile(mobile) : null
+    if (!shop) return fail('用户名或密码错误')
+    if (!shop.passwordHash) return fail('该账号未设置密码，请使用验证码登录')
+    if (!(await verifyPassword(password, shop.passwordHash))) return fail('用户名或密码错误')
+    await app.sessions.login(req, reply, shop.id)
+    return ok(shop.id, '登录成功')
+  })
+
+  app.post('/login/note', {
+    config: { rateLimit: loginLimit },
+    schema: {
+      summary: 'SMS-code login (code in password); data is the business id, and the session cookie is set',
+      tags: ['login'],
+      body: Credentials,
+      response: replies(envelopeSchema(Type.Integer({ description: 'business id' })), '200 logged in, 100 refused (msg)'),
+    },
+  }, async (req, reply) => {
+    const mobile = normalizeMobile(text(req.body.username))
+    if (!mobile) return fail('请输入正确的手机号码')
+    const code = text(req.body.password)
+    if (!code) return fail('请输入验证码')
+    const shop = await accounts.byMobile(mobile)
+    if (!shop) return fail('该手机号未注册，请先注册')
+    const checked = await codes.check(mobile, SMS_TYPE.login, code)
+    if (!checked.ok) return fail(checked.msg)
+    await app.sessions.login(req, reply, shop.id)
+    return ok(shop.id, '登录成功')
+  })
+
+  app.post('/login/verifyCode', {
+    config: { rateLimit: loginLimit },
+    schema: {
+      summary: 'Checks a registration code; the session may then register that number (30 minutes)',
+      tags: ['login'],
+      body: Credentials,
+      response: replies(envelopeSchema(Type.Null()), '200 verified, 101 wrong or expired code, 100 refused (msg)'),
+    },
+  }, async (req, reply) => {
+    const mobile = normalizeMobile(text(req.body.username))
+    if (!mobile) return fail('请输入正确的手机号码')
+    const code = text(req.body.password)
+    if (!code) return fail('请输入验证码', CODE.wrongCode)
+    if (await accounts.byMobile(mobile)) return fail('该手机号已注册，请直接登录')
+    const checked = await codes.check(mobile, SMS_TYPE.registration, code)
+    if (!checked.ok) return fail(checked.msg, CODE.wrongCode)
+    await app.sessions.allowRegistration(req, reply, mobile)
+    return ok(null, '验证成功')
+  })
+
+  app.get('/login/getBank', {
+    schema: {
+      summary: 'Banks of the registration form',
+      tags: ['login'],
+      response: replies(envelopeSchema(Type.Array(Bank)), '200'),
+    },
+  }, async () => ok(await accounts.banks()))
+
+  app.post('/login/register', {
+    config: { rateLimit: loginLimit },
+    schema: {
+      summary: 'Registers a shop (number verified by this session), or completes real-name verification of the logged-in shop',
+      tags: ['login'],
+      body: RegisterBody,
+      response: replies(envelopeSchema(Type.Null()), '200 registered or submitted, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const session = await app.sessions.current(req)
+    const now = Date.now()
+    const mobile = normalizeMobile(text(req.body.mobile ?? undefined))
+    const registering = mobile !== null && session?.regMobile === mobile && (session.regUntil ?? 0) > now
+    let shop: ShopRecord | null = null
+    if (!registering && session?.shopId) shop = await accounts.byId(session.shopId)
+    if (!registering && !shop) return fail('请先验证手机号')
+    if (shop && shop.verifyState === VERIFY.verified) return fail('该账号已完成实名认证')
+
+    const checked = checkRegistration(req.body)
+    if (!checked.ok) return fail(checked.msg)
+    if (!(await accounts.bank(checked.fields.bankid))) return fail('请选择银行名称')
+    const state = app.settings.verificationAutoGrant ? VERIFY.verified : VERIFY.pending
+    const done = state === VERIFY.verified ? '实名认证已通过' : '资料已提交，请等待审核'
+
+    if (shop) {
+      await accounts.submitVerification(shop.id, checked.fields, state, now)
+      return ok(null, done)
+    }
+    const id = await accounts.create(mobile!, checked.fields, state, null, now)
+    if (id === null) return fail('该手机号已注册，请直接登录')
+    return ok(null, `注册成功，${done}`)
+  })
+
+  app.get('/login/verifyReal', {
+    preHandler: app.requireShop('businessId'),
+    schema: {
+      summary: 'Real-name status of the shop',
+      tags: ['login'],
+      querystring: Type.Object({ businessId: Type.Optional(IdParam) }),
+      response: replies(envelopeSchema(Type.Null()), '200 verified, 201 not verified (or under review), 100 not logged in'),
+    },
+  }, async (req) => {
+    const shop = await accounts.byId(req.shopId!)
+    if (shop?.verifyState === VERIFY.verified) return ok(null, '已实名认证')
+    if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.notVerified)
+    return fail('您还未实名认证', CODE.notVerified)
+  })
+}
+export default loginRoutes

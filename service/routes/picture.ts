@@ -1,0 +1,60 @@
+// Picture upload of the registration form and the profile. The upload carries no service token, so
+// it is taken only from a logged-in shop or from a number verified for registration in this session,
+// and only when its content is a JPEG, PNG, WebP or GIF picture. The reply is { json: address }.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import { CODE } from '../envelope'
+import { createPicturesRepo } from '../db/pictures'
+import { sniffPicture } from '../pictures/sniff'
+import { randomName, storeFile } from '../pictures/store'
+
+const UploadReply = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  json: Type.Optional(Type.String({ description: 'address of the stored picture; absent when refused' })),
+}, { description: 'HTTP 200 always. Not an envelope: json carries the address. Codes: 200 stored, 100 refused (msg)' })
+
+function refused(msg: string) {
+  return { code: CODE.refused, msg }
+}
+
+const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const pictures = createPicturesRepo(app.db)
+  const mb = Math.round(app.settings.uploadMaxBytes / (1024 * 1024))
+
+  app.post('/api/picture/batch/upload', {
+    config: { public: true },
+    schema: {
+      summary: 'Uploads one picture (multipart field "file", JPEG/PNG/WebP/GIF); needs the session cookie',
+      tags: ['picture'],
+      security: [],
+      consumes: ['multipart/form-data'],
+      response: { 200: UploadReply },
+    },
+  }, async (req) => {
+    const session = await app.sessions.current(req)
+    const now = Date.now()
+    const allowed = !!session?.shopId || (!!session?.regMobile && (session.regUntil ?? 0) > now)
+    if (!allowed) return refused('请先登录或验证手机号')
+    if (!req.isMultipart()) return refused('请选择要上传的图片')
+    let data: Buffer
+    try {
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') return refused('请选择要上传的图片')
+      data = await part.toBuffer()
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${mb}MB`)
+      req.log.info({ code }, 'upload refused')
+      return refused('上传内容无效')
+    }
+    if (data.length === 0) return refused('请选择要上传的图片')
+    const kind = sniffPicture(data)
+    if (!kind) return refused('仅支持 JPG、PNG、WebP、GIF 图片')
+    const name = randomName(kind.ext)
+    const address = await storeFile(app.settings, name, data)
+    await pictures.add(name, kind.contentType, data.length, session?.shopId ?? null, now)
+    return { code: CODE.ok, msg: '上传成功', json: address }
+  })
+}
+export default pictureRoutes

@@ -1,0 +1,35 @@
+// Sending SMS codes: smsType 1 registration (new numbers only), 2 login (registered numbers only).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import { envelopeSchema, fail, ok, replies } from '../envelope'
+import { createAccountsRepo } from '../db/accounts'
+import { createSmsCodesRepo } from '../db/sms'
+import { createSmsCodes, SMS_TYPE } from '../sms/codes'
+import { normalizeMobile } from '../rules'
+
+const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const accounts = createAccountsRepo(app.db)
+  const codes = createSmsCodes(createSmsCodesRepo(app.db), app.sms, app.settings)
+
+  app.post('/sms/sendSms', {
+    config: { rateLimit: { max: app.settings.smsRateMax, timeWindow: '1 minute' } },
+    schema: {
+      summary: 'Sends a six-digit SMS code (valid 5 minutes, one per number per 60 seconds)',
+      tags: ['sms'],
+      body: Type.Object({
+        mobile: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+        smsType: Type.Union([Type.Literal(1), Type.Literal(2)], { description: '1 registration, 2 login' }),
+      }),
+      response: replies(envelopeSchema(Type.Null()), '200 sent, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const mobile = normalizeMobile(String(req.body.mobile))
+    if (!mobile) return fail('手机号码输入不正确！')
+    const registered = (await accounts.byMobile(mobile)) !== null
+    if (req.body.smsType === SMS_TYPE.login && !registered) return fail('该手机号未注册，请先注册')
+    if (req.body.smsType === SMS_TYPE.registration && registered) return fail('该手机号已注册，请直接登录')
+    const sent = await codes.send(mobile, req.body.smsType)
+    return sent.ok ? ok(null, '发送成功') : fail(sent.msg)
+  })
+}
+export default smsRoutes

@@ -1,0 +1,110 @@
+// Seeds the catalogue once: modules, sub-categories, suppliers, goods with tiers, pictures and
+// descriptions. The numbers come from a fixed-seed generator, so every fresh database is the same.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../db/open'
+import type { Settings } from '../settings'
+import { foldName } from '../db/catalogue'
+import { FILES_URL, filesDir } from '../pictures/store'
+import { MODULES, SUPPLIERS, VARIANTS } from './catalogue-data'
+import { textPicture } from './pictures'
+
+function generator(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1))
+  return { next, int }
+}
+
+const PALETTE = ['#3b7cff', '#ff8a3b', '#2fb57a', '#18a8c9', '#e5484d', '#8e5cf7', '#d69e2e', '#4a5568', '#dd6b20', '#319795']
+
+const TIER_STARTS = [[1], [1, 10], [1, 10, 50], [10, 50], [5, 20, 100]]
+
+export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean> {
+  const dir = filesDir(settings)
+  mkdirSync(dir, { recursive: true })
+  const now = Date.now()
+  const addPicture = db.prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at) VALUES (?, ?, ?, NULL, ?)')
+  const picture = (name: string, svg: string): string => {
+    const file = path.join(dir, name)
+    if (!existsSync(file)) writeFileSync(file, svg)
+    addPicture.run(name, 'image/svg+xml', Buffer.byteLength(svg), now)
+    return FILES_URL + name
+  }
+
+  const hasModules = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
+  const rnd = generator(20240601)
+  const insertModule = db.prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
+      backgroundcolor, backgroundcolor2, background_pic, background_color, sort)
+    VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color2, @id)`)
+  const insertSub = db.prepare('INSERT INTO subcategories (id, module_id, typename, sort) VALUES (?, ?, ?, ?)')
+  const insertSupplier = db.prepare('INSERT INTO suppliers (id, suppliername, suppliertype, logo) VALUES (?, ?, ?, ?)')
+  const insertGoods = db.prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
+      sprice_fen, market_price_fen, estimated_price_fen, salesvolume, surplusnumber, graphic_details, specs, recommend_rank,
+      card_rank, created_at)
+    VALUES (@id, @sub, @supplier, @name, @fold, @picture, @price, @sprice, @market, @estimated, @sales, @stock, @details, '[]',
+      @recommend, @card, @now)`)
+  const insertTier = db.prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
+  const insertPic = db.prepare('INSERT INTO goods_pictures (goods_id, url, sort) VALUES (?, ?, ?)')
+
+  // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
+  const rows: (() => void)[] = []
+  SUPPLIERS.forEach((s, i) => {
+    const logo = picture(`seed-s${i + 1}.svg`, textPicture(s.name.slice(0, 2), PALETTE[i % PALETTE.length], 96))
+    rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
+  })
+  let goodsId = 0
+  let subId = 0
+  MODULES.forEach((m, mi) => {
+    const id = mi + 1
+    const icon = picture(`seed-m${id}-icon.svg`, textPicture(m.name.slice(0, 2), m.color, 96))
+    const cardIcon = picture(`seed-m${id}-card.svg`, textPicture(m.name, m.color2, 160))
+    const bg = picture(`seed-m${id}-bg.svg`, textPicture(m.name, m.color, 240, m.title))
+    rows.push(() => insertModule.run({ id, name: m.name, title: m.title, icon, cardIcon, color: m.color, color2: m.color2, bg }))
+    let inModule = 0
+    m.subs.forEach((s, si) => {
+      const sub = ++subId
+      rows.push(() => insertSub.run(sub, id, s.name, si))
+      for (const base of s.goods) {
+        for (let v = 0; v < 2; v++) {
+          const gid = ++goodsId
+          const variant = VARIANTS[(gid + v) % VARIANTS.length]
+          const name = `${base} ${variant}`
+          const color = PALETTE[gid % PALETTE.length]
+          const pictureCount = rnd.int(2, 8)
+          const urls = Array.from({ length: pictureCount }, (_, k) =>
+            picture(`seed-g${gid}-${k + 1}.svg`, textPicture(base, PALETTE[(gid + k) % PALETTE.length], 400, `${variant} ${k + 1}/${pictureCount}`)))
+          const basePrice = rnd.int(150, 30000)
+          const starts = TIER_STARTS[rnd.int(0, TIER_STARTS.length - 1)]
+          const tiers = starts.map((start, k) => ({ start, price: Math.round(basePrice * (1 - 0.06 * k)) }))
+          const market = Math.round(basePrice * (1.2 + rnd.next() * 0.5))
+          const supplier = (mi + v * 3 + rnd.int(0, 1)) % SUPPLIERS.length + 1
+          const details = `<h3>${name}</h3><p>${m.name} · ${s.name}。企业批量采购，量大价优，支持开具发票。</p>`
+            + `<ul><li>规格：${variant}</li><li>起批：${tiers[0].start}件</li><li>发货：48小时内</li></ul>`
+            + urls.slice(0, 2).map((u) => `<p><img src="${u}" alt="${name}" style="max-width:100%"></p>`).join('')
+          const row = {
+            id: gid, sub, supplier, name, fold: foldName(name), picture: urls[0], price: tiers[0].price,
+            sprice: gid % 9 === 0 ? null : market, market, estimated: Math.max(0, market - tiers[0].price),
+            sales: gid % 7 === 0 ? 0 : rnd.int(1, 5000), stock: rnd.int(50, 5000), details,
+            recommend: gid % 2 === 0 ? gid : null, card: inModule < 6 ? inModule : null, now,
+          }
+          inModule++
+          rows.push(() => {
+            insertGoods.run(row)
+            tiers.forEach((t) => insertTier.run(gid, t.start, t.price))
+            urls.forEach((u, k) => insertPic.run(gid, u, k))
+          })
+        }
+      }
+    })
+  })
+  if (hasModules) return false
+  db.transaction(() => rows.forEach((r) => r()))()
+  return true
+}

@@ -1,0 +1,126 @@
+// Every setting of the service, with the defaults a development machine needs. `loadSettings` reads
+// them from the environment; tests build them with `makeSettings({ ... })`.
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+
+export interface Settings {
+  /** Port and address the service listens on. */
+  port: number
+  host: string
+  /** SQLite database and uploaded pictures live here. */
+  dataDir: string
+  /** Development mode: SMS outbox at /mall/dev/sms, codes in the log, verification granted at once. */
+  devMode: boolean
+  /** Real-name verification is granted on submission (else it waits for review). */
+  verificationAutoGrant: boolean
+  /** Lifetime of a service token, ms. */
+  tokenLifetimeMs: number
+  /** Lifetime of a login session (the session cookie), ms. */
+  sessionLifetimeMs: number
+  /** SMS codes: lifetime, minimum gap between two codes to one number, wrong tries allowed. */
+  smsCodeLifetimeMs: number
+  smsResendMs: number
+  smsMaxTries: number
+  /** Which SMS gateway sends codes: 'dev' keeps an outbox; 'none' refuses to send. */
+  smsGateway: 'dev' | 'none'
+  /** How long a number verified for registration may register and upload its pictures, ms. */
+  registrationWindowMs: number
+  /** Largest accepted picture upload, bytes. */
+  uploadMaxBytes: number
+  /** Password of the seeded demo shops. */
+  demoPassword: string
+  /** Key that signs payment settlement notices (payment sandbox). */
+  paymentHmacKey: string
+  /** Key for hashing SMS codes at rest; random per process unless set. */
+  codeHashKey: string
+  /** scrypt cost parameter N for password hashes. */
+  passwordHashCost: number
+  /** Requests per minute and client address on the login and SMS endpoints. */
+  loginRateMax: number
+  smsRateMax: number
+  /** Trust X-Forwarded-* headers (behind a reverse proxy that terminates HTTPS). */
+  trustProxy: boolean
+  /** Logger level; false turns the logger off. */
+  logLevel: string | false
+  /** Directory of the built app served at `/`; skipped when it does not exist. */
+  appDir: string
+}
+
+const DAY = 24 * 60 * 60 * 1000
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+export const DEFAULT_PAYMENT_HMAC_KEY = 'dev-payment-hmac-key'
+
+export function makeSettings(overrides: Partial<Settings> = {}): Settings {
+  const devMode = overrides.devMode ?? true
+  return {
+    port: 8787,
+    host: devMode ? '127.0.0.1' : '0.0.0.0',
+    dataDir: path.resolve('data'),
+    devMode,
+    verificationAutoGrant: devMode,
+    tokenLifetimeMs: 7 * DAY,
+    sessionLifetimeMs: 30 * DAY,
+    smsCodeLifetimeMs: 5 * 60 * 1000,
+    smsResendMs: 60 * 1000,
+    smsMaxTries: 5,
+    smsGateway: devMode ? 'dev' : 'none',
+    registrationWindowMs: 30 * 60 * 1000,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    paymentHmacKey: DEFAULT_PAYMENT_HMAC_KEY,
+    codeHashKey: randomBytes(32).toString('hex'),
+    passwordHashCost: 16384,
+    loginRateMax: 20,
+    smsRateMax: 10,
+    trustProxy: false,
+    logLevel: 'info',
+    appDir: path.resolve('dist'),
+    ...overrides,
+  }
+}
+
+function num(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const n = Number(value)
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${value}`)
+  return n
+}
+
+function bool(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined
+  return /^(1|true|yes|on)$/i.test(value)
+}
+
+/** Settings from the environment; unset variables keep their defaults. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const devMode = env.NODE_ENV !== 'production'
+  const set: Partial<Settings> = { devMode }
+  const assign = <K extends keyof Settings>(key: K, value: Settings[K] | undefined) => {
+    if (value !== undefined) set[key] = value
+  }
+  assign('port', num(env.PORT))
+  assign('host', env.HOST || undefined)
+  assign('dataDir', env.DATA_DIR ? path.resolve(env.DATA_DIR) : undefined)
+  assign('verificationAutoGrant', bool(env.VERIFICATION_AUTO_GRANT))
+  assign('tokenLifetimeMs', num(env.TOKEN_LIFETIME_MS))
+  assign('sessionLifetimeMs', num(env.SESSION_LIFETIME_MS))
+  assign('smsCodeLifetimeMs', num(env.SMS_CODE_LIFETIME_MS))
+  assign('smsResendMs', num(env.SMS_RESEND_MS))
+  assign('smsMaxTries', num(env.SMS_MAX_TRIES))
+  const gateway = env.SMS_GATEWAY
+  if (gateway === 'dev' || gateway === 'none') set.smsGateway = gateway
+  else if (gateway) throw new Error(`SMS_GATEWAY must be dev or none, not ${gateway}`)
+  assign('registrationWindowMs', num(env.REGISTRATION_WINDOW_MS))
+  assign('uploadMaxBytes', num(env.UPLOAD_MAX_BYTES))
+  assign('demoPassword', env.DEMO_PASSWORD || undefined)
+  assign('paymentHmacKey', env.PAYMENT_HMAC_KEY || undefined)
+  assign('codeHashKey', env.CODE_HASH_KEY || undefined)
+  assign('passwordHashCost', num(env.PASSWORD_HASH_COST))
+  assign('loginRateMax', num(env.LOGIN_RATE_MAX))
+  assign('smsRateMax', num(env.SMS_RATE_MAX))
+  assign('trustProxy', bool(env.TRUST_PROXY))
+  if (env.LOG_LEVEL) set.logLevel = env.LOG_LEVEL === 'off' ? false : env.LOG_LEVEL
+  assign('appDir', env.APP_DIR ? path.resolve(env.APP_DIR) : undefined)
+  return makeSettings(set)
+}

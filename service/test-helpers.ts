@@ -1,0 +1,86 @@
+// Test helpers: the whole service on a fresh SQLite file in a temporary directory, called with inject.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from './app'
+import { openDataDir, type Db } from './db/open'
+import { makeSettings, type Settings } from './settings'
+import { seedDatabase } from './seed/index'
+import type { App } from './types'
+import type { SmsGateway } from './sms/gateway'
+
+export interface TestService {
+  app: App
+  db: Db
+  settings: Settings
+  close(): Promise<void>
+}
+
+export interface TestOptions {
+  settings?: Partial<Settings>
+  /** Seed the catalogue, banks and demo shops (default true). */
+  seed?: boolean
+  sms?: SmsGateway
+}
+
+/** Builds the service on a fresh database with test settings (quiet log, cheap password hashing). */
+export async function createTestService(options: TestOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mall-test-'))
+  const settings = makeSettings({
+    dataDir: dir, logLevel: false, passwordHashCost: 1024, appDir: path.join(dir, 'no-app'),
+    loginRateMax: 1000, smsRateMax: 1000, ...options.settings,
+  })
+  const db = openDataDir(dir)
+  if (options.seed !== false) await seedDatabase(db, settings)
+  const app = buildApp({ db, settings, sms: options.sms })
+  await app.ready()
+  return {
+    app, db, settings,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type Headers = Record<string, string>
+
+/** A fresh service token as the headers Token and Timestamp. */
+export async function tokenHeaders(app: App): Promise<Headers> {
+  const res = await app.inject({ method: 'POST', url: '/mall/login/api/token', payload: {} })
+  const body = res.json() as { token: string; timestamp: string }
+  return { token: body.token, timestamp: body.timestamp }
+}
+
+/** The session cookie of a reply, as a Cookie header value. */
+export function sessionCookie(res: { headers: Record<string, unknown> }): string {
+  const set = res.headers['set-cookie']
+  const list = Array.isArray(set) ? set : set ? [String(set)] : []
+  return list.map((c: string) => c.split(';')[0]).join('; ')
+}
+
+export interface LoggedIn { businessId: number; cookie: string; headers: Headers }
+
+/** Logs in with a password (the demo password by default); headers carry token and session cookie. */
+export async function loginAs(app: App, mobile = '13800000001', password = app.settings.demoPassword): Promise<LoggedIn> {
+  const token = await tokenHeaders(app)
+  const res = await app.inject({ method: 'POST', url: '/mall/login/login', headers: token, payload: { username: mobile, password } })
+  const body = res.json() as { code: number; msg: string; data: number }
+  if (body.code !== 200) throw new Error(`login of ${mobile} failed: ${body.msg}`)
+  const cookie = sessionCookie(res)
+  return { businessId: body.data, cookie, headers: { ...token, cookie } }
+}
+
+export interface Reply { code: number; msg: string; data: unknown; [field: string]: unknown }
+
+/** Calls an endpoint the way the app does: GET parameters as the query string, POST as JSON. */
+export async function call(app: App, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, headers: Headers = {}): Promise<Reply> {
+  const url = '/mall' + path
+  if (method === 'GET') {
+    const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]))
+    const qs = q.toString()
+    return (await app.inject({ method, url: qs ? `${url}?${qs}` : url, headers })).json() as Reply
+  }
+  return (await app.inject({ method, url, headers, payload: params })).json() as Reply
+}

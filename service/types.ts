@@ -1,0 +1,40 @@
+// What buildApp adds to every Fastify instance and request of the service.
+import type { FastifyBaseLogger, FastifyInstance, preHandlerAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Db } from './db/open'
+import type { Settings } from './settings'
+import type { SmsGateway } from './sms/gateway'
+import type { SessionRecord } from './db/sessions'
+import type { Sessions } from './auth/session'
+
+export type App = FastifyInstance<
+  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
+>
+
+/** Extra counters of the personal record, contributed by other route families (orders). */
+export type PersonalCounter = (shopId: number) => Record<string, number> | Promise<Record<string, number>>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    sms: SmsGateway
+    sessions: Sessions
+    /** Route guard: the parameter (default `businessId`) must name the session's shop; sets req.shopId. */
+    requireShop(name?: string): preHandlerAsyncHookHandler
+    /** Route guard: an empty parameter (default `memberId`) stands for nobody, else as requireShop. */
+    optionalShop(name?: string): preHandlerAsyncHookHandler
+    issueToken(): Promise<{ token: string; timestamp: string }>
+    personalCounters: PersonalCounter[]
+  }
+  interface FastifyRequest {
+    /** The session of the session cookie, once looked up (undefined: not yet looked up). */
+    session: SessionRecord | null | undefined
+    /** The shop the request acts for, set by `requireShop`/`optionalShop`. */
+    shopId: number | null
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a service token. */
+    public?: boolean
+  }
+}
