@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, createTestService, loginAs, type LoggedIn, type TestService } from '../test-helpers'
+
+let t: TestService
+let shop: LoggedIn
+beforeAll(async () => {
+  t = await createTestService()
+  shop = await loginAs(t.app, '13800000001')
+})
+afterAll(() => t.close())
+
+describe('profile and personal record', () => {
+  it('answers the profile fields and saves nickname and avatar together', async () => {
+    const before = await call(t.app, 'GET', '/my/getPersonal', { businessId: shop.businessId }, shop.headers)
+    expect(before.data).toEqual({ logo: '', mobile: '13800000001', nickName: '', type: '个人会员' })
+    const logo = '/mall/files/seed-m1-icon.svg'
+    expect(await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: '小王', logo }, shop.headers))
+      .toMatchObject({ code: 200, msg: '修改成功！' })
+    const after = await call(t.app, 'GET', '/my/getPersonal', { businessId: shop.businessId }, shop.headers)
+    expect(after.data).toMatchObject({ nickName: '小王', logo })
+    // An empty nickname is a valid save (a new avatar with the name cleared).
+    expect((await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: '', logo }, shop.headers)).code).toBe(200)
+  })
+
+  it.each([
+    [{ nickName: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ logo: 'javascript:alert(1)' }, '头像地址无效，请重新上传'],
+    [{ logo: '/mall/files/../../etc/passwd' }, '头像地址无效，请重新上传'],
+  ])('refuses %o', async (change, msg) => {
+    const r = await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: 'n', logo: '', ...change }, shop.headers)
+    expect(r).toMatchObject({ code: 100, msg })
+  })
+
+  it('counts followed goods and browsing entries, and takes order counts from the order family', async () => {
+    for (const id of [1, 2, 3]) await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: id }, shop.headers)
+    await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: 1 }, shop.headers)
+    t.db.prepare('INSERT INTO follows (shop_id, goods_id, created_at) VALUES (?, 7, 0)').run(shop.businessId)
+    t.app.personalCounters.push(() => ({ orderCount1: 3 }))
+    const r = await call(t.app, 'GET', '/my/personal', { businessId: shop.businessId }, shop.headers)
+    t.app.personalCounters.pop()
+    expect(r.data).toMatchObject({
+      userName: '13800000001', businessName: '鸿运便利店', checkState: 1, scollerctCount: 1, recordCount: 3,
+      orderCount1: 3, orderCount2: 0, orderCount3: 0,
+    })
+  })
+
+  it('keeps one browsing entry per goods, moved to the latest visit', async () => {
+    const order = () => (t.db.prepare('SELECT goods_id FROM footprints WHERE shop_id = ? ORDER BY visited_at DESC, id DESC').all(shop.businessId) as { goods_id: number }[]).map((r) => r.goods_id)
+    await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: 2 }, shop.headers)
+    expect(order()[0]).toBe(2)
+    expect(order().filter((g) => g === 2)).toHaveLength(1)
+  })
+
+  it('refuses a browsing entry for goods that do not exist', async () => {
+    expect(await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: 99999 }, shop.headers)).toMatchObject({ code: 100 })
+  })
+})
