@@ -44,8 +44,9 @@ async function sendMyEvent(host: MemoryHost, index: number): Promise<void> {
   await host.settle()
 }
 
+/** Opens the home as a returning shop (a token stored) unless `token` is given as empty text. */
 async function openHome(host: MemoryHost, prefs: Record<string, string> = {}) {
-  for (const [k, v] of Object.entries(prefs)) host.prefs.set(k, v)
+  for (const [k, v] of Object.entries({ token: 'old', timestamp: '1', ...prefs })) if (v !== '') host.prefs.set(k, v)
   const vm = await host.open<Vm>('enterprise/index', { name: 'enterpriseIndex' })
   await host.settle()
   return vm
@@ -82,6 +83,23 @@ describe('procurement home start-up', () => {
     expect(host.state.statusBar).toBe('light')
   })
 
+  it('on a first launch asks for the lists only with the first token, so none goes out to be refused', async () => {
+    const host = createHost()
+    serve(host)
+    const token = holdReplies(host, 'POST', '/login/api/token')
+    const vm = await host.open<Vm>('enterprise/index', { name: 'enterpriseIndex' })
+    host.scrollToBottom('enterpriseIndex')
+    await flush()
+    expect(host.requests.map((r) => r.path)).toEqual(['/login/api/token'])
+    token[0].reply({ code: 200, token: 'new', timestamp: 2 })
+    await host.settle()
+    for (const path of ['/version/module', '/version/homeShop', '/version/recommend']) {
+      expect(host.http.to(path).map((r) => r.headers.Token)).toEqual(['new'])
+    }
+    expect(vm.recommendList).toHaveLength(10)
+    expect(host.toasts).toEqual([])
+  })
+
   it.each([
     [{ code: 100, msg: '服务维护中' }, '服务维护中'],
     [{ code: 403 }, '连接超时'],
@@ -106,7 +124,7 @@ describe('procurement home cached copies', () => {
   it('first start without network and without copies: empty lists, no end line, the notice', async () => {
     const host = createHost()
     offline(host)
-    const vm = await openHome(host)
+    const vm = await openHome(host, { token: '' })
     expect([vm.tabList, vm.homeShopList, vm.recommendList]).toEqual([[], [], []])
     expect(vm.loadAll).toBe(false)
     expect(vm.show_pop).toBe(1)
@@ -233,6 +251,7 @@ describe('procurement home replies that overlap', () => {
     const host = createHost()
     serve(host)
     const held = holdReplies(host, 'GET', '/version/recommend')
+    host.prefs.set('token', 'old')
     const vm = await host.open<Vm>('enterprise/index', { name: 'enterpriseIndex' })
     await flush()
     expect(held).toHaveLength(2) // at once, and the reload after the token
@@ -256,6 +275,7 @@ describe('procurement home replies that overlap', () => {
     const host = createHost()
     serve(host)
     const held = holdReplies(host, 'GET', '/version/module')
+    host.prefs.set('token', 'old')
     const vm = await host.open<Vm>('enterprise/index', { name: 'enterpriseIndex' })
     await flush()
     held[1].reply({ code: 200, data: [MODULES[1]] })

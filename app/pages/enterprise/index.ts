@@ -168,7 +168,7 @@ export default function enterpriseIndex(api: PageApi) {
     },
     /** Bottom reached: the next recommendation page, unless the list has ended or a page is still out. */
     getMore(): void {
-      if (vm.loadAll || paging.busy) return
+      if (!token() || vm.loadAll || paging.busy) return
       // A stored copy from an earlier visit is replaced from page 1 rather than continued.
       if (showingCopy) {
         reloadRecommend()
@@ -181,9 +181,11 @@ export default function enterpriseIndex(api: PageApi) {
     onRefresh(): void {
       vm.isLoading = true
       vm.getToken()
-      vm.getModule()
-      vm.gethomeShop()
-      reloadRecommend()
+      if (token()) {
+        vm.getModule()
+        vm.gethomeShop()
+        reloadRecommend()
+      }
       setTimeout(() => {
         vm.isLoading = false
       }, 2000)
@@ -241,9 +243,13 @@ export default function enterpriseIndex(api: PageApi) {
   })
 
   vm.getToken()
-  vm.getModule()
-  vm.gethomeShop()
-  vm.getrecommend()
+  // The lists go out at once with the stored token; before the first token every call would be
+  // refused, so on a first launch they wait for the token reply.
+  if (token()) {
+    vm.getModule()
+    vm.gethomeShop()
+    vm.getrecommend()
+  }
   func.loadMore(() => vm.getMore())
   vm.show_pop = api.getPrefs('seePop') ? 0 : 1
   api.addEventListener('myEvent', (extra) => {
