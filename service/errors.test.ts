@@ -1,0 +1,89 @@
+// Whatever goes wrong, the reply is an envelope over HTTP 200 with a clear message.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestService, tokenHeaders, type Headers, type TestService } from './test-helpers'
+import { validationMessage } from './errors'
+
+let t: TestService
+let h: Headers
+beforeAll(async () => {
+  t = await createTestService({ seed: false })
+  h = await tokenHeaders(t.app)
+  t.app.log.level = 'silent'
+})
+afterAll(() => t.close())
+
+describe('error replies', () => {
+  it.each([
+    ['malformed JSON', { method: 'POST', url: '/mall/login/login', payload: '{"username":', headers: { 'content-type': 'application/json' } }, 100, '请求内容不是有效的 JSON'],
+    ['an unknown API path', { method: 'GET', url: '/mall/no/such/path' }, 404, '接口不存在'],
+    ['a missing parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { smsType: 2 } }, 100, '缺少参数 mobile'],
+    ['a wrongly typed parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { mobile: '13800000001', smsType: 'two' } }, 100, '参数 smsType 不正确'],
+    ['an unsupported body type', { method: 'POST', url: '/mall/login/login', payload: 'x', headers: { 'content-type': 'text/xml' } }, 100, '不支持的请求格式'],
+  ] as const)('%s', async (_, req, code, msg) => {
+    const res = await t.app.inject({ ...req, headers: { ...h, ...('headers' in req ? req.headers : {}) } } as Parameters<typeof t.app.inject>[0])
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code, msg, data: null })
+  })
+
+  it('takes an empty JSON body as no parameters', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/mall/login/api/token', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(res.json()).toMatchObject({ code: 200, token: expect.any(String) })
+  })
+
+  it('answers an unexpected fault with code 500 and no stack trace', async () => {
+    const s = await createTestService({ seed: false, settings: { logLevel: false } })
+    const token = await tokenHeaders(s.app)
+    s.db.exec('DROP TABLE banks')
+    const res = await s.app.inject({ url: '/mall/login/getBank', headers: token })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/at |Error|sqlite/i)
+    await s.close()
+  })
+
+  it('answers a missing file outside the API with HTTP 404', async () => {
+    const res = await t.app.inject({ url: '/favicon.ico' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('names the missing or bad field in the message', () => {
+    expect(validationMessage([{ keyword: 'required', instancePath: '', params: { missingProperty: 'x' } }])).toBe('缺少参数 x')
+    expect(validationMessage([{ keyword: 'type', instancePath: '/pageNum', params: {} }])).toBe('参数 pageNum 不正确')
+  })
+})
+
+describe('service', () => {
+  it('answers health while the database answers', async () => {
+    expect((await t.app.inject({ url: '/mall/health' })).json()).toEqual({ code: 200, msg: '成功', data: { db: 'ok' } })
+  })
+
+  it('documents every endpoint with its parameters and codes', async () => {
+    const doc = (await t.app.inject({ url: '/mall/docs/json' })).json() as { paths: Record<string, Record<string, { responses: Record<string, { description: string }> }>> }
+    for (const path of ['/mall/login/api/token', '/mall/sms/sendSms', '/mall/login/register', '/mall/api/picture/batch/upload',
+      '/mall/version/likeName', '/mall/commodity/commodityDetails', '/mall/my/personal']) {
+      expect(doc.paths[path], path).toBeDefined()
+    }
+    expect(doc.paths['/mall/login/verifyCode'].post.responses['200'].description).toContain('101')
+    expect((await t.app.inject({ url: '/mall/docs' })).statusCode).toBeLessThan(400)
+  })
+
+  it('sets the usual security headers', async () => {
+    const res = await t.app.inject({ url: '/mall/health' })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+  })
+
+  it('limits the rate of login attempts', async () => {
+    const s = await createTestService({ seed: false, settings: { loginRateMax: 2 } })
+    const token = await tokenHeaders(s.app)
+    const codes: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const r = await s.app.inject({ method: 'POST', url: '/mall/login/login', headers: token, payload: { username: '13800000001', password: 'x' } })
+      codes.push(r.statusCode)
+      if (i === 2) expect(r.json()).toMatchObject({ code: 100, msg: '操作过于频繁，请稍后再试' })
+    }
+    expect(codes).toEqual([200, 200, 200])
+    await s.close()
+  })
+})
