@@ -30,6 +30,22 @@ describe('the main window', () => {
     expect(errors).toEqual([])
   })
 
+  it('drops the overlay when the privacy notice is dismissed, and shows neither on the next launch', async (t) => {
+    const { page, errors } = await openApp(browser, t, { system: 'android' })
+    await expect.poll(() => overlay(page).isVisible()).toBe(true)
+    const ok = page.locator('[data-frame="enterprise/index"] button', { hasText: '确定' })
+    await ok.waitFor({ state: 'visible' })
+    await page.waitForTimeout(2100) // the launch view fades out
+    await ok.click()
+    await expect.poll(() => overlay(page).count()).toBe(0)
+    await page.reload()
+    await tab(page, '首页').waitFor()
+    await page.waitForTimeout(500)
+    expect(await overlay(page).count()).toBe(0)
+    expect(await ok.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('shows no overlay once seePop is set, also after a reload', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
     await page.waitForTimeout(300)

@@ -1,4 +1,6 @@
-// The host's dialogs as the contract has them; the drawing (overlays.ts) is loaded on first use.
+// The host's dialogs as the contract has them. Toasts and progress are drawn at once (toast.ts);
+// dialogs and sheets (overlays.ts) are loaded on first use.
+import type { Toaster } from './toast'
 import type {
   ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, ToastOptions,
 } from '../../app/script/host'
@@ -7,10 +9,7 @@ type Overlays = typeof import('./overlays')
 let loading: Promise<Overlays> | undefined
 const overlays = (): Promise<Overlays> => (loading ??= import('./overlays'))
 
-/** Progress shown and hidden before the overlays arrived must end hidden: the last request wins. */
-let progressWanted = 0
-
-export function createDialogs() {
+export function createDialogs(toaster: Toaster) {
   return {
     /** Starts loading the overlays without waiting for them (after the first screen is up). */
     preload(): void {
@@ -18,7 +17,7 @@ export function createDialogs() {
     },
     toast(o: ToastOptions): void {
       if (!o.msg) return
-      void overlays().then((m) => m.toast(String(o.msg), o.duration ?? 2000, o.location ?? 'bottom'))
+      toaster.toast(String(o.msg), o.duration ?? 2000, o.location ?? 'bottom')
     },
     alert(o: AlertOptions): Promise<void> {
       return overlays().then((m) => m.dialog({ title: o.title, msg: o.msg, buttons: o.buttons?.slice(0, 1) ?? ['确定'] })).then(() => undefined)
@@ -33,14 +32,10 @@ export function createDialogs() {
       return overlays().then((m) => m.sheet(spec))
     },
     showProgress(o: ProgressOptions): void {
-      const ticket = ++progressWanted
-      void overlays().then((m) => {
-        if (ticket === progressWanted) m.showProgress(o.text || o.title || '', o.modal !== false)
-      })
+      toaster.showProgress(o.text || o.title || '', o.modal !== false)
     },
     hideProgress(): void {
-      const ticket = ++progressWanted
-      void overlays().then((m) => { if (ticket === progressWanted) m.hideProgress() })
+      toaster.hideProgress()
     },
   }
 }

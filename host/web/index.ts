@@ -15,6 +15,7 @@ import { getPicture, pictureFile } from './pictures'
 import { installBackKey } from './backkey'
 import { installRefresh, type RefreshHeader } from './refresh'
 import { createShell } from './shell'
+import { createToaster } from './toast'
 import { createStores, memoryStore, type KeyValueStore } from './stores'
 import { createWindowStack } from './windows'
 
@@ -39,7 +40,7 @@ export function createHost(options: WebHostOptions = {}) {
   const safeArea = safeAreaOf(env)
   const shell = createShell(env, safeArea, options.mount ?? document.getElementById('app') ?? document.body)
   const stores = createStores(options.storage ?? browserStorage(), config.web.prefsPrefix, config.web.localPrefix)
-  const dialogs = createDialogs()
+  const dialogs = createDialogs(createToaster(() => shell.root))
   const http = createHttp((input, init) => fetch(input, init), pictureFile)
   const permissions = createPermissions()
   const modules = createModules({ ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec) })

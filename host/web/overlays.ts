@@ -1,37 +1,11 @@
-// Host overlays drawn with Vant above every window: toasts, the progress indicator, dialogs and
-// sheets. Loaded on first use, so the first screen does not carry them. Each dialog and sheet is its
+// Host overlays drawn with Vant above every window: dialogs and sheets. Loaded on first use, so the first screen does not carry them. Each dialog and sheet is its
 // own small Vue app, so that several may be open at once and each answers exactly once.
 import { createApp, defineComponent, h, ref, type VNode } from 'vue'
-import { ActionSheet, Dialog, allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
+import { ActionSheet, Dialog } from 'vant'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/action-sheet/style/index.mjs'
-import type { ToastLocation } from '../../app/script/host'
 
 const TELEPORT = '#app-root'
-allowMultipleToast(true)
-
-type Closer = { close(): void }
-let lastToast: Closer | undefined
-let progress: Closer | undefined
-
-/** A new message toast takes the place of the one still showing. */
-export function toast(msg: string, duration: number, location: ToastLocation): void {
-  lastToast?.close()
-  lastToast = showToast({ message: msg, duration, position: location, teleport: TELEPORT, className: 'wh-toast' })
-}
-
-export function showProgress(text: string, modal: boolean): void {
-  progress?.close()
-  progress = showLoadingToast({
-    message: text, duration: 0, forbidClick: modal, teleport: TELEPORT, className: 'wh-progress', loadingType: 'spinner',
-  })
-}
-
-export function hideProgress(): void {
-  progress?.close()
-  progress = undefined
-}
 
 /** Mounts an overlay app; `render` gets the visibility flag and a way to close it. */
 function mountOverlay(render: (show: boolean, close: () => void, closed: () => void) => VNode): void {

@@ -1,0 +1,77 @@
+// Starts the built app the way `npm start` serves it: the reference service on a free port with a
+// fresh data directory, serving dist/ at `/` and the API under /mall. Before the service exists,
+// the built app is served on its own (API calls then fail as with a service that is down).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { serveStatic } from './static-server'
+
+export const ROOT = resolve(import.meta.dirname, '../..')
+export const DIST = join(ROOT, 'dist')
+
+export interface RunningApp { url: string; withService: boolean; stop(): Promise<void> }
+
+export function buildApp(): void {
+  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (build.status !== 0) throw new Error('npm run build failed')
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      s.close(() => ok(port))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`the service did not answer at ${url} within ${ms} ms`)
+}
+
+/** Serves the build in dist/ (build it first with `buildApp`). */
+export async function startApp(): Promise<RunningApp> {
+  if (!existsSync(join(ROOT, 'service/main.ts'))) {
+    const { server, url } = await serveStatic(DIST)
+    return { url, withService: false, stop: () => new Promise((ok) => server.close(() => ok())) }
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'mpa-data-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((ok) => child.once('exit', ok))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((ok) => setTimeout(ok, 3000))])
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitUntilUp(url + '/', child, 30000)
+  } catch (e) {
+    await stop()
+    throw e
+  }
+  return { url, withService: true, stop }
+}
