@@ -1,5 +1,6 @@
 // Whatever goes wrong, the reply is an envelope over HTTP 200 with a clear message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { InjectOptions } from 'fastify'
 import { createTestService, tokenHeaders, type Headers, type TestService } from './test-helpers'
 import { validationMessage } from './errors'
 
@@ -13,14 +14,15 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('error replies', () => {
-  it.each([
+  const cases: [string, InjectOptions, number, string][] = [
     ['malformed JSON', { method: 'POST', url: '/mall/login/login', payload: '{"username":', headers: { 'content-type': 'application/json' } }, 100, '请求内容不是有效的 JSON'],
     ['an unknown API path', { method: 'GET', url: '/mall/no/such/path' }, 404, '接口不存在'],
     ['a missing parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { smsType: 2 } }, 100, '缺少参数 mobile'],
     ['a wrongly typed parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { mobile: '13800000001', smsType: 'two' } }, 100, '参数 smsType 不正确'],
     ['an unsupported body type', { method: 'POST', url: '/mall/login/login', payload: 'x', headers: { 'content-type': 'text/xml' } }, 100, '不支持的请求格式'],
-  ] as const)('%s', async (_, req, code, msg) => {
-    const res = await t.app.inject({ ...req, headers: { ...h, ...('headers' in req ? req.headers : {}) } } as Parameters<typeof t.app.inject>[0])
+  ]
+  it.each(cases)('%s', async (_, req, code, msg) => {
+    const res = await t.app.inject({ ...req, headers: { ...h, ...req.headers } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code, msg, data: null })
   })

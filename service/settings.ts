@@ -13,6 +13,8 @@ export interface Settings {
   devMode: boolean
   /** Real-name verification is granted on submission (else it waits for review). */
   verificationAutoGrant: boolean
+  /** A merchant-deposit refund (thaw) request is approved on submission (else it waits for review). */
+  depositThawAutoReview: boolean
   /** Lifetime of a service token, ms. */
   tokenLifetimeMs: number
   /** Lifetime of a login session (the session cookie), ms. */
@@ -59,6 +61,7 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.resolve('data'),
     devMode,
     verificationAutoGrant: devMode,
+    depositThawAutoReview: devMode,
     tokenLifetimeMs: 7 * DAY,
     sessionLifetimeMs: 30 * DAY,
     smsCodeLifetimeMs: 5 * 60 * 1000,
@@ -103,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   assign('host', env.HOST || undefined)
   assign('dataDir', env.DATA_DIR ? path.resolve(env.DATA_DIR) : undefined)
   assign('verificationAutoGrant', bool(env.VERIFICATION_AUTO_GRANT))
+  assign('depositThawAutoReview', bool(env.DEPOSIT_THAW_AUTO_REVIEW))
   assign('tokenLifetimeMs', num(env.TOKEN_LIFETIME_MS))
   assign('sessionLifetimeMs', num(env.SESSION_LIFETIME_MS))
   assign('smsCodeLifetimeMs', num(env.SMS_CODE_LIFETIME_MS))

@@ -11,8 +11,9 @@ export type App = FastifyInstance<
   RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
 >
 
-/** Extra counters of the personal record, contributed by other route families (orders). */
-export type PersonalCounter = (shopId: number) => Record<string, number> | Promise<Record<string, number>>
+/** Order counts of the personal record, contributed by the order family. */
+export interface PersonalCounts { orderCount1: number; orderCount2: number; orderCount3: number }
+export type PersonalCounter = (shopId: number) => Partial<PersonalCounts> | Promise<Partial<PersonalCounts>>
 
 declare module 'fastify' {
   interface FastifyInstance {
