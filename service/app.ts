@@ -30,6 +30,11 @@ import versionRoutes from './routes/version'
 import commodityRoutes from './routes/commodity'
 import myRoutes from './routes/my'
 import devRoutes from './routes/dev'
+import orderRoutes from './routes/order'
+import myOrderRoutes from './routes/my-orders'
+import myCashRoutes from './routes/my-cash'
+import myCollectRoutes from './routes/my-collect'
+import sandboxRoutes from './routes/sandbox'
 
 export interface BuildOptions {
   db: Db
@@ -119,6 +124,11 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
     await api.register(commodityRoutes)
     await api.register(myRoutes)
     // Further route families register here.
+    await api.register(orderRoutes)
+    await api.register(myOrderRoutes)
+    await api.register(myCashRoutes)
+    await api.register(myCollectRoutes)
+    await api.register(sandboxRoutes)
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })
 

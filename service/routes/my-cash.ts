@@ -1,0 +1,61 @@
+// The merchant deposit: whether it is due, the amount held, and the thaw request. "/my/cash" turns
+// the usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
+import { createDepositsRepo } from '../db/deposits'
+import { fenText } from '../orders/amount'
+import { YuanParam } from './order-schemas'
+
+/** Refusal code of the thaw request, whose page shows the message only for this code. */
+const THAW_REFUSED = 401
+
+const shopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
+const amountText = Type.String({ description: 'yuan, two decimals ("1000.00")' })
+
+const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const deposits = createDepositsRepo(app.db)
+
+  app.get('/my/cash', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Deposit status: 200 due (data: the amount due), 404 held',
+      tags: ['my'],
+      querystring: shopQuery,
+      response: replies(envelopeSchema(amountText), '200 due, 404 held, 100 not logged in'),
+    },
+  }, async (req) => {
+    const s = await deposits.status(req.shopId!)
+    if (!s) return fail('请先登录')
+    return s.dueFen !== null ? ok(fenText(s.dueFen), '请缴纳保证金') : fail('保证金已缴纳', CODE.notFound)
+  })
+
+  app.get('/my/myCash', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'The deposit held',
+      tags: ['my'],
+      querystring: shopQuery,
+      response: replies(envelopeSchema(amountText), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const s = await deposits.status(req.shopId!)
+    return s?.heldFen != null ? ok(fenText(s.heldFen)) : fail('您尚未缴纳保证金')
+  })
+
+  app.get('/my/cashRefund', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Files a thaw request of the deposit held',
+      description: 'Refused (401) while the shop has an unpaid order or a completed one whose deposit is not refunded, '
+        + 'while a request is under review, or after 3 thaws. Reviewed at once when the service is so set; the deposit is then due again.',
+      tags: ['my'],
+      querystring: Type.Object({ businessId: Type.Optional(IdParam), refundAmount: Type.Optional(YuanParam) }),
+      response: replies(envelopeSchema(Type.Object({ amount: amountText })), '200 filed, 401 refused (msg), 100 not logged in'),
+    },
+  }, async (req) => {
+    const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, Date.now())
+    return r.ok ? ok({ amount: fenText(r.value.amountFen) }, '保证金解冻申请已提交') : fail(r.msg, THAW_REFUSED)
+  })
+}
+export default myCashRoutes

@@ -1,0 +1,104 @@
+// Followed goods, the browsing record and the shop's goods. Record ids are the shop's own: another
+// shop's follow record or browsing entry is never listed or removed.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import { envelopeSchema, fail, GoodsSummarySchema, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
+import { createCatalogueRepo } from '../db/catalogue'
+import { createFollowsRepo } from '../db/follows'
+import { createOrdersRepo } from '../db/orders'
+import { parseIdList, sessionShop } from './session-shop'
+
+const Entry = Type.Object({
+  ...GoodsSummarySchema.properties,
+  id: Type.Integer({ description: 'record id, sent back as sId' }),
+  commodityid: Type.Integer(),
+})
+const IdList = Type.Union([Type.String({ maxLength: 4000 }), Type.Integer()], { description: 'one id, or ids joined by ","' })
+const shopPage = Type.Object({ businessId: Type.Optional(IdParam), ...PageParams })
+const removed = envelopeSchema(Type.Object({ deleted: Type.Integer() }))
+
+const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = createCatalogueRepo(app.db)
+  const follows = createFollowsRepo(app.db)
+  const orders = createOrdersRepo(app.db)
+  const bySession = sessionShop(app.sessions)
+
+  app.get('/my/saveCollect', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Follows a goods (a repeated follow keeps the one record)',
+      tags: ['my'],
+      querystring: Type.Object({
+        businessId: Type.Optional(IdParam), commodityId: IdParam, specParamJson: Type.Optional(Type.String({ maxLength: 4000 })),
+      }),
+      response: replies(envelopeSchema(Type.Object({ id: Type.Integer({ description: 'follow record id' }) })), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const goodsId = parseId(req.query.commodityId)
+    if (goodsId === null || !(await catalogue.exists(goodsId))) return fail('商品不存在或已下架')
+    return ok({ id: await follows.follow(req.shopId!, goodsId, req.query.specParamJson ?? '', Date.now()) }, '收藏成功')
+  })
+
+  app.get('/my/getCollect', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Followed goods, newest first, paged',
+      tags: ['my'],
+      querystring: shopPage,
+      response: replies(envelopeSchema(Type.Array(Entry)), '200 (an empty page ends the list), 100 not logged in'),
+    },
+  }, async (req) => ok(await follows.follows(req.shopId!, page(req.query))))
+
+  app.get('/my/delCollect', {
+    preHandler: bySession,
+    schema: {
+      summary: 'Un-follows: removes the shop\'s follow records',
+      tags: ['my'],
+      querystring: Type.Object({ sId: IdList }),
+      response: replies(removed, '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const ids = parseIdList(String(req.query.sId))
+    if (!ids) return fail('请选择要取消关注的商品')
+    return ok({ deleted: await follows.unfollow(req.shopId!, ids) }, '取消成功')
+  })
+
+  app.get('/my/footprint', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Browsing record, latest visit first, paged',
+      tags: ['my'],
+      querystring: shopPage,
+      response: replies(envelopeSchema(Type.Array(Entry)), '200 (an empty page ends the list), 100 not logged in'),
+    },
+  }, async (req) => ok(await follows.footprints(req.shopId!, page(req.query))))
+
+  app.get('/my/delRecord', {
+    preHandler: bySession,
+    schema: {
+      summary: 'Removes entries of the shop\'s browsing record',
+      tags: ['my'],
+      querystring: Type.Object({ sId: IdList }),
+      response: replies(removed, '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const ids = parseIdList(String(req.query.sId))
+    if (!ids) return fail('请选择要删除的记录')
+    return ok({ deleted: await follows.removeFootprints(req.shopId!, ids) }, '删除成功')
+  })
+
+  app.get('/my/myShop', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Goods the shop holds from its completed orders, with the pieces not yet sold',
+      tags: ['my'],
+      querystring: shopPage,
+      response: replies(envelopeSchema(Type.Array(Type.Object({
+        commodityid: Type.Integer(), suppliername: Type.String(), commoditypicture: Type.String(), commodityname: Type.String(),
+        surplusnumber: Type.Integer({ description: 'pieces not yet sold' }),
+        commodityPrice: Type.Number({ description: 'unit price of the latest purchase, yuan' }),
+      }))), '200 (an empty page ends the list), 100 not logged in'),
+    },
+  }, async (req) => ok(await orders.held(req.shopId!, page(req.query))))
+}
+export default myCollectRoutes

@@ -1,0 +1,196 @@
+// The purchase list, orders and their payment, the deposit refund of an order, and the payment of the
+// merchant deposit.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import { envelopeSchema, fail, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
+import { createCartRepo, MAX_QUANTITY } from '../db/cart'
+import { createOrdersRepo, type OrderRequest } from '../db/orders'
+import { createDepositsRepo } from '../db/deposits'
+import { yuanToFen } from '../orders/amount'
+import { paymentData } from '../payments/reply'
+import { parseIdList, sessionShop } from './session-shop'
+import { PaymentDataSchema, YuanParam } from './order-schemas'
+
+const Quantity = Type.Integer({ minimum: 1, maximum: MAX_QUANTITY })
+
+const CartLineSchema = Type.Object({
+  id: Type.Integer({ description: 'line id, sent back as cId' }),
+  suppliername: Type.String(),
+  commodityid: Type.Integer(),
+  commodityname: Type.String(),
+  commoditypicture: Type.String(),
+  commoditynumber: Type.Integer(),
+  addprice: Type.Number({ description: 'tier price of the quantity, yuan' }),
+  marketPrice: Type.Number(),
+  estimatedPrice: Type.Number(),
+  slist: Type.Array(Type.Object({ quantityrangestart: Type.Integer(), saleprice: Type.Number() })),
+})
+
+const CartChangeSchema = Type.Object({ id: Type.Integer(), commoditynumber: Type.Integer(), addprice: Type.Number() })
+
+const RefundSchema = Type.Object({
+  orderNo: Type.String(),
+  paystate: Type.Integer(),
+  totalRefund: Type.Number({ description: 'deposit returned, yuan, after the storage fee when due' }),
+  storageFee: Type.Boolean({ description: 'the 1.5 % storage fee was taken' }),
+  shopList: Type.Array(Type.Object({
+    commodityid: Type.Integer(), commoditypicture: Type.String(), commodityname: Type.String(),
+    buyNumber: Type.Integer(), saleNumber: Type.Integer(), refundNumber: Type.Integer(), refundPrice: Type.Number(),
+  })),
+})
+
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const cart = createCartRepo(app.db)
+  const orders = createOrdersRepo(app.db)
+  const deposits = createDepositsRepo(app.db)
+  const bySession = sessionShop(app.sessions)
+  const key = app.settings.paymentHmacKey
+
+  app.get('/order/shopCart', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Adds pieces of a goods to the purchase list (a listed goods gets them added to its line)',
+      description: 'The unit price is the tier price of the line\'s new quantity; addPrice is not used.',
+      tags: ['order'],
+      querystring: Type.Object({
+        businessId: Type.Optional(IdParam), commodityId: IdParam, commodityNumber: Quantity,
+        addPrice: Type.Optional(YuanParam), specParamJson: Type.Optional(Type.String({ maxLength: 4000 })),
+      }),
+      response: replies(envelopeSchema(CartChangeSchema), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const goodsId = parseId(req.query.commodityId)
+    if (goodsId === null) return fail('商品不存在或已下架')
+    const r = await cart.add(req.shopId!, goodsId, req.query.commodityNumber, req.query.specParamJson ?? '', Date.now())
+    return r.ok ? ok(r.value, '加入进货单成功') : fail(r.msg)
+  })
+
+  app.get('/order/shopCartAll', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'The purchase list, paged, newest line first',
+      tags: ['order'],
+      querystring: Type.Object({ businessId: Type.Optional(IdParam), ...PageParams }),
+      response: replies(envelopeSchema(Type.Array(CartLineSchema)), '200 (an empty page ends the list), 100 not logged in'),
+    },
+  }, async (req) => ok(await cart.lines(req.shopId!, page(req.query))))
+
+  app.get('/order/getCard', {
+    preHandler: bySession,
+    schema: {
+      summary: 'Sets the quantity of a purchase-list line; its unit price follows the tiers',
+      tags: ['order'],
+      querystring: Type.Object({ cId: IdParam, commodityNumber: Quantity }),
+      response: replies(envelopeSchema(CartChangeSchema), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const id = parseId(req.query.cId)
+    if (id === null) return fail('进货单中没有这件商品')
+    const r = await cart.setQuantity(req.shopId!, id, req.query.commodityNumber, Date.now())
+    return r.ok ? ok(r.value) : fail(r.msg)
+  })
+
+  app.get('/order/delCard', {
+    preHandler: bySession,
+    schema: {
+      summary: 'Deletes purchase-list lines of the shop',
+      tags: ['order'],
+      querystring: Type.Object({ cId: Type.Union([Type.String({ maxLength: 4000 }), Type.Integer()], { description: 'ids joined by ","' }) }),
+      response: replies(envelopeSchema(Type.Object({ deleted: Type.Integer() })), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const ids = parseIdList(String(req.query.cId))
+    if (!ids) return fail('请选择要删除的商品')
+    return ok({ deleted: await cart.remove(req.shopId!, ids) }, '删除成功')
+  })
+
+  app.post('/order/confirmOrder', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Places an order (or pays an unpaid one again by orderNo) and answers its payment data',
+      description: 'Every line is priced from the goods\' tiers; a commodityPrice or totalAmount that differs is refused. '
+        + 'The deposit to pay is 5 % of the total. An order unpaid 30 minutes after it was placed is cancelled.',
+      tags: ['order'],
+      body: Type.Object({
+        orderNo: Type.Optional(Type.String({ maxLength: 40 })),
+        businessId: Type.Optional(IdParam),
+        totalAmount: YuanParam,
+        payType: Type.Integer({ minimum: 1, maximum: 2, description: '1 WeChat Pay, 2 Alipay' }),
+        orderCommodityInfoList: Type.Array(Type.Object({
+          commodityId: IdParam, buyNumber: Quantity, commodityPrice: YuanParam,
+        }), { minItems: 1, maxItems: 200 }),
+        from: Type.Optional(Type.Union([Type.String({ maxLength: 4 }), Type.Integer()], { description: '1: from the purchase list' })),
+      }),
+      response: replies(envelopeSchema(PaymentDataSchema), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const b = req.body
+    const totalFen = yuanToFen(b.totalAmount)
+    if (totalFen === null) return fail('订单金额不正确')
+    const lines: OrderRequest['lines'] = []
+    for (const l of b.orderCommodityInfoList) {
+      const goodsId = parseId(l.commodityId)
+      const priceFen = yuanToFen(l.commodityPrice)
+      if (goodsId === null) return fail('商品不存在或已下架')
+      if (priceFen === null) return fail('商品价格不正确')
+      lines.push({ goodsId, buyNumber: l.buyNumber, priceFen })
+    }
+    const payType = b.payType as 1 | 2
+    const order: OrderRequest = { lines, totalFen, payType, fromCart: String(b.from ?? '') === '1' }
+    const now = Date.now()
+    const orderNo = (b.orderNo ?? '').trim()
+    const r = orderNo ? await orders.resubmit(req.shopId!, orderNo, order, now) : await orders.create(req.shopId!, order, now)
+    if (!r.ok) return fail(r.msg)
+    return ok(paymentData({ ...r.value, orderId: r.value.orderNo }, '进货单订金', key, now), '下单成功')
+  })
+
+  app.get('/order/refund', {
+    preHandler: bySession,
+    schema: {
+      summary: 'The deposit refund of a completed order: pieces returned and deposit returned per line',
+      tags: ['order'],
+      querystring: Type.Object({ orderNo: Type.String({ maxLength: 40 }) }),
+      response: replies(envelopeSchema(RefundSchema), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const r = await orders.refund(req.shopId!, req.query.orderNo.trim(), Date.now())
+    return r.ok ? ok(r.value) : fail(r.msg)
+  })
+
+  app.get('/order/refundDeposit', {
+    preHandler: bySession,
+    schema: {
+      summary: 'Files the deposit refund of a completed order (once); the order moves to state 4',
+      tags: ['order'],
+      querystring: Type.Object({ orderNo: Type.String({ maxLength: 40 }) }),
+      response: replies(envelopeSchema(RefundSchema), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const r = await orders.fileRefund(req.shopId!, req.query.orderNo.trim(), Date.now())
+    return r.ok ? ok(r.value, '退订金申请已提交') : fail(r.msg)
+  })
+
+  app.post('/order/cashOrder', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'Creates the payment of the merchant deposit due; pledgeamount must be the amount due',
+      tags: ['order'],
+      body: Type.Object({
+        businessId: Type.Optional(IdParam),
+        pledgeamount: YuanParam,
+        payType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })], { description: 'not used' })),
+        payForm: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, default: 2, description: '1 WeChat Pay, 2 Alipay' })),
+      }),
+      response: replies(envelopeSchema(PaymentDataSchema), '200, 100 refused (msg)'),
+    },
+  }, async (req) => {
+    const pledgeFen = yuanToFen(req.body.pledgeamount)
+    if (pledgeFen === null) return fail('保证金金额不正确，请刷新后重试')
+    const payType = (req.body.payForm ?? 2) as 1 | 2
+    const now = Date.now()
+    const r = await deposits.openPayment(req.shopId!, pledgeFen, payType, now)
+    if (!r.ok) return fail(r.msg)
+    return ok(paymentData({ ...r.value, orderId: r.value.payNo }, '商家保证金', key, now))
+  })
+}
+export default orderRoutes
