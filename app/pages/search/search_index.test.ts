@@ -74,7 +74,7 @@ describe('search history', () => {
     expect(host.dialogs).toHaveLength(0)
   })
 
-  it.each([['not json', []], ['{"a":1}', []], ['[1,"纸",null]', ['纸']]])('reads a damaged stored history %s as %j', async (text, terms) => {
+  it.each([['not json', []], ['{"a":1}', []], ['[1,"纸",null,"纸"]', ['纸']]])('reads a damaged stored history %s as %j', async (text, terms) => {
     const { vm } = await openSearch({ hisList: text })
     expect(vm.hisList).toEqual(terms)
   })

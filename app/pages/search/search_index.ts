@@ -7,8 +7,10 @@ import { readListPref, writeJsonPref } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
 
+/** The stored history: its terms, each once (a damaged copy gives what can be read of it). */
 function readHistory(api: PageApi): string[] {
-  return readListPref<unknown>(api, 'hisList').filter((t): t is string => typeof t === 'string')
+  const terms = readListPref<unknown>(api, 'hisList').filter((t): t is string => typeof t === 'string')
+  return [...new Set(terms)]
 }
 
 export default function searchIndex(api: PageApi) {
