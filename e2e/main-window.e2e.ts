@@ -46,6 +46,28 @@ describe('the main window', () => {
     expect(errors).toEqual([])
   })
 
+  it('after the notice, a shop with an unpaid deposit is offered the deposit page', async (t) => {
+    const { page, context } = await openApp(browser, t, { prefs: { userid: '1' }, system: 'ios' })
+    let asked = ''
+    await context.route('**/mall/my/cash?*', (route) => {
+      asked = new URL(route.request().url()).searchParams.get('businessId') ?? ''
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: 2000 }) })
+    })
+    const ok = page.locator('[data-frame="enterprise/index"] button', { hasText: '确定' })
+    await ok.waitFor({ state: 'visible' })
+    await page.waitForTimeout(2100) // the launch view fades out
+    await ok.click()
+    const dialog = page.locator('.van-dialog', { hasText: '您尚未交付保证金，前往支付？' })
+    await dialog.waitFor({ state: 'visible' })
+    expect(asked).toBe('1')
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
+    await page.waitForTimeout(400) // the dialog's opening transition
+    await screenshot(page, 'deposit-reminder')
+    await dialog.locator('button', { hasText: '确定' }).click()
+    await expect.poll(() => topWindow(page)).toBe('boodPage_index')
+    await expect.poll(() => dialog.count()).toBe(0)
+  })
+
   it('shows no overlay once seePop is set, also after a reload', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
     await page.waitForTimeout(300)
