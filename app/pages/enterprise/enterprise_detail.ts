@@ -52,6 +52,8 @@ export default function enterpriseDetail(api: PageApi) {
     pageSize: 8,
     loadAll: false,
     offTop: api.metrics().safeArea.top + 40,
+    /** The safe-area bottom inset: the grid ends above it. */
+    safeBottom: api.metrics().safeArea.bottom,
     /** The page has scrolled away from its top: white header with a black title. */
     scrolled: false,
 

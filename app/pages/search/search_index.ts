@@ -42,6 +42,7 @@ export default function searchIndex(api: PageApi) {
     showHis: true,
     /** The safe-area top inset: the header sits below it and the content below the header. */
     safeTop: api.metrics().safeArea.top,
+    safeBottom: api.metrics().safeArea.bottom,
 
     /** The keyboard's search key. */
     onSearch(): void {
