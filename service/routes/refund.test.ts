@@ -1,0 +1,86 @@
+// The deposit refund of a completed order: the unsold pieces go back with their share of the
+// deposit, less the storage fee after three months; filed once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
+import { confirm, newGoods, newShop, paidOrder, paymentOf } from './order-fixtures'
+import { createOrdersRepo } from '../db/orders'
+
+let t: TestService
+let a: LoggedIn
+let g1: number
+let g2: number
+beforeAll(async () => {
+  t = await createTestService()
+  a = await newShop(t)
+  g1 = newGoods(t, [[1, 1000]])
+  g2 = newGoods(t, [[1, 3000]])
+})
+afterAll(() => t.close())
+
+const refund = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/order/refund', { orderNo }, who.headers)
+const file = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/order/refundDeposit', { orderNo }, who.headers)
+const sell = (orderNo: string, goodsId: number, pieces: number) => createOrdersRepo(t.db).recordSale(a.id, orderNo, goodsId, pieces)
+
+// 10 × 10.00 + 5 × 30.00 = 250.00, deposit 12.50
+const order = () => paidOrder(t, a, [
+  { commodityId: g1, buyNumber: 10, commodityPrice: 10 }, { commodityId: g2, buyNumber: 5, commodityPrice: 30 },
+])
+
+describe('deposit refund', () => {
+  it('returns the whole deposit when nothing was sold', async () => {
+    const no = await order()
+    expect((await refund(a, no)).data).toMatchObject({ orderNo: no, totalRefund: 12.5 })
+  })
+
+  it('returns the deposit share of the unsold pieces, and files it once', async () => {
+    const no = await order()
+    expect(sell(no, g1, 4)).toMatchObject({ ok: true })
+    expect(sell(no, g2, 6)).toMatchObject({ ok: false })
+    const r = await refund(a, no)
+    // returned: 6 × 10 + 5 × 30 = 210 of 250, so 12.50 × 210 / 250 = 10.50
+    expect(r.data).toMatchObject({
+      totalRefund: 10.5,
+      shopList: [
+        { buyNumber: 10, saleNumber: 4, refundNumber: 6, refundPrice: 3 },
+        { buyNumber: 5, saleNumber: 0, refundNumber: 5, refundPrice: 7.5 },
+      ],
+    })
+    expect(await file(a, no)).toMatchObject({ code: 200, data: { totalRefund: 10.5, paystate: 4 } })
+    expect((await call(t.app, 'GET', '/my/orderDetails', { orderNo: no }, a.headers)).data).toMatchObject({ paystate: 4 })
+    expect(await file(a, no)).toMatchObject({ code: 100, msg: '该订单的订金已退回，不能重复申请' })
+    expect((await refund(a, no)).data).toMatchObject({ totalRefund: 10.5, paystate: 4 })
+  })
+
+  it('takes the 1.5 % storage fee once the order completed more than three months ago', async () => {
+    const no = await order()
+    t.db.prepare('UPDATE orders SET paid_at = ? WHERE order_no = ?').run(Date.now() - 100 * 24 * 3600 * 1000, no)
+    const r = (await refund(a, no)).data as { totalRefund: number; storageFee: boolean; shopList: { refundPrice: number }[] }
+    // 12.50 less 0.19 (1.5 % rounded to the fen); the lines add up to the total
+    expect(r).toMatchObject({ totalRefund: 12.31, storageFee: true })
+    expect(Math.round(r.shopList.reduce((s, l) => s + l.refundPrice * 100, 0))).toBe(1231)
+  })
+
+  it("refuses an unpaid order and another shop's order", async () => {
+    const unpaid = paymentOf(await confirm(t, a, [{ commodityId: g1, buyNumber: 1, commodityPrice: 10 }])).orderId
+    expect(await file(a, unpaid)).toMatchObject({ code: 100, msg: '订单未完成，不能退订金' })
+    expect((await refund(a, unpaid)).code).toBe(100)
+    const no = await order()
+    const b = await newShop(t)
+    expect(await file(b, no)).toMatchObject({ code: 100, msg: '订单不存在' })
+    expect((await refund(a, no)).data).toMatchObject({ paystate: 2 })
+    expect(await call(t.app, 'GET', '/order/refundDeposit', { orderNo: no })).toMatchObject({ code: 100 })
+  })
+})
+
+describe('shop goods', () => {
+  it('lists the unsold pieces of completed orders only', async () => {
+    const c = await newShop(t)
+    const g = newGoods(t, [[1, 500]], '店铺商品')
+    const no = await paidOrder(t, c, [{ commodityId: g, buyNumber: 8, commodityPrice: 5 }])
+    await paidOrder(t, c, [{ commodityId: g, buyNumber: 2, commodityPrice: 5 }])
+    await confirm(t, c, [{ commodityId: g1, buyNumber: 1, commodityPrice: 10 }])
+    createOrdersRepo(t.db).recordSale(c.id, no, g, 3)
+    const shop = (await call(t.app, 'GET', '/my/myShop', { businessId: c.businessId, pageNum: 1, pageSize: 10 }, c.headers)).data
+    expect(shop).toEqual([{ commodityid: g, suppliername: expect.any(String), commoditypicture: '/mall/files/x.svg', commodityname: '店铺商品', surplusnumber: 7, commodityPrice: 5 }])
+  })
+})
