@@ -25,7 +25,9 @@ describe('the main window', () => {
     // the frame group holds the three frames, the first shown
     await expect.poll(() => page.locator('[data-group="group"] .wh-group-item').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.frame)))
       .toEqual(['enterprise/index', 'stockList/index', 'userCenter/index'])
+    expect(await page.locator('#app-root').getAttribute('data-status-bar')).toBe('light')
     await page.waitForTimeout(2200) // the launch view fades out
+    expect(await page.locator('#launch').count()).toBe(0)
     await screenshot(page, 'first-launch')
     expect(errors).toEqual([])
   })

@@ -129,8 +129,9 @@ export function createHost(options: WebHostOptions = {}) {
       removeLaunchView(o) {
         shell.removeLaunchView(o?.duration ?? 2000)
       },
+      // The status bar follows the page on screen: a frame preloaded off screen does not restyle it.
       setStatusBarStyle(style) {
-        if (live()) shell.setStatusBar(style)
+        if (stack.isOnScreen(inst)) shell.setStatusBar(style)
       },
       hasPermission: (names) => permissions.has(names),
       requestPermission: (names) => permissions.request(names),

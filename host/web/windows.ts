@@ -303,12 +303,23 @@ export function createWindowStack(deps: StackDeps) {
     return undefined
   }
 
+  /** Whether the page is what the user sees: in the top window, and not a pager entry off screen. */
+  function isOnScreen(inst: PageInstance): boolean {
+    const w = top()
+    if (!w || w.name !== inst.win || inst.closed) return false
+    for (const g of w.groups.values()) {
+      if (g.frames.get(inst.frame) === inst) return g.options.frames[g.index]?.name === inst.frame && !g.el.hidden
+    }
+    return true
+  }
+
   return {
     stack,
     top,
     find,
     allPages,
     findPage,
+    isOnScreen,
     /** Waits for every window operation asked so far. */
     idle: (): Promise<void> => chain,
 

@@ -1,0 +1,83 @@
+// The browser host under the app's own pages: the back gestures, the end-of-scroll event and the
+// connection events.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from './support/chromium'
+import { openApp, screenshot } from './support/app'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchChromium() })
+afterAll(async () => { await browser?.close() })
+
+const seen = { seePop: '1' }
+const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
+
+async function openLogin(page: Page): Promise<void> {
+  await page.waitForTimeout(300)
+  await page.locator('[data-win="home_new"] .van-tabbar-item', { hasText: '我的' }).click()
+  await expect.poll(() => topWindow(page)).toBe('login')
+  await page.waitForTimeout(400) // the slide-in
+}
+
+/** A drag from the left edge to `to`, one step each `stepMs` (slow steps are not a flick). */
+async function dragFromLeftEdge(page: Page, to: number, stepMs = 0): Promise<void> {
+  await page.mouse.move(4, 400)
+  await page.mouse.down()
+  for (let x = 16; x <= to; x += 12) {
+    await page.mouse.move(x, 402)
+    if (stepMs) await page.waitForTimeout(stepMs)
+  }
+  await page.mouse.up()
+}
+
+describe('windows', () => {
+  it('on iOS a swipe from the left edge closes the window; on Android it does not', async (t) => {
+    const ios = await openApp(browser, t, { prefs: seen, system: 'ios' })
+    await openLogin(ios.page)
+    await dragFromLeftEdge(ios.page, 300)
+    await expect.poll(() => topWindow(ios.page)).toBe('home_new')
+    await expect.poll(() => ios.page.locator('[data-win="login"]').count()).toBe(0)
+
+    const android = await openApp(browser, t, { prefs: seen, system: 'android' })
+    await openLogin(android.page)
+    await dragFromLeftEdge(android.page, 300)
+    await android.page.waitForTimeout(500)
+    expect(await topWindow(android.page)).toBe('login')
+  })
+
+  it('a short swipe from the edge springs back and leaves the window open', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: seen, system: 'ios' })
+    await openLogin(page)
+    await dragFromLeftEdge(page, 64, 60)
+    await page.waitForTimeout(500)
+    expect(await topWindow(page)).toBe('login')
+    expect(await page.locator('[data-win="login"]').evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
+  })
+})
+
+describe('page events', () => {
+  it('scrolling a frame to its end raises scrolltobottom: the procurement home asks for its next page', async (t) => {
+    if (!inject('withService')) t.skip()
+    const { page } = await openApp(browser, t, { prefs: seen })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.endsWith('/version/recommend')) asked.push(u.searchParams.get('pageNum') ?? '')
+    })
+    const layer = page.locator('[data-frame="enterprise/index"] .wh-layer')
+    await expect.poll(() => layer.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true)
+    await layer.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => asked).toContain('2')
+  })
+
+  it('going offline tells the user; the main window stays', async (t) => {
+    const { page, context } = await openApp(browser, t, { prefs: seen })
+    await page.waitForTimeout(500)
+    await context.setOffline(true)
+    const toast = page.locator('.wh-toast', { hasText: '网络连接断开' })
+    await toast.waitFor({ state: 'attached' })
+    await screenshot(page, 'offline-toast')
+    await context.setOffline(false)
+    expect(await topWindow(page)).toBe('home_new')
+  })
+})
