@@ -10,7 +10,7 @@ export interface PageEntry {
 
 export const pages: Record<string, PageEntry> = {
   index: {
-    vm: () => import('./index'),
+    vm: async () => ({ default: rootPage }),
     view: () => import('./index.vue'),
   },
   home_new: {
