@@ -111,14 +111,12 @@ export default function enterpriseIndex(api: PageApi) {
       }, ajaxRequest)
     },
     getModule(): void {
-      const n = moduleOrder.send()
-      fetchList('/version/module', 'tabList', n, moduleOrder, (list: ModuleRecord[]) => {
+      fetchList('/version/module', 'tabList', moduleOrder, (list: ModuleRecord[]) => {
         vm.tabList = list
       })
     },
     gethomeShop(): void {
-      const n = shopOrder.send()
-      fetchList('/version/homeShop', 'homeShopList', n, shopOrder, (list: ShopCard[]) => {
+      fetchList('/version/homeShop', 'homeShopList', shopOrder, (list: ShopCard[]) => {
         vm.homeShopList = shopCards(list)
       })
     },
@@ -210,7 +208,9 @@ export default function enterpriseIndex(api: PageApi) {
     if (page === 1) showingCopy = true
   }
 
-  function fetchList<T extends object>(path: string, key: CachedKey, n: number, order: ReturnType<typeof latestWins>, show: (list: T[]) => void): void {
+  /** A whole list (modules, shop cards): shown and stored on success, the stored copy on failure. */
+  function fetchList<T extends object>(path: string, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void): void {
+    const n = order.send()
     const fallBack = () => {
       const copy = cachedList<T>(api, key)
       if (copy) show(copy)
