@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot, selectedTab } from './support/app'
@@ -144,5 +144,20 @@ describe('the main window', () => {
     const frame = page.locator('[data-frame="userCenter/index"]')
     await expect.poll(() => frame.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     expect(await topWindow(page)).toBe('home_new')
+  })
+
+  it('the goods detail\'s purchase-list button brings the main window back on "进货单" and the detail closes', async (t) => {
+    if (!inject('withService')) t.skip()
+    const { page } = await openApp(browser, t, { prefs: { ...seen, userid: '1' } })
+    const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
+    await goods.waitFor({ state: 'visible' })
+    await page.waitForTimeout(2100) // the launch view fades out
+    await goods.click()
+    await expect.poll(() => topWindow(page)).toBe('good_detail')
+    await page.locator('[data-win="good_detail"] .gd-cart').click()
+    await expect.poll(() => page.locator('[data-win="good_detail"]').count()).toBe(0)
+    expect(await topWindow(page)).toBe('home_new')
+    await expect.poll(() => selectedTab(page)).toBe('进货单')
+    await expect.poll(() => page.locator('[data-group="group"] .wh-group-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(-100%)')
   })
 })
