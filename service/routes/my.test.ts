@@ -40,7 +40,7 @@ describe('profile and personal record', () => {
     t.app.personalCounters.pop()
     expect(r.data).toMatchObject({
       userName: '13800000001', businessName: '鸿运便利店', checkState: 1, scollerctCount: 1, recordCount: 3,
-      orderCount1: 3, orderCount2: 0, orderCount3: 0,
+      orderCount1: 3,
     })
   })
 

@@ -6,7 +6,7 @@ import { confirm, newGoods, newShop, paidOrder, paymentOf } from './order-fixtur
 import { createOrdersRepo } from '../db/orders'
 
 let t: TestService
-let a: LoggedIn
+let a: LoggedIn & { id: number }
 let g1: number
 let g2: number
 beforeAll(async () => {

@@ -1,0 +1,51 @@
+// Demo orders of the first start, so that the order list, the deposit refund and the shop goods show
+// something: for demo shop 13800000001, a purchase list, completed orders with some pieces sold (one
+// completed four months ago, so its refund carries the storage fee) and one whose deposit was
+// refunded. Added only while that shop has no order yet.
+import type { Db } from '../db/open'
+import { createCartRepo } from '../db/cart'
+import { createOrdersRepo } from '../db/orders'
+import { createPaymentsRepo } from '../db/payments'
+import { createPriceBook } from '../db/price-book'
+import { tierPriceFen } from '../orders/pricing'
+
+export const DEMO_ORDER_SHOP = '13800000001'
+
+const DAY = 24 * 60 * 60 * 1000
+
+/** Each demo order: lines as [goods index, pieces, pieces sold], how many days ago it was paid, refunded. */
+const DEMO_ORDERS: { lines: [number, number, number][]; daysAgo: number; refunded?: boolean }[] = [
+  { lines: [[0, 20, 12], [1, 10, 3]], daysAgo: 2 },
+  { lines: [[2, 5, 1]], daysAgo: 120 },
+  { lines: [[3, 12, 12], [4, 6, 2]], daysAgo: 30, refunded: true },
+]
+
+export async function seedOrders(db: Db): Promise<void> {
+  const shop = db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(DEMO_ORDER_SHOP)
+  if (!shop) return
+  if (db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(shop.id)!.n > 0) return
+  const goods = db.prepare<[], { id: number }>(
+    'SELECT g.id FROM goods g WHERE g.on_sale = 1 AND EXISTS (SELECT 1 FROM price_tiers t WHERE t.goods_id = g.id) ORDER BY g.id LIMIT 7',
+  ).all().map((g) => g.id)
+  if (goods.length < 7) return
+  const book = createPriceBook(db)
+  const orders = createOrdersRepo(db)
+  const payments = createPaymentsRepo(db)
+  const backdate = db.prepare<[number, number, number, string]>('UPDATE orders SET created_at = ?, pay_deadline = ?, paid_at = ? WHERE order_no = ?')
+  const now = Date.now()
+
+  for (const demo of DEMO_ORDERS) {
+    const lines = demo.lines.map(([i, pieces]) => ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(book.tiers(goods[i]), pieces)! }))
+    const totalFen = lines.reduce((s, l) => s + l.priceFen * l.buyNumber, 0)
+    const placed = await orders.create(shop.id, { lines, totalFen, payType: 2, fromCart: false }, now)
+    if (!placed.ok) return
+    await payments.settle(placed.value.payNo, 2, 'paid', now)
+    const paidAt = now - demo.daysAgo * DAY
+    backdate.run(paidAt - 60_000, paidAt + 30 * 60_000, paidAt, placed.value.orderNo)
+    for (const [i, , sold] of demo.lines) if (sold > 0) await orders.recordSale(shop.id, placed.value.orderNo, goods[i], sold)
+    if (demo.refunded) await orders.fileRefund(shop.id, placed.value.orderNo, now)
+  }
+  const cart = createCartRepo(db)
+  await cart.add(shop.id, goods[5], 3, '', now)
+  await cart.add(shop.id, goods[6], 12, '', now)
+}
