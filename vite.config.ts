@@ -1,12 +1,25 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+
+/** Vant's icon font is embedded; drop its second source on a public CDN, so the app never calls out. */
+function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null
+      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
+    },
+  }
+}
 
 // The app lives in app/; the service serves the built files from dist/ at `/`.
 // In development the API under /mall is proxied to the service (SERVICE_URL, default :8787).
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), localIconFont()],
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
   server: {
     proxy: {
