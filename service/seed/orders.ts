@@ -31,17 +31,16 @@ export async function seedOrders(db: Db): Promise<void> {
   const book = createPriceBook(db)
   const orders = createOrdersRepo(db)
   const payments = createPaymentsRepo(db)
-  const backdate = db.prepare<[number, number, number, string]>('UPDATE orders SET created_at = ?, pay_deadline = ?, paid_at = ? WHERE order_no = ?')
   const now = Date.now()
 
   for (const demo of DEMO_ORDERS) {
     const lines = demo.lines.map(([i, pieces]) => ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(book.tiers(goods[i]), pieces)! }))
     const totalFen = lines.reduce((s, l) => s + l.priceFen * l.buyNumber, 0)
-    const placed = await orders.create(shop.id, { lines, totalFen, payType: 2, fromCart: false }, now)
-    if (!placed.ok) return
-    await payments.settle(placed.value.payNo, 2, 'paid', now)
+    // Placed and paid on the day it shows, a minute apart.
     const paidAt = now - demo.daysAgo * DAY
-    backdate.run(paidAt - 60_000, paidAt + 30 * 60_000, paidAt, placed.value.orderNo)
+    const placed = await orders.create(shop.id, { lines, totalFen, payType: 2, fromCart: false }, paidAt - 60_000)
+    if (!placed.ok) return
+    await payments.settle(placed.value.payNo, 2, 'paid', paidAt)
     for (const [i, , sold] of demo.lines) if (sold > 0) await orders.recordSale(shop.id, placed.value.orderNo, goods[i], sold)
     if (demo.refunded) await orders.fileRefund(shop.id, placed.value.orderNo, now)
   }
