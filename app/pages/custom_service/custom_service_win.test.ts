@@ -1,4 +1,6 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import kchatRoutes from '../../../service/routes/kchat'
 import { createHost } from '../../../host/memory/index'
 import { config } from '../../config'
 import { str2Num } from './kefu-address'
@@ -54,4 +56,18 @@ describe('the customer-service window', () => {
     const { host } = await open({ customerService: 'javascript:alert(1)//' })
     expect(host.vm<ReturnType<typeof kefuFrame>>('custom_service_win', 'kefu_frame').url).toBe('')
   })
+})
+
+it('the address built for a goods opens the service chat page greeting the visitor with the goods name', async () => {
+  const { vm } = await open({
+    memberId: '12345', customerService: 'http://localhost/kchat/1', phoneNumber: '13800000001',
+    metadata: JSON.stringify([{ name: '商品名称', value: '洗衣液 <2kg> & 赠品' }]),
+  })
+  const app = Fastify()
+  await app.register(kchatRoutes)
+  const url = new URL(vm.address)
+  const res = await app.inject({ method: 'GET', url: url.pathname + url.search })
+  await app.close()
+  expect(res.body).toContain('您好，Vellomar-13800000001！')
+  expect(res.body).toContain('<dd>洗衣液 &lt;2kg&gt; &amp; 赠品</dd>')
 })
