@@ -116,6 +116,16 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
   app.decorate('optionalShop', (name?: string) => optionalShop(sessions, name))
 
   app.register(async (api) => {
+    // The app's documents (the built app, the docs page, pictures) get helmet's full set of headers.
+    // JSON replies of the API need only nosniff: building helmet's headers for each of them would
+    // cost more than the reply itself. A route that answers a page sets `helmet: {...}` to opt in.
+    api.addHook('onRoute', (route) => {
+      const config: Record<string, unknown> = { ...route.config }
+      if (route.helmet === undefined && config.helmet === undefined) route.config = { ...config, helmet: { skipRoute: true } } as typeof route.config
+    })
+    api.addHook('onSend', async (_req, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    })
     await api.register(systemRoutes)
     await api.register(loginRoutes)
     await api.register(smsRoutes)

@@ -1,5 +1,5 @@
 // The reply envelope every endpoint answers with, over HTTP 200, and its schema for the docs.
-import { Type, type TSchema } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T | null }
 
@@ -15,12 +15,20 @@ export function fail(msg: string, code: number = CODE.refused): Envelope<null> {
 
 export const NOT_LOGGED_IN = '请先登录'
 
+/** The schema, also allowing null. Written as a type list, which the reply serializer handles cheaply. */
+export function orNull<T extends TSchema>(schema: T, description?: string) {
+  const type = (schema as { type?: string | string[] }).type
+  if (type === 'null') return schema
+  if (typeof type !== 'string') return Type.Union([schema, Type.Null()], description ? { description } : {})
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'], ...(description ? { description } : {}) })
+}
+
 /** Reply schema of an envelope carrying `data` (null on refusals). */
 export function envelopeSchema<T extends TSchema>(data: T, description?: string) {
   return Type.Object({
     code: Type.Integer({ description: '200 success, 100 refused (see msg); other codes per endpoint' }),
     msg: Type.String(),
-    data: Type.Union([data, Type.Null()], description ? { description } : {}),
+    data: orNull(data, description),
   })
 }
 
@@ -57,7 +65,7 @@ export const GoodsSummarySchema = Type.Object({
   commodityname: Type.String(),
   commoditypicture: Type.String({ description: 'picture address' }),
   price: Type.Number({ description: 'yuan' }),
-  sprice: Type.Union([Type.Number(), Type.Literal('')], { description: 'reference price, yuan; empty when none' }),
+  sprice: Type.Unsafe<number | ''>({ type: ['number', 'string'], description: 'reference price, yuan; empty text when none' }),
   salesvolume: Type.Integer(),
   suppliertype: Type.Integer({ description: '3: the reference price is a named online store price' }),
 })

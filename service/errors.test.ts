@@ -70,10 +70,12 @@ describe('service', () => {
     expect((await t.app.inject({ url: '/mall/docs' })).statusCode).toBeLessThan(400)
   })
 
-  it('sets the usual security headers', async () => {
-    const res = await t.app.inject({ url: '/mall/health' })
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+  it('sends nosniff on API replies and the full security headers on documents', async () => {
+    const api = await t.app.inject({ url: '/mall/health' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+    const doc = await t.app.inject({ url: '/mall/docs/json' })
+    expect(doc.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(doc.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
   it('limits the rate of login attempts', async () => {

@@ -37,6 +37,8 @@ export interface Settings {
   codeHashKey: string
   /** scrypt cost parameter N for password hashes. */
   passwordHashCost: number
+  /** How long catalogue reads are kept in memory, ms (0: always read the database). */
+  catalogueCacheMs: number
   /** Requests per minute and client address on the login and SMS endpoints. */
   loginRateMax: number
   smsRateMax: number
@@ -74,6 +76,7 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     paymentHmacKey: DEFAULT_PAYMENT_HMAC_KEY,
     codeHashKey: randomBytes(32).toString('hex'),
     passwordHashCost: 16384,
+    catalogueCacheMs: 2000,
     loginRateMax: 20,
     smsRateMax: 10,
     trustProxy: false,
@@ -113,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   assign('smsResendMs', num(env.SMS_RESEND_MS))
   assign('smsMaxTries', num(env.SMS_MAX_TRIES))
   const gateway = env.SMS_GATEWAY
+  if (gateway === 'dev' && !devMode) throw new Error('SMS_GATEWAY=dev writes codes to the log: development mode only')
   if (gateway === 'dev' || gateway === 'none') set.smsGateway = gateway
   else if (gateway) throw new Error(`SMS_GATEWAY must be dev or none, not ${gateway}`)
   assign('registrationWindowMs', num(env.REGISTRATION_WINDOW_MS))
@@ -121,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   assign('paymentHmacKey', env.PAYMENT_HMAC_KEY || undefined)
   assign('codeHashKey', env.CODE_HASH_KEY || undefined)
   assign('passwordHashCost', num(env.PASSWORD_HASH_COST))
+  assign('catalogueCacheMs', num(env.CATALOGUE_CACHE_MS))
   assign('loginRateMax', num(env.LOGIN_RATE_MAX))
   assign('smsRateMax', num(env.SMS_RATE_MAX))
   assign('trustProxy', bool(env.TRUST_PROXY))

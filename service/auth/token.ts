@@ -15,14 +15,34 @@ function header(req: FastifyRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v) ?? ''
 }
 
+/** Tokens already found valid, so that a busy client is not looked up on every call. */
+const KNOWN_MAX = 10000
+const KNOWN_FOR_MS = 60_000
+
 export function installTokens(app: App) {
   const repo = createTokensRepo(app.db)
+  const known = new Map<string, { timestamp: string; expiresAt: number }>()
+  const remember = (token: string, timestamp: string, expiresAt: number) => {
+    if (known.size >= KNOWN_MAX) known.clear()
+    known.set(token, { timestamp, expiresAt })
+  }
+
+  async function valid(token: string, timestamp: string, now: number): Promise<boolean> {
+    const hit = known.get(token)
+    if (hit) return hit.timestamp === timestamp && hit.expiresAt > now
+    const expiresAt = await repo.check(secretHash(token), timestamp, now)
+    if (expiresAt === null) return false
+    remember(token, timestamp, Math.min(expiresAt, now + KNOWN_FOR_MS))
+    return true
+  }
 
   async function issue(): Promise<{ token: string; timestamp: string }> {
     const token = randomSecret()
     const now = Date.now()
     const timestamp = String(now)
-    await repo.issue(secretHash(token), timestamp, now + app.settings.tokenLifetimeMs, now)
+    const expiresAt = now + app.settings.tokenLifetimeMs
+    await repo.issue(secretHash(token), timestamp, expiresAt, now)
+    remember(token, timestamp, Math.min(expiresAt, now + KNOWN_FOR_MS))
     return { token, timestamp }
   }
 
@@ -33,7 +53,7 @@ export function installTokens(app: App) {
     const token = header(req, 'token')
     const timestamp = header(req, 'timestamp')
     if (!token || !timestamp) return reply.send(fail(NO_TOKEN))
-    if (!(await repo.check(secretHash(token), timestamp, Date.now()))) return reply.send(fail(BAD_TOKEN))
+    if (!(await valid(token, timestamp, Date.now()))) return reply.send(fail(BAD_TOKEN))
   })
 
   return { issue }

@@ -4,8 +4,8 @@ import type { Awaitable } from './awaitable'
 export interface TokensRepo {
   /** Stores a token hash with its timestamp; also drops tokens that have expired. */
   issue(tokenHash: string, timestamp: string, expiresAt: number, now: number): Awaitable<void>
-  /** True when the pair is known and unexpired. */
-  check(tokenHash: string, timestamp: string, now: number): Awaitable<boolean>
+  /** The expiry of the pair when it is known and unexpired, else null. */
+  check(tokenHash: string, timestamp: string, now: number): Awaitable<number | null>
 }
 
 export function createTokensRepo(db: Db): TokensRepo {
@@ -21,7 +21,7 @@ export function createTokensRepo(db: Db): TokensRepo {
     },
     check(tokenHash, timestamp, now) {
       const row = find.get(tokenHash)
-      return row !== undefined && row.timestamp === timestamp && row.expires_at > now
+      return row !== undefined && row.timestamp === timestamp && row.expires_at > now ? row.expires_at : null
     },
   }
 }

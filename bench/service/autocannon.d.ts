@@ -1,0 +1,8 @@
+// The part of autocannon's programmatic interface the service benchmark uses.
+declare module 'autocannon' {
+  interface Options { url: string; connections?: number; duration?: number; headers?: Record<string, string> }
+  interface Histogram { average: number; p50: number; p99: number }
+  interface Result { requests: Histogram; latency: Histogram; errors: number; non2xx: number }
+  function autocannon(options: Options): Promise<Result>
+  export default autocannon
+}
