@@ -35,6 +35,7 @@ import myOrderRoutes from './routes/my-orders'
 import myCashRoutes from './routes/my-cash'
 import myCollectRoutes from './routes/my-collect'
 import sandboxRoutes from './routes/sandbox'
+import kchatRoutes from './routes/kchat'
 
 export interface BuildOptions {
   db: Db
@@ -141,6 +142,9 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
     await api.register(sandboxRoutes)
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })
+
+  // The customer-service web chat page lives beside the API, at /kchat/<entry>.
+  app.register(kchatRoutes)
 
   const files = filesDir(settings)
   mkdirSync(files, { recursive: true })
