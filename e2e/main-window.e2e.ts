@@ -26,8 +26,7 @@ describe('the main window', () => {
     await expect.poll(() => page.locator('[data-group="group"] .wh-group-item').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.frame)))
       .toEqual(['enterprise/index', 'stockList/index', 'userCenter/index'])
     expect(await page.locator('#app-root').getAttribute('data-status-bar')).toBe('light')
-    await page.waitForTimeout(2200) // the launch view fades out
-    expect(await page.locator('#launch').count()).toBe(0)
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 4000 }) // faded out over 2000 ms
     await screenshot(page, 'first-launch')
     expect(errors).toEqual([])
   })
@@ -37,7 +36,6 @@ describe('the main window', () => {
     await expect.poll(() => overlay(page).isVisible()).toBe(true)
     const ok = page.locator('[data-frame="enterprise/index"] button', { hasText: '确定' })
     await ok.waitFor({ state: 'visible' })
-    await page.waitForTimeout(2100) // the launch view fades out
     await ok.click()
     await expect.poll(() => overlay(page).count()).toBe(0)
     await page.reload()
@@ -57,7 +55,6 @@ describe('the main window', () => {
     })
     const ok = page.locator('[data-frame="enterprise/index"] button', { hasText: '确定' })
     await ok.waitFor({ state: 'visible' })
-    await page.waitForTimeout(2100) // the launch view fades out
     await ok.click()
     const dialog = page.locator('.van-dialog', { hasText: '您尚未交付保证金，前往支付？' })
     await dialog.waitFor({ state: 'visible' })
@@ -151,7 +148,6 @@ describe('the main window', () => {
     const { page } = await openApp(browser, t, { prefs: { ...seen, userid: '1' } })
     const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
     await goods.waitFor({ state: 'visible' })
-    await page.waitForTimeout(2100) // the launch view fades out
     await goods.click()
     await expect.poll(() => topWindow(page)).toBe('good_detail')
     await page.locator('[data-win="good_detail"] .gd-cart').click()
