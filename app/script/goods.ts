@@ -10,9 +10,10 @@ export interface GoodsSummary {
   suppliertype?: number | string | null
 }
 
-/** A price tier of a goods: the unit price from a quantity on. */
+/** A price tier of a goods: the unit price `saleprice` from the quantity `quantityrangestart` on. */
 export interface PriceTier {
   quantityrangestart: number
-  price: number
+  saleprice: number
+  commodityid?: number | string
   [field: string]: unknown
 }
