@@ -45,6 +45,13 @@ describe('procurement home', () => {
     expect(found.price).toBe(row.price_fen / 100)
   })
 
+  it.each(['application/x-www-form-urlencoded', 'application/json;charset=UTF-8'])('reads GET parameters from the query string under %s', async (type) => {
+    const res = await t.app.inject({ url: '/mall/version/recommend?pageNum=2&pageSize=3', headers: { ...h, 'content-type': type } })
+    const page2 = res.json().data as Summary[]
+    const all = await list('/version/recommend', { pageNum: 1, pageSize: 6 })
+    expect(page2.map((g) => g.id)).toEqual(all.slice(3, 6).map((g) => g.id))
+  })
+
   it.each([
     [{ pageNum: 0 }], [{ pageSize: 51 }], [{ pageNum: 'x' }],
   ])('refuses paging parameters out of range: %o', async (params) => {
