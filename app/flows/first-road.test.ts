@@ -1,0 +1,119 @@
+// The first road of a shop, with the real pages on the memory host and the reference service in
+// process: launch, the notice, the home lists, a goods, the login by SMS code and the way to buy.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHost, type MemoryHost } from '../../host/memory/index'
+import { serviceRoute } from '../../host/memory/service-route'
+import { createTestService, type TestService } from '../../service/test-helpers'
+import type homeNew from '../pages/home_new'
+import type enterpriseIndex from '../pages/enterprise/index'
+import type goodDetail from '../pages/goodList/good_detail'
+import type login from '../pages/login/login'
+
+type Home = ReturnType<typeof homeNew>
+type Storefront = ReturnType<typeof enterpriseIndex>
+type Detail = ReturnType<typeof goodDetail>
+type Login = ReturnType<typeof login>
+
+let service: TestService
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  service = await createTestService()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await service.close()
+})
+
+/** Lets replies and events run, and the tab switch of 200 ms (or the gate's 1000 ms) take effect. */
+async function run(host: MemoryHost, ms = 0): Promise<void> {
+  await host.settle()
+  if (ms) {
+    await vi.advanceTimersByTimeAsync(ms)
+    await host.settle()
+  }
+}
+
+async function launch(): Promise<{ host: MemoryHost; home: Home; storefront: Storefront }> {
+  const host = createHost()
+  host.http.route(serviceRoute(service.app))
+  await host.open('index', { name: 'root' })
+  await run(host, 200)
+  const home = host.vm<Home>('home_new')
+  const storefront = host.vm<Storefront>('home_new', 'enterprise/index')
+  return { host, home, storefront }
+}
+
+async function openFirstGoods(host: MemoryHost, storefront: Storefront): Promise<Detail> {
+  storefront.toGoodDetail(storefront.recommendList[0])
+  await run(host)
+  expect(host.top()!.name).toBe('good_detail')
+  return host.vm<Detail>('good_detail')
+}
+
+async function loginBySms(host: MemoryHost, mobile: string): Promise<void> {
+  expect(host.top()!.name).toBe('login')
+  const form = host.vm<Login>('login')
+  form.username = mobile
+  form.getCode()
+  await run(host)
+  const outbox = await service.app.inject({ method: 'GET', url: `/mall/dev/sms?mobile=${mobile}` })
+  form.code = (outbox.json() as { data: { code: string } }).data.code
+  form.loginFun()
+  await run(host)
+}
+
+describe('the first road', () => {
+  it('launch shows the notice and the home lists; dismissing it drops the overlay of the main window', async () => {
+    const { host, home, storefront } = await launch()
+    expect(host.windows()).toEqual(['root', 'home_new'])
+    expect([home.show_pop, storefront.show_pop]).toEqual([1, 1])
+    expect(storefront.recommendList.length).toBeGreaterThan(0)
+    expect(storefront.tabList.length).toBeGreaterThan(0)
+    expect(host.toastTexts()).toEqual([])
+
+    storefront.calcelPop()
+    await run(host)
+    expect([home.show_pop, storefront.show_pop, host.prefs.get('seePop')]).toEqual([0, 0, '1'])
+    // Not logged in: the deposit reminder asks nothing.
+    expect(host.http.to('/my/cash')).toHaveLength(0)
+  })
+
+  it('a logged-out buyer logs in by SMS code, returns to the main window, and meets the deposit prompt when it is due', async () => {
+    const { host, storefront } = await launch()
+    const detail = await openFirstGoods(host, storefront)
+    detail.show = true
+    detail.byOrder()
+    await run(host)
+    await loginBySms(host, '13800000002')
+    // The login brings the main window to the front (the login window stays beneath), which closes the goods detail.
+    expect(host.windows()).toEqual(['root', 'login', 'home_new'])
+    expect(host.prefs.get('mobile')).toBe('13800000002')
+
+    const again = await openFirstGoods(host, storefront)
+    again.show = true
+    again.byOrder()
+    expect([again.show, again.showPop]).toEqual([false, true])
+    expect(host.prefs.has('goodList')).toBe(false)
+  })
+
+  it('the shop whose deposit is paid, logged in through the gated tab, reaches order confirmation with its pending order', async () => {
+    const { host, home, storefront } = await launch()
+    home.fnChange(1)
+    await run(host)
+    await loginBySms(host, '13800000001')
+    await run(host, 1000)
+    expect(home.footerActive).toBe(0)
+
+    const detail = await openFirstGoods(host, storefront)
+    expect(detail.isCash).toBe(true)
+    detail.show = true
+    detail.changeNum(3)
+    detail.byOrder()
+    await run(host)
+    expect(host.top()!.name).toBe('order_sure')
+    const list = JSON.parse(host.prefs.get('goodList')!) as { commodityNumber: number; goodPrice: number; priceSub: string }[]
+    expect(list).toHaveLength(1)
+    expect(list[0].commodityNumber).toBe(3)
+    expect(list[0].priceSub).toBe((list[0].goodPrice * 3).toFixed(2))
+  })
+})
