@@ -141,6 +141,15 @@ describe('the main window', () => {
     const frame = page.locator('[data-frame="userCenter/index"]')
     await expect.poll(() => frame.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     expect(await topWindow(page)).toBe('home_new')
+    // a fixed header of the third frame sits at the top of that frame, as in its own web view
+    const fixedAt = await frame.evaluate((el) => {
+      const bar = document.createElement('div')
+      bar.style.cssText = 'position:fixed;top:0;left:0;right:0;height:10px'
+      el.querySelector('.wh-page-content')!.appendChild(bar)
+      const r = bar.getBoundingClientRect()
+      return { left: r.left, top: r.top, width: r.width }
+    })
+    expect(fixedAt).toEqual({ left: 0, top: 0, width: 375 })
   })
 
   it('the goods detail\'s purchase-list button brings the main window back on "进货单" and the detail closes', async (t) => {

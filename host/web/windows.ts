@@ -10,7 +10,8 @@ import {
   disposePage, emitHost, endPage, mountPage, newInstance, watchLayer, type PageInstance,
 } from './page'
 
-export interface FrameRecord { inst: PageInstance; rect: Rect; z: number }
+/** A frame: its positioned box, and inside it the page's scrolling layer. */
+export interface FrameRecord { box: HTMLElement; inst: PageInstance; rect: Rect; z: number }
 
 export interface GroupRecord {
   name: string
@@ -151,6 +152,7 @@ export function createWindowStack(deps: StackDeps) {
       restack()
       if (o.reload) {
         for (const p of pagesOf(existing)) disposePage(p)
+        for (const f of existing.frames.values()) f.box.remove()
         existing.frames.clear()
         for (const g of existing.groups.values()) g.el.remove()
         existing.groups.clear()
@@ -188,21 +190,26 @@ export function createWindowStack(deps: StackDeps) {
     const existing = w.frames.get(o.name)
     if (existing && !o.reload) {
       existing.z = ++frameZ
-      existing.inst.el.style.zIndex = String(existing.z)
-      if (o.rect) { existing.rect = o.rect; applyRect(existing.inst.el, o.rect) }
+      existing.box.style.zIndex = String(existing.z)
+      if (o.rect) { existing.rect = o.rect; applyRect(existing.box, o.rect) }
       return
     }
-    if (existing) disposePage(existing.inst)
-    const el = layer('wh-frame')
-    el.dataset.frame = o.name
-    if (o.bgColor) el.style.background = o.bgColor
-    if (o.editable) el.classList.add('wh-editable')
+    if (existing) {
+      disposePage(existing.inst)
+      existing.box.remove()
+    }
+    const box = layer('wh-frame')
+    box.dataset.frame = o.name
+    if (o.bgColor) box.style.background = o.bgColor
+    if (o.editable) box.classList.add('wh-editable')
     const rect = o.rect ?? {}
-    applyRect(el, rect)
-    const rec: FrameRecord = { inst: newInstance(win, o.name, o.page, o.params, el), rect, z: ++frameZ }
-    el.style.zIndex = String(rec.z)
+    applyRect(box, rect)
+    const el = layer('wh-layer')
+    box.appendChild(el)
+    const rec: FrameRecord = { box, inst: newInstance(win, o.name, o.page, o.params, el), rect, z: ++frameZ }
+    box.style.zIndex = String(rec.z)
     w.frames.set(o.name, rec)
-    w.el.appendChild(el)
+    w.el.appendChild(box)
     await mount(rec.inst)
   }
 
@@ -355,6 +362,7 @@ export function createWindowStack(deps: StackDeps) {
         if (!w || !f) return
         w.frames.delete(name)
         disposePage(f.inst)
+        f.box.remove()
       })
     },
     setFrameAttr(win: string, name: string, rect: Rect): void {
@@ -362,7 +370,7 @@ export function createWindowStack(deps: StackDeps) {
         const f = find(win)?.frames.get(name)
         if (!f) return
         f.rect = { ...f.rect, ...rect }
-        applyRect(f.inst.el, f.rect)
+        applyRect(f.box, f.rect)
       })
     },
     openFrameGroup(win: string, o: OpenFrameGroupOptions, onChange?: (i: number) => void): void {
