@@ -22,7 +22,7 @@ export function checkRegistration(input: FormInput): Checked {
     [t('businessaddress') !== '', '请输入商家地址'],
     [t('bankname') !== '' && /^\d+$/.test(t('bankid')), '请选择银行名称'],
     [t('accountno') !== '', '请输入银行账号'],
-    [/^\d{6,30}$/.test(t('accountno')), '请输入正确的银行账号'],
+    [/^\d{1,40}$/.test(t('accountno')), '请输入正确的银行账号'],
     [t('accountname') !== '', '请输入开户行名称'],
     [t('pubpritype') === '1' || t('pubpritype') === '2', '请选择账户类型'],
     [t('accmobile') !== '', '请输入银行预留手机号'],

@@ -5,15 +5,21 @@ import type { Awaitable } from './awaitable'
 export interface SmsCodeRecord { id: number; codeHash: string; sentAt: number; expiresAt: number; tries: number; usedAt: number | null }
 
 export interface SmsCodesRepo {
-  /** When the latest code of any type was sent to the number, or null. */
+  /**
+   * Stores a new code unless one went to the number (any type) less than `gapMs` ago; returns the
+   * new code's id, or null when it is too soon. Earlier unused codes of the same type stop counting.
+   */
+  addUnlessRecent(mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number): Awaitable<number | null>
+  /** When the latest code to the number was sent, or null. */
   lastSentAt(mobile: string): Awaitable<number | null>
-  /** Stores a new code; earlier unused codes of the same number and type stop counting. */
-  add(mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number): Awaitable<void>
+  /** Drops a code that could not be sent. */
+  remove(id: number): Awaitable<void>
   /** The latest code of the number and type, used or not. */
   latest(mobile: string, smsType: number): Awaitable<SmsCodeRecord | null>
-  addTry(id: number): Awaitable<void>
-  /** Marks the code used; false when it was already used (someone was faster). */
-  use(id: number, now: number): Awaitable<boolean>
+  /** Counts a wrong try; false when the code had no tries left. */
+  addTry(id: number, maxTries: number): Awaitable<boolean>
+  /** Marks the code used; false when it was used already or has no tries left. */
+  use(id: number, now: number, maxTries: number): Awaitable<boolean>
 }
 
 interface Row { id: number; code_hash: string; sent_at: number; expires_at: number; tries: number; used_at: number | null }
@@ -26,22 +32,27 @@ export function createSmsCodesRepo(db: Db): SmsCodesRepo {
   const latest = db.prepare<[string, number], Row>(
     'SELECT id, code_hash, sent_at, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
   )
-  const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
-  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  const add = db.transaction((mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number) => {
-    // Codes are kept a day past expiry so the resend gap still sees them, then dropped.
+  const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?')
+  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?')
+  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
+  // One transaction, so two requests at once cannot both pass the resend gap.
+  const add = db.transaction((mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number) => {
+    const lastAt = last.get(mobile)?.sent_at
+    if (lastAt !== undefined && sentAt - lastAt < gapMs) return null
+    // Codes are kept a day past expiry, then dropped.
     purge.run(sentAt - 24 * 60 * 60 * 1000)
     retire.run(sentAt, mobile, smsType)
-    insert.run(mobile, smsType, codeHash, sentAt, expiresAt)
+    return Number(insert.run(mobile, smsType, codeHash, sentAt, expiresAt).lastInsertRowid)
   })
   return {
+    addUnlessRecent: (mobile, smsType, codeHash, sentAt, expiresAt, gapMs) => add(mobile, smsType, codeHash, sentAt, expiresAt, gapMs),
     lastSentAt: (mobile) => last.get(mobile)?.sent_at ?? null,
-    add: (mobile, smsType, codeHash, sentAt, expiresAt) => { add(mobile, smsType, codeHash, sentAt, expiresAt) },
+    remove: (id) => { remove.run(id) },
     latest(mobile, smsType) {
       const r = latest.get(mobile, smsType)
       return r ? { id: r.id, codeHash: r.code_hash, sentAt: r.sent_at, expiresAt: r.expires_at, tries: r.tries, usedAt: r.used_at } : null
     },
-    addTry: (id) => { addTry.run(id) },
-    use: (id, now) => use.run(now, id).changes === 1,
+    addTry: (id, maxTries) => addTry.run(id, maxTries).changes === 1,
+    use: (id, now, maxTries) => use.run(now, id, maxTries).changes === 1,
   }
 }

@@ -26,7 +26,7 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const shop = await accounts.byId(req.shopId!)
     if (!shop) return fail(NOT_LOGGED_IN)
-    return ok({ logo: shop.logo, mobile: shop.mobile, nickName: shop.nickName, type: MEMBER_TYPE[shop.registertype] ?? '' })
+    return ok({ logo: shop.logo || shop.businesslogo, mobile: shop.mobile, nickName: shop.nickName, type: MEMBER_TYPE[shop.registertype] ?? '' })
   })
 
   app.post('/my/upPersonal', {

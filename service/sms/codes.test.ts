@@ -41,6 +41,16 @@ describe('SMS codes', () => {
     expect(await codes.send(m, SMS_TYPE.login, T0 + MIN)).toEqual({ ok: true })
   })
 
+  it('holds to the limits when requests arrive at once', async () => {
+    const m = nextMobile()
+    const sends = await Promise.all([1, 2, 3].map(() => codes.send(m, SMS_TYPE.login, T0)))
+    expect(sends.filter((r) => r.ok)).toHaveLength(1)
+    const right = lastCode()
+    const wrong = right === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 10 }, () => codes.check(m, SMS_TYPE.login, wrong, T0 + 1)))
+    expect(await codes.check(m, SMS_TYPE.login, right, T0 + 2)).toMatchObject({ ok: false })
+  })
+
   it('expires a code after 5 minutes', async () => {
     const m = nextMobile()
     await codes.send(m, SMS_TYPE.login, T0)

@@ -15,18 +15,19 @@ export function createSmsCodes(repo: SmsCodesRepo, gateway: SmsGateway, settings
     createHmac('sha256', settings.codeHashKey).update(`${mobile}:${smsType}:${code}`).digest('hex')
 
   async function send(mobile: string, smsType: number, now = Date.now()): Promise<SendResult> {
-    const last = await repo.lastSentAt(mobile)
-    if (last !== null && now - last < settings.smsResendMs) {
-      const wait = Math.ceil((settings.smsResendMs - (now - last)) / 1000)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const id = await repo.addUnlessRecent(mobile, smsType, hash(mobile, smsType, code), now, now + settings.smsCodeLifetimeMs, settings.smsResendMs)
+    if (id === null) {
+      const last = (await repo.lastSentAt(mobile)) ?? now
+      const wait = Math.max(1, Math.ceil((settings.smsResendMs - (now - last)) / 1000))
       return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     try {
       await gateway.send({ mobile, code, smsType, sentAt: now })
     } catch {
+      await repo.remove(id)
       return { ok: false, msg: '短信服务暂不可用，请稍后再试' }
     }
-    await repo.add(mobile, smsType, hash(mobile, smsType, code), now, now + settings.smsCodeLifetimeMs)
     return { ok: true }
   }
 
@@ -37,11 +38,12 @@ export function createSmsCodes(repo: SmsCodesRepo, gateway: SmsGateway, settings
     if (rec.tries >= settings.smsMaxTries) return { ok: false, reason: 'tries', msg: '验证码错误次数过多，请重新获取' }
     const given = Buffer.from(hash(mobile, smsType, code.trim()), 'hex')
     if (!timingSafeEqual(given, Buffer.from(rec.codeHash, 'hex'))) {
-      await repo.addTry(rec.id)
+      if (!(await repo.addTry(rec.id, settings.smsMaxTries))) return { ok: false, reason: 'tries', msg: '验证码错误次数过多，请重新获取' }
       const left = settings.smsMaxTries - rec.tries - 1
       return { ok: false, reason: 'wrong', msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
     }
-    if (!(await repo.use(rec.id, now))) return { ok: false, reason: 'none', msg: '请先获取验证码' }
+    // Checked again in the update itself: a concurrent check may have spent the code or its tries.
+    if (!(await repo.use(rec.id, now, settings.smsMaxTries))) return { ok: false, reason: 'none', msg: '验证码已失效，请重新获取' }
     return { ok: true }
   }
 
