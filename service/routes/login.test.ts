@@ -102,6 +102,10 @@ describe('SMS login', () => {
     expect((await call(t.app, 'POST', '/login/note', { username: '13800000003', password: code }, token)).code).toBe(100)
   })
 
+  it('the outbox answers code 100 for a number that got no code', async () => {
+    expect(await call(t.app, 'GET', '/dev/sms', { mobile: '13999999999' })).toMatchObject({ code: 100 })
+  })
+
   it.each([
     ['a login code for an unknown number', { mobile: '13911112222', smsType: 2 }, '该手机号未注册，请先注册'],
     ['a registration code for a registered number', { mobile: '13800000001', smsType: 1 }, '该手机号已注册，请直接登录'],
