@@ -66,7 +66,7 @@ describe('the first road', () => {
     await screenshot(page, 'road-deposit-prompt')
     await prompt.getByRole('button', { name: '前去缴付' }).click()
     await expect.poll(() => topWindow(page)).toBe('boodPage_index')
-    expect(errors).toEqual([])
+    expect(errors.join('\n')).toBe('')
   })
 
   it('a search shows its results, and its history survives a reload', async (t) => {
@@ -89,6 +89,6 @@ describe('the first road', () => {
     await screenshot(page, 'road-search-history')
     await tags.first().click()
     await win(page, 'search_index').locator('.gg-tap').first().waitFor({ state: 'visible' })
-    expect(errors).toEqual([])
+    expect(errors.join('\n')).toBe('')
   })
 })

@@ -55,6 +55,27 @@ describe('windows', () => {
   })
 })
 
+describe('frames', () => {
+  it('a window\'s frame sits at its rectangle below the header and runs to the edges; it goes with its window', async (t) => {
+    const { page } = await openApp(browser, t, { system: 'ios' })
+    await page.locator('[data-frame="enterprise/index"] a, [data-frame="enterprise/index"] span, [data-frame="enterprise/index"] button', { hasText: '《用户协议》' }).first().click()
+    await expect.poll(() => topWindow(page)).toBe('agreement_win')
+    const frame = page.locator('[data-win="agreement_win"] [data-frame="agreement_frame"]')
+    await frame.waitFor()
+    await page.waitForTimeout(400) // the slide-in
+    const box = await frame.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { x: r.left, y: r.top, w: r.width, h: r.height }
+    })
+    // the window puts it below its header: the iOS status bar (44) and a 44 px navigation bar
+    expect(box).toEqual({ x: 0, y: 88, w: 375, h: 812 - 88 })
+    await screenshot(page, 'agreement-frame')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('[data-frame="agreement_frame"]').count()).toBe(0)
+    expect(await topWindow(page)).toBe('home_new')
+  })
+})
+
 describe('page events', () => {
   it('scrolling a frame to its end raises scrolltobottom: the procurement home asks for its next page', async (t) => {
     if (!inject('withService')) t.skip()
