@@ -1,8 +1,4 @@
-// `npm run bench`: the first-screen benchmark, then the service benchmark where it exists.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+// `npm run bench`: the first-screen benchmark of the app (the service has its own, `npm run bench:service`).
 import { runFirstScreenBench } from './first-screen'
 
 await runFirstScreenBench()
-const service = join(import.meta.dirname, 'service/run.ts')
-if (existsSync(service)) await import(service)
