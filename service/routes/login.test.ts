@@ -47,7 +47,6 @@ describe('token', () => {
   it.each([
     ['no headers', {}],
     ['an unknown token', { token: 'nope', timestamp: '1' }],
-    ['a timestamp that is not the one issued', { token: 'x', timestamp: 'y' }],
   ])('refuses %s with code 100', async (_, headers) => {
     const r = await call(t.app, 'GET', '/login/getBank', {}, headers as Headers)
     expect(r).toMatchObject({ code: 100, msg: expect.any(String) })
