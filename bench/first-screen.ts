@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium'
 import { serveStatic } from '../e2e/support/static-server'
 import { DIST, buildApp, startApp } from '../e2e/support/service'
+import { config } from '../app/config'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
@@ -93,6 +94,38 @@ async function measureOnce(browser: Browser, url: string, settleSelector: string
   return { ...r, files }
 }
 
+/** Time from a tap that opens a window (the gated tab opens `login`) to that window's page on screen. */
+const OPEN_PROBE = `
+  window.__openWindow = () => new Promise((done) => {
+    const t0 = performance.now()
+    document.querySelectorAll('[data-win="home_new"] .van-tabbar-item')[2].click()
+    const poll = () => {
+      const content = document.querySelector('[data-win="login"] .wh-page-content')
+      if (content && content.childElementCount > 0) return done(performance.now() - t0)
+      requestAnimationFrame(poll)
+    }
+    poll()
+  })
+`
+
+async function measureWindowOpen(browser: Browser, url: string): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
+    const page = await context.newPage()
+    await page.addInitScript({ content: `localStorage.setItem(${JSON.stringify(config.web.prefsPrefix + 'seePop')}, '1')` })
+    await page.goto(url)
+    await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
+    await page.waitForTimeout(500)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(OPEN_PROBE)
+    times.push(await page.evaluate(() => (window as unknown as { __openWindow(): Promise<number> }).__openWindow()))
+    await context.close()
+  }
+  return median(times)
+}
+
 function sizes(dir: string, urls: string[]): Pick<Figures, 'jsRaw' | 'jsGzip' | 'cssRaw' | 'cssGzip'> {
   const s = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
   for (const u of new Set(urls)) {
@@ -136,6 +169,7 @@ export async function runFirstScreenBench(): Promise<void> {
   try {
     const app = await measure(browser, DIST, '[data-frame="enterprise/index"] .wh-page-content', running.url)
     const ref = await measure(browser, refDir, '.van-tabbar', refServer.url)
+    const openMs = await measureWindowOpen(browser, running.url + '/')
     const rows: [string, string, string, string][] = [
       ['JS raw', kb(app.jsRaw), kb(ref.jsRaw), ratio(app.jsRaw, ref.jsRaw)],
       ['JS gzip', kb(app.jsGzip), kb(ref.jsGzip), ratio(app.jsGzip, ref.jsGzip)],
@@ -147,6 +181,7 @@ export async function runFirstScreenBench(): Promise<void> {
     console.log(`\nfirst screen, 375x812, CPU 4x slower, median of ${RUNS} runs`)
     console.log(['', 'app', 'reference', 'app / ref'].map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
     for (const r of rows) console.log(r.map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
+    console.log(`${'window opening (tap to page)'.padEnd(26)}${ms(openMs).padStart(12)}`)
     console.log(`\naims: JS gzip <= 100 KB and <= 1.2x the reference; tab bar <= 1500 ms; LCP <= 2500 ms`)
     console.log(`app first-screen files: ${app.files.join(' ')}`)
     console.log(running.withService ? 'served by the reference service' : 'served without the service (API calls fail)')
