@@ -152,6 +152,20 @@ describe('the main window', () => {
     expect(fixedAt).toEqual({ left: 0, top: 0, width: 375 })
   })
 
+  it('switching tabs keeps each frame and its state: the first tab comes back where it was scrolled', async (t) => {
+    if (!inject('withService')) t.skip()
+    const { page } = await openApp(browser, t, { prefs: { ...seen, userid: '1' } })
+    const home = page.locator('[data-frame="enterprise/index"] .wh-layer')
+    await expect.poll(() => home.evaluate((el) => el.scrollHeight > el.clientHeight + 300)).toBe(true)
+    await home.evaluate((el) => { el.scrollTop = 300; (el as HTMLElement).dataset.mark = 'kept' })
+    await tab(page, '我的').click()
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    await page.waitForTimeout(300)
+    await tab(page, '首页').click()
+    await expect.poll(() => page.locator('[data-group="group"] .wh-group-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(0%)')
+    expect(await home.evaluate((el) => [(el as HTMLElement).dataset.mark, el.scrollTop])).toEqual(['kept', 300])
+  })
+
   it('the goods detail\'s purchase-list button brings the main window back on "进货单" and the detail closes', async (t) => {
     if (!inject('withService')) t.skip()
     const { page } = await openApp(browser, t, { prefs: { ...seen, userid: '1' } })
