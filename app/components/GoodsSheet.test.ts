@@ -13,7 +13,7 @@ function render(props: Record<string, unknown>): Promise<string> {
   return renderToString(createSSRApp({ render: () => h(GoodsSheet, { show: true, quantity: 1, ...props }) }))
 }
 
-describe('the goods-specification sheet', () => {
+describe('the goods sheet', () => {
   it('shows the subtotal and the earnings for the quantity, the market price per piece, and one "确定"', async () => {
     const html = await render({ quantity: 3, price: 19.9, marketPrice: 29.9, estimatedPrice: 5.5 })
     expect(html).toContain('59.70')

@@ -1,4 +1,4 @@
-// The arithmetic behind the goods-specification sheet: which tier price a quantity gets and the
+// The arithmetic behind the goods sheet: which tier price a quantity gets and the
 // amounts the sheet's header shows. Plain functions, so every page with a sheet prices alike.
 import { money } from '../script/money'
 

@@ -26,7 +26,7 @@ const DetailReply = Type.Object({
   supplierId: Type.Optional(Type.Integer()),
   suppliertype: Type.Optional(Type.Integer()),
   graphicDetails: Type.Optional(Type.String({ description: 'description markup' })),
-  specs: Type.Optional(Type.String({ description: 'specification parameters (JSON text), sent back as specParamJson' })),
+  specs: Type.Optional(Type.String({ description: 'the goods options (JSON text), sent back as specParamJson' })),
   salesvolume: Type.Optional(Type.Integer()),
   scollect: Type.Optional(Type.Boolean({ description: 'the shop of memberId follows the goods' })),
   sId: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { description: 'id of that follow record' })),
