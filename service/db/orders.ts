@@ -53,14 +53,14 @@ export interface OrdersRepo {
 
 interface OrderRow {
   id: number; order_no: string; paystate: number; pay_type: PayType; total_fen: number; deposit_fen: number
-  created_at: number; pay_deadline: number; paid_at: number | null; refund_fen: number | null
+  created_at: number; pay_deadline: number; paid_at: number | null; refund_fen: number | null; refunded_at: number | null
 }
 interface LineRow {
   id: number; goods_id: number; commodityname: string; commoditypicture: string; buy_number: number; unit_fen: number
   line_fen: number; sale_number: number; refund_number: number | null; refund_fen: number | null
 }
 
-const ORDER_COLUMNS = 'id, order_no, paystate, pay_type, total_fen, deposit_fen, created_at, pay_deadline, paid_at, refund_fen'
+const ORDER_COLUMNS = 'id, order_no, paystate, pay_type, total_fen, deposit_fen, created_at, pay_deadline, paid_at, refund_fen, refunded_at'
 const MAX_FEN = 1e13
 
 /** Order numbers: the mall time of the order and 12 random digits, so none can be told from another. */
@@ -181,7 +181,9 @@ export function createOrdersRepo(db: Db): OrdersRepo {
   function refundOf(o: OrderRow, now: number): { view: RefundView; lines: LineRow[]; figures: ReturnType<typeof refundFigures> } {
     const lines = linesOf.all(o.id)
     const filed = o.paystate === ORDER_STATE.depositRefunded
-    const feeDue = !filed && o.paid_at !== null && now > addMonths(o.paid_at, 3)
+    // A filed refund keeps the fee decided when it was filed.
+    const at = filed ? o.refunded_at ?? now : now
+    const feeDue = o.paid_at !== null && at > addMonths(o.paid_at, 3)
     const figures = filed
       ? { totalFen: o.refund_fen ?? 0, lines: lines.map((l) => ({ refundNumber: l.refund_number ?? 0, refundFen: l.refund_fen ?? 0 })) }
       : refundFigures(lines.map((l) => ({ buyNumber: l.buy_number, saleNumber: l.sale_number, unitFen: l.unit_fen })),

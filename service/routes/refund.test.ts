@@ -58,6 +58,9 @@ describe('deposit refund', () => {
     // 12.50 less 0.19 (1.5 % rounded to the fen); the lines add up to the total
     expect(r).toMatchObject({ totalRefund: 12.31, storageFee: true })
     expect(Math.round(r.shopList.reduce((s, l) => s + l.refundPrice * 100, 0))).toBe(1231)
+    // Once filed, the refund still shows that the fee was taken.
+    expect((await file(a, no)).data).toMatchObject({ totalRefund: 12.31, storageFee: true })
+    expect((await refund(a, no)).data).toMatchObject({ totalRefund: 12.31, storageFee: true, paystate: 4 })
   })
 
   it("refuses an unpaid order and another shop's order", async () => {
