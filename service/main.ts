@@ -3,7 +3,8 @@
 import { loadSettings, DEFAULT_PAYMENT_HMAC_KEY } from './settings'
 import { openDataDir } from './db/open'
 import { buildApp } from './app'
-import { seedDatabase, DEMO_SHOPS } from './seed/index'
+import { seedDatabase } from './seed/index'
+import { startupBanner } from './banner'
 
 const settings = loadSettings()
 const db = openDataDir(settings.dataDir)
@@ -23,12 +24,4 @@ process.once('SIGINT', close)
 process.once('SIGTERM', close)
 
 await app.listen({ port: settings.port, host: settings.host })
-const base = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`
-const lines = [
-  `企业惠采 at ${base}/  (API ${base}/mall, docs ${base}/mall/docs)`,
-  seeded ? 'Seeded a fresh database.' : 'Database already seeded.',
-  `Demo shops, password "${settings.demoPassword}" (or log in by SMS code):`,
-  ...DEMO_SHOPS.map((s) => `  ${s.mobile}  ${s.note}`),
-]
-if (settings.devMode) lines.push(`Development mode: the last SMS code of a number is at ${base}/mall/dev/sms?mobile=13800000001`)
-console.log(lines.join('\n'))
+console.log(startupBanner(settings, seeded))
