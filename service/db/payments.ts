@@ -46,8 +46,13 @@ export function createPaymentOpener(db: Db) {
   }
 }
 
+/** What a payment is for and its stored amount, as the cashier shows it before the user confirms. */
+export interface Quote { kind: PaymentKind; orderNo: string | null; amountFen: number }
+
 export interface PaymentsRepo {
   settle(payNo: string, payType: PayType, result: 'paid' | 'cancelled', now: number): Awaitable<Settlement>
+  /** The payment of that number and method, or null when there is none. */
+  quote(payNo: string, payType: PayType): Awaitable<Quote | null>
 }
 
 export function createPaymentsRepo(db: Db): PaymentsRepo {
@@ -101,5 +106,13 @@ export function createPaymentsRepo(db: Db): PaymentsRepo {
     return { code: 200, msg: '支付成功', data }
   })
 
-  return { settle: (payNo, payType, result, now) => settle.immediate(payNo, payType, result, now) }
+  return {
+    settle: (payNo, payType, result, now) => settle.immediate(payNo, payType, result, now),
+    quote(payNo, payType) {
+      const p = find.get(payNo)
+      if (!p || p.pay_type !== payType) return null
+      const orderNo = p.order_id === null ? null : order.get(p.order_id)?.order_no ?? null
+      return { kind: p.kind, orderNo, amountFen: p.amount_fen }
+    },
+  }
 }

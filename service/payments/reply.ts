@@ -4,6 +4,9 @@ import { fenText } from '../orders/amount'
 import { makeAuthInfo, makePayInfo, makePayJson, type PayJson } from './signing'
 import type { PayType } from '../db/payments'
 
+/** The subject of each kind of payment, in the Alipay order text and in the sandbox's quote. */
+export const PAYMENT_SUBJECT = { order: '进货单订金', deposit: '商家保证金' } as const
+
 export interface PaymentData {
   orderId: string
   payJson?: PayJson

@@ -7,7 +7,7 @@ import { createCartRepo, MAX_QUANTITY } from '../db/cart'
 import { createOrdersRepo, type OrderRequest } from '../db/orders'
 import { createDepositsRepo } from '../db/deposits'
 import { yuanToFen } from '../orders/amount'
-import { paymentData } from '../payments/reply'
+import { PAYMENT_SUBJECT, paymentData } from '../payments/reply'
 import { parseIdList, sessionShop } from './session-shop'
 import { PaymentDataSchema, YuanParam } from './order-schemas'
 
@@ -141,7 +141,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const orderNo = (b.orderNo ?? '').trim()
     const r = orderNo ? await orders.resubmit(req.shopId!, orderNo, order, now) : await orders.create(req.shopId!, order, now)
     if (!r.ok) return fail(r.msg)
-    return ok(paymentData({ ...r.value, orderId: r.value.orderNo }, '进货单订金', key, now), '下单成功')
+    return ok(paymentData({ ...r.value, orderId: r.value.orderNo }, PAYMENT_SUBJECT.order, key, now), '下单成功')
   })
 
   app.get('/order/refund', {
@@ -190,7 +190,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = Date.now()
     const r = await deposits.openPayment(req.shopId!, pledgeFen, payType, now)
     if (!r.ok) return fail(r.msg)
-    return ok(paymentData({ ...r.value, orderId: r.value.payNo }, '商家保证金', key, now))
+    return ok(paymentData({ ...r.value, orderId: r.value.payNo }, PAYMENT_SUBJECT.deposit, key, now))
   })
 }
 export default orderRoutes

@@ -1,12 +1,16 @@
-// The payment sandbox: the browser host's cashier settles a payment here after the user confirmed or
-// cancelled it, the way a payment provider notifies the merchant. It needs no service token: it is
-// trusted for what the service's signature on the payment data proves, and the amount is the stored
-// payment's. A payment is settled once; a repeated settlement answers as the first did.
+// The payment sandbox: the browser host's cashier asks here what a payment is for and how much it is
+// (the quote, shown before the user confirms, the way a payment app learns the amount from its
+// provider by the prepay id), and settles it after the user confirmed or cancelled, the way a payment
+// provider notifies the merchant. Neither needs a service token: both are trusted for what the
+// service's signature on the payment data proves, and the amount is the stored payment's. A payment
+// is settled once; a repeated settlement answers as the first did.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
-import { createPaymentsRepo } from '../db/payments'
+import { createPaymentsRepo, type PayType } from '../db/payments'
 import { yuan } from '../money'
+import { fenText } from '../orders/amount'
+import { PAYMENT_SUBJECT } from '../payments/reply'
 import { verifyPayInfo, verifyPayJson } from '../payments/signing'
 
 const PayJsonBody = Type.Object({
@@ -15,11 +19,47 @@ const PayJsonBody = Type.Object({
   timestamp: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]), sign: Type.String({ maxLength: 128 }),
 })
 
+const PaymentParams = {
+  payType: Type.Integer({ minimum: 1, maximum: 2, description: '1 WeChat Pay, 2 Alipay' }),
+  pay: Type.Union([Type.String({ maxLength: 4096 }), PayJsonBody]),
+}
+
+const Kind = Type.Union([Type.Literal('order'), Type.Literal('deposit')])
+
 const INVALID = '支付数据无效'
+
+/** The payment number the signed data names, or null when it does not verify or is not of that method. */
+function payNoOf(payType: number, pay: string | Record<string, unknown>, key: string): string | null {
+  if (payType === 1 && typeof pay === 'object') return verifyPayJson(pay, key)
+  if (payType === 2 && typeof pay === 'string') return verifyPayInfo(pay, key)?.out_trade_no ?? null
+  return null
+}
 
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const payments = createPaymentsRepo(app.db)
   const key = app.settings.paymentHmacKey
+
+  app.post('/sandbox/quote', {
+    config: { public: true },
+    schema: {
+      summary: 'What a payment of the sandbox is for and its amount, as stored (shown before the user confirms)',
+      description: 'pay: the payJson record (payType 1) or the payInfo text (payType 2) exactly as the service issued it.',
+      tags: ['sandbox'],
+      security: [],
+      body: Type.Object(PaymentParams),
+      response: replies(envelopeSchema(Type.Object({
+        kind: Kind,
+        orderNo: Type.Union([Type.String(), Type.Null()]),
+        amount: Type.String({ description: 'yuan, two decimals ("9.16"), as stored' }),
+        subject: Type.String(),
+      })), '200, 100 refused: data that does not verify, or no such payment'),
+    },
+  }, async (req) => {
+    const payNo = payNoOf(req.body.payType, req.body.pay, key)
+    const q = payNo ? await payments.quote(payNo, req.body.payType as PayType) : null
+    if (!q) return fail(INVALID)
+    return ok({ kind: q.kind, orderNo: q.orderNo, amount: fenText(q.amountFen), subject: PAYMENT_SUBJECT[q.kind] })
+  })
 
   app.post('/sandbox/settle', {
     config: { public: true },
@@ -29,12 +69,11 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       tags: ['sandbox'],
       security: [],
       body: Type.Object({
-        payType: Type.Integer({ minimum: 1, maximum: 2, description: '1 WeChat Pay, 2 Alipay' }),
-        pay: Type.Union([Type.String({ maxLength: 4096 }), PayJsonBody]),
+        ...PaymentParams,
         result: Type.Union([Type.Literal('paid'), Type.Literal('cancelled')]),
       }),
       response: replies(envelopeSchema(Type.Object({
-        kind: Type.Union([Type.Literal('order'), Type.Literal('deposit')]),
+        kind: Kind,
         orderNo: Type.Union([Type.String(), Type.Null()]),
         amount: Type.Number({ description: 'yuan, as stored' }),
         result: Type.Union([Type.Literal('paid'), Type.Literal('cancelled')]),
@@ -42,11 +81,9 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const { payType, pay, result } = req.body
-    let payNo: string | null = null
-    if (payType === 1 && typeof pay === 'object') payNo = verifyPayJson(pay, key)
-    if (payType === 2 && typeof pay === 'string') payNo = verifyPayInfo(pay, key)?.out_trade_no ?? null
+    const payNo = payNoOf(payType, pay, key)
     if (!payNo) return fail(INVALID)
-    const s = await payments.settle(payNo, payType as 1 | 2, result, Date.now())
+    const s = await payments.settle(payNo, payType as PayType, result, Date.now())
     if (!s.data) return fail(s.msg)
     const { amountFen, ...rest } = s.data
     return { ...ok({ ...rest, amount: yuan(amountFen) }, s.msg), code: s.code }
