@@ -1,6 +1,7 @@
-// The payment modules of the browser: a sandbox. The user confirms or cancels in a cashier sheet; a
-// confirmed payment is settled with the reference service (the way a provider notifies the merchant)
-// and reported as paid only once the service has accepted it.
+// The payment modules of the browser: a sandbox. The cashier sheet shows the amount the service has
+// stored for the payment; the user confirms or cancels there; a confirmed payment is settled with the
+// reference service (the way a provider notifies the merchant) and reported as paid only once the
+// service has accepted it.
 import type {
   AlipayModule, HttpRequest, HttpResult, WxPayModule, WxPayRequest,
 } from '../../../app/script/host'
@@ -13,32 +14,41 @@ export interface SandboxDeps {
 
 type PayData = string | Record<string, string>
 
-/** The amount of a payment, when its data carries one (an order text's `total_amount`, a `total_fee` in fen). */
-export function amountOf(pay: PayData): string | undefined {
-  if (typeof pay === 'string') {
-    let text = pay
-    try { text = decodeURIComponent(pay.replace(/\+/g, ' ')) } catch { /* not encoded */ }
-    const m = /"?total_amount"?\s*[=:]\s*"?(\d+(?:\.\d+)?)/.exec(text)
-    return m ? Number(m[1]).toFixed(2) : undefined
-  }
-  const yuan = pay.total_amount ?? pay.amount
-  if (yuan !== undefined && yuan !== '' && Number.isFinite(Number(yuan))) return Number(yuan).toFixed(2)
-  if (pay.total_fee !== undefined && Number.isFinite(Number(pay.total_fee))) return (Number(pay.total_fee) / 100).toFixed(2)
-  return undefined
+/** The quote should not keep the cashier waiting long: without it the sheet shows no amount. */
+const QUOTE_TIMEOUT_MS = 5000
+
+const post = (deps: SandboxDeps, path: string, params: Record<string, unknown>, timeout: number) => deps.ajax({
+  method: 'POST', url: config.ip + path, timeout, headers: { 'Content-Type': 'application/json;charset=UTF-8' }, params,
+})
+
+interface Reply { code?: unknown; data?: { amount?: unknown; result?: unknown } | null }
+
+function replyOf(result: HttpResult): Reply | undefined {
+  const body = result.body as Reply | undefined
+  return result.error === undefined && body !== null && typeof body === 'object' ? body : undefined
 }
 
-/** Asks the service to settle; true only for its code 200. */
+/**
+ * The amount to pay as the service has it stored ("9.16"), asked by the payment number the way a
+ * payment app asks its provider; undefined when the service cannot say.
+ */
+export async function quotedAmount(deps: SandboxDeps, payType: 1 | 2, pay: PayData): Promise<string | undefined> {
+  const body = replyOf(await post(deps, '/sandbox/quote', { payType, pay }, QUOTE_TIMEOUT_MS))
+  const amount = body?.code === 200 ? body.data?.amount : undefined
+  return typeof amount === 'string' && /^\d+\.\d\d$/.test(amount) ? amount : undefined
+}
+
+/**
+ * Asks the service to settle; true only when it answers 200 with the payment paid (a payment the
+ * user cancelled earlier answers 200 as well, but stays cancelled).
+ */
 async function settle(deps: SandboxDeps, payType: 1 | 2, pay: PayData, result: 'paid' | 'cancelled'): Promise<boolean> {
-  const reply = await deps.ajax({
-    method: 'POST', url: config.ip + '/sandbox/settle', timeout: config.web.settleTimeout,
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' }, params: { payType, pay, result },
-  })
-  const body = reply.body as { code?: unknown } | undefined
-  return reply.error === undefined && body !== null && typeof body === 'object' && body.code === 200
+  const body = replyOf(await post(deps, '/sandbox/settle', { payType, pay, result }, config.web.settleTimeout))
+  return body?.code === 200 && body.data?.result === result
 }
 
-async function cashier(deps: SandboxDeps, pay: PayData): Promise<boolean> {
-  const amount = amountOf(pay)
+async function cashier(deps: SandboxDeps, payType: 1 | 2, pay: PayData): Promise<boolean> {
+  const amount = await quotedAmount(deps, payType, pay).catch(() => undefined)
   const choice = await deps.sheet({
     title: '支付沙箱', description: amount !== undefined ? `￥${amount}` : undefined, buttons: ['确认支付'], cancelTitle: '取消',
   })
@@ -53,7 +63,7 @@ export function alipaySandbox(deps: SandboxDeps): AlipayModule {
     },
     async pay(orderInfo) {
       const pay = String(orderInfo ?? '')
-      if (!(await cashier(deps, pay))) {
+      if (!(await cashier(deps, 2, pay))) {
         void settle(deps, 2, pay, 'cancelled').catch(() => false)
         return { code: '6001', msg: '用户取消' }
       }
@@ -76,7 +86,7 @@ export function wxPaySandbox(deps: SandboxDeps): WxPayModule {
   return {
     async pay(req) {
       const pay = wxPayJson(req)
-      if (!(await cashier(deps, pay))) {
+      if (!(await cashier(deps, 1, pay))) {
         void settle(deps, 1, pay, 'cancelled').catch(() => false)
         return { status: false, code: -2, msg: '用户取消' }
       }
