@@ -17,7 +17,7 @@ import type { Db } from './db/open'
 import type { Settings } from './settings'
 import type { App } from './types'
 import './types'
-import { errorHandler, notFoundHandler } from './errors'
+import { errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
 import { installTokens } from './auth/token'
 import { installSessions, optionalShop, requireShop } from './auth/session'
 import { createDevGateway, createNoGateway, type SmsGateway } from './sms/gateway'
@@ -53,6 +53,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
       redact: ['req.headers.token', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
     trustProxy: settings.trustProxy,
+    frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

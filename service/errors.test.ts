@@ -20,6 +20,7 @@ describe('error replies', () => {
     ['a missing parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { smsType: 2 } }, 100, '缺少参数 mobile'],
     ['a wrongly typed parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { mobile: '13800000001', smsType: 'two' } }, 100, '参数 smsType 不正确'],
     ['an unsupported body type', { method: 'POST', url: '/mall/login/login', payload: 'x', headers: { 'content-type': 'text/xml' } }, 100, '不支持的请求格式'],
+    ['a malformed address', { method: 'GET', url: '/mall/my/%' }, 100, '请求地址不正确'],
   ]
   it.each(cases)('%s', async (_, req, code, msg) => {
     const res = await t.app.inject({ ...req, headers: { ...h, ...req.headers } })
@@ -43,10 +44,13 @@ describe('error replies', () => {
     await s.close()
   })
 
-  it('answers a missing file outside the API with HTTP 404', async () => {
+  it('answers a missing file outside the API with HTTP 404, a malformed address with HTTP 400', async () => {
     const res = await t.app.inject({ url: '/favicon.ico' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404 })
+    const bad = await t.app.inject({ url: '/files/%' })
+    expect(bad.statusCode).toBe(400)
+    expect(bad.json()).toEqual({ code: 100, msg: '请求地址不正确', data: null })
   })
 
   it('names the missing or bad field in the message', () => {

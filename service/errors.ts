@@ -37,8 +37,17 @@ export function errorHandler(error: FastifyError, req: FastifyRequest, reply: Fa
   return reply.status(200).send(fail(msg, code))
 }
 
+const isApi = (url: string) => url === '/mall' || url.startsWith('/mall/') || url.startsWith('/mall?')
+
 export function notFoundHandler(req: FastifyRequest, reply: FastifyReply) {
   // Outside the API a missing file is a plain 404, so browsers and caches treat it as missing.
-  const api = req.url === '/mall' || req.url.startsWith('/mall/') || req.url.startsWith('/mall?')
-  return reply.status(api ? 200 : 404).send(fail('接口不存在', CODE.notFound))
+  return reply.status(isApi(req.url) ? 200 : 404).send(fail('接口不存在', CODE.notFound))
+}
+
+/** Errors Fastify meets before routing (an address that cannot be decoded), as envelopes too. */
+export function frameworkErrorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const bad = error.code === 'FST_ERR_BAD_URL'
+  const { code, msg } = bad ? { code: CODE.refused, msg: '请求地址不正确' } : messageFor(error)
+  req.log.info({ code: error.code }, msg)
+  return reply.status(isApi(req.url) ? 200 : bad ? 400 : 500).send(fail(msg, code))
 }
