@@ -180,6 +180,22 @@ describe('logging in', () => {
   })
 })
 
+describe('double taps on 登录', () => {
+  it.each([[1, '/login/login'], [2, '/login/note']] as const)(
+    'mode %i: a second tap while the login is out sends nothing; after a failure a tap tries again', async (mode, path) => {
+      const { host, vm } = await open((h) => h.http.on('POST', path, () => h.http.fail('network')))
+      Object.assign(vm, { username: '13800000001', password: 'demo1234', code: '123456' })
+      vm.changeType(mode)
+      vm.loginFun()
+      vm.loginFun()
+      await host.settle()
+      expect(host.http.to(path)).toHaveLength(1)
+      vm.loginFun()
+      await host.settle()
+      expect(host.http.to(path)).toHaveLength(2)
+    })
+})
+
 describe('the eye and registration', () => {
   it('the eye shows the password as text; focusing the field hides it again', async () => {
     const { vm } = await open()

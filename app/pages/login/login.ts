@@ -25,8 +25,20 @@ export default function login(api: PageApi) {
   const ajaxRequest = createRequest(api)
   api.removePrefs('userid')
 
-  function post(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, contentType?: string): void {
-    ajaxRequest('post', 'json', ip() + path, 20000, params, onReply, () => {}, api.getPrefs('token'), api.getPrefs('timestamp'), contentType)
+  function post(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, contentType?: string, onFail: () => void = () => {}): void {
+    ajaxRequest('post', 'json', ip() + path, 20000, params, onReply, onFail, api.getPrefs('token'), api.getPrefs('timestamp'), contentType)
+  }
+  // One login at a time: a second tap while the first is on its way would spend the SMS code again
+  // and show its refusal over the successful login.
+  let loggingIn = false
+  function sendLogin(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void): void {
+    if (loggingIn) return
+    loggingIn = true
+    const done = () => { loggingIn = false }
+    post(path, params, (ret) => {
+      done()
+      onReply(ret)
+    }, undefined, done)
   }
   function refused(ret: Envelope): void {
     api.toast({ msg: textOf(ret.msg) || '未知错误' })
@@ -129,13 +141,13 @@ export default function login(api: PageApi) {
       if (vm.username === '') return func.msg('用户名不能为空')
       if (vm.password === '') return func.msg('密码不能为空')
       api.showProgress({ title: '', text: '', modal: false })
-      post('/login/login', { username: vm.username, password: vm.password }, (ret) => {
+      sendLogin('/login/login', { username: vm.username, password: vm.password }, (ret) => {
         api.hideProgress()
         loginReply(ret)
       })
     },
     loginType2(): void {
-      post('/login/note', { username: vm.username, password: vm.code }, loginReply)
+      sendLogin('/login/note', { username: vm.username, password: vm.code }, loginReply)
     },
 
     /** "立即注册": the registration-type sheet. */
