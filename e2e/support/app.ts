@@ -12,6 +12,8 @@ export interface OpenOptions {
   /** Preferences present before the app starts (text values). */
   prefs?: Record<string, string>
   system?: 'ios' | 'android'
+  /** Runs on the fresh context before the app loads (routes that fake the service's replies). */
+  before?: (context: BrowserContext) => Promise<void>
 }
 
 export interface AppPage { context: BrowserContext; page: Page; errors: string[] }
@@ -23,6 +25,7 @@ function fileName(name: string): string {
 /** A fresh context per test: its own localStorage and cookies. */
 export async function openApp(browser: Browser, t: TestContext, o: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await o.before?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

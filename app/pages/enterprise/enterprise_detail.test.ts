@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHost } from '../../../host/memory/index'
 import type enterpriseDetail from './enterprise_detail'
 import { flush, goodsPage, holdReplies } from './test-replies'
-import { priceLabel, salesText } from './goods_text'
+import { priceLabel, salesText, text } from './goods_text'
 
 type Vm = ReturnType<typeof enterpriseDetail>
 type Host = ReturnType<typeof createHost>
@@ -178,7 +178,12 @@ describe('goods cell texts', () => {
     [{ salesvolume: null }, '0人已抢购'],
     [{}, '0人已抢购'],
     [{ salesvolume: 35 }, '35人已抢购'],
+    [{ salesvolume: { n: 35 } as unknown as number }, '0人已抢购'],
   ])('buyers of %j: %s', (item, text) => expect(salesText(item)).toBe(text))
+
+  it.each([
+    ['纸', '纸'], [12.5, '12.5'], [0, '0'], [null, ''], [undefined, ''], [{ a: 1 }, ''], [['1'], ''], [true, ''],
+  ])('a service value %j shows as %j', (value, shown) => expect(text(value)).toBe(shown))
 
   it.each([[3, '京东价'], ['3', '京东价'], [1, '市场价'], [null, '市场价'], [undefined, '市场价']])(
     'supplier type %j labels the reference price %s', (suppliertype, text) => expect(priceLabel({ suppliertype })).toBe(text))

@@ -1,5 +1,6 @@
 // Display texts of a goods summary that the catalogue lists share.
 import type { GoodsSummary } from '../../script/goods'
+import { shownText } from '../../components/text'
 
 /** The reference price's label: "京东价" for goods of supplier type 3, "市场价" for every other. */
 export function priceLabel(item: Pick<GoodsSummary, 'suppliertype'>): string {
@@ -8,15 +9,12 @@ export function priceLabel(item: Pick<GoodsSummary, 'suppliertype'>): string {
 
 /** Buyers so far; no number given counts as none. */
 export function salesText(item: Pick<GoodsSummary, 'salesvolume'>): string {
-  const v = item.salesvolume
-  return (v === null || v === undefined || v === '' ? 0 : v) + '人已抢购'
+  return (shownText(item.salesvolume) || '0') + '人已抢购'
 }
 
 export function hasSprice(item: Pick<GoodsSummary, 'sprice'>): boolean {
-  return item.sprice !== null && item.sprice !== undefined && String(item.sprice) !== ''
+  return shownText(item.sprice) !== ''
 }
 
-/** A value as text, nothing for a missing one (prices are shown as the service gives them). */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
+/** A value as text, nothing for a missing or malformed one (prices are shown as the service gives them). */
+export const text = shownText

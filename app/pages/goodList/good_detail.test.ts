@@ -54,6 +54,16 @@ describe('loading the goods', () => {
     expect(vm.isCash).toBe(true)
   })
 
+  it('shows nothing for fields of the wrong type rather than their code form', async () => {
+    const { vm } = await open({ detail: {
+      commodityName: { zh: '洗衣液' }, marketPrice: [29.9], estimatedPrice: null, supplierName: true,
+      priceList: [{ quantityrangestart: [1], saleprice: { v: 2 }, commodityid: 7 }],
+    } })
+    expect([vm.name, vm.marketText, vm.earnText, vm.supplierText]).toEqual(['', '', '', ''])
+    expect([vm.text(vm.tiers[0].saleprice), vm.text(vm.tiers[0].quantityrangestart)]).toEqual(['', ''])
+    expect(vm.priced).toBe(false)
+  })
+
   it('keeps no browsing record while logged out but still asks for the deposit status', async () => {
     const { host } = await open({ userid: '' })
     expect(host.http.to('/commodity/commodityRecord')).toHaveLength(0)

@@ -9,6 +9,7 @@ import { businessId, isLoggedIn, writeJsonPref } from '../../script/registry'
 import { money } from '../../script/money'
 import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
+import { shownText } from '../../components/text'
 import placeholder from '../../image/detail/goods_placeholder.svg'
 
 /** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
@@ -97,6 +98,8 @@ export default function goodDetail(api: PageApi) {
     commodityNumber: 1,
     sku: { price: '' as SaleTier['saleprice'] },
     goods: { picture: placeholder as string },
+    /** Shown in place of a picture that cannot be loaded. */
+    placeholder: placeholder as string,
     isCash: true,
     /** Stock handed to the sheets (not shown). */
     stock: GOODS_STOCK,
@@ -106,6 +109,20 @@ export default function goodDetail(api: PageApi) {
     detailTop: 0,
     safeTop,
 
+    /** The texts the page shows; a field of the wrong type shows nothing rather than its code form. */
+    text: shownText,
+    get name(): string {
+      return shownText(vm.goodsInfo.commodityName)
+    },
+    get marketText(): string {
+      return shownText(vm.goodsInfo.marketPrice)
+    },
+    get earnText(): string {
+      return shownText(vm.goodsInfo.estimatedPrice)
+    },
+    get supplierText(): string {
+      return shownText(vm.goodsInfo.supplierName)
+    },
     get tiers(): SaleTier[] {
       const list = vm.goodsInfo.priceList
       return Array.isArray(list) ? list.filter((t): t is SaleTier => t !== null && typeof t === 'object') : []
