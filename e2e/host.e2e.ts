@@ -102,3 +102,22 @@ describe('page events', () => {
     expect(await topWindow(page)).toBe('home_new')
   })
 })
+
+describe('mouse gestures', () => {
+  it('a drag with the mouse that starts on a picture still pulls the procurement home to refresh', async (t) => {
+    if (!inject('withService')) t.skip()
+    const { page, errors } = await openApp(browser, t, { prefs: seen, system: 'android' })
+    const home = page.locator('[data-frame="enterprise/index"]')
+    const icon = home.locator('.ei-module-icon img').first()
+    await icon.waitFor({ state: 'visible' })
+    const box = (await icon.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy)
+    await page.mouse.up()
+    await expect.poll(() => home.locator('.van-pull-refresh__head').innerText()).toContain('加载中')
+    // the indicator goes after its 2000 ms and the page is back in its place
+    await expect.poll(() => home.locator('.van-pull-refresh__track').evaluate((el) => el.style.transform), { timeout: 4000 }).toBe('')
+    expect(errors.join('\n')).toBe('')
+  })
+})

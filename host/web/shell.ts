@@ -35,6 +35,9 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
   }
   root.style.setProperty('--wh-safe-top', safeArea.top + 'px')
   root.style.setProperty('--wh-safe-bottom', safeArea.bottom + 'px')
+  // A phone has no drag and drop: a mouse press on a picture or link would start one and swallow the
+  // moves that the touch emulator turns into swipes (pull-to-refresh, carousel, slide-back).
+  root.addEventListener('dragstart', (e) => e.preventDefault())
 
   const windows = document.createElement('div')
   windows.className = 'wh-windows'
