@@ -5,3 +5,8 @@ export function shownText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** The toast of a refusal (code 100): the service's reason, or "未知错误" when it sent none that reads. */
+export function refusalText(msg: unknown): string {
+  return shownText(msg) || '未知错误'
+}

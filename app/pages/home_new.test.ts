@@ -191,6 +191,7 @@ describe('after the privacy notice (popEvent)', () => {
     ['"取消"', { code: 200, data: 2000 }, 2, []],
     ['a paid deposit (404)', { code: 404 }, undefined, []],
     ['a refusal (100)', { code: 100, msg: '账户异常' }, undefined, ['账户异常']],
+    ['a refusal without its reason', { code: 100, msg: null }, undefined, ['未知错误']],
     ['an unknown code', { code: 500 }, undefined, []],
   ] as const)('stays put after %s', async (_what, reply, answer, toasts) => {
     const { host } = await launch({ prefs: { userid: '42' } })

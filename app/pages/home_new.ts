@@ -3,6 +3,7 @@ import type { GroupFrame, PageApi, PermissionName } from '../script/host'
 import { toolkit } from '../script/func'
 import { createRequest, ip } from '../script/request'
 import { isLoggedIn } from '../script/registry'
+import { refusalText } from '../components/text'
 
 /** The three tabs of the main window, in tab order, with the frame each shows. */
 export const TABS = [
@@ -92,7 +93,7 @@ export default function homeNew(api: PageApi) {
             if (i === 1) func.openWin('boodPage_index', 'boodPage/index')
           })
         } else if (ret.code === 100) {
-          api.toast({ msg: String(ret.msg ?? '') })
+          api.toast({ msg: refusalText(ret.msg) })
         }
       }, () => {}, api.getPrefs('token'), api.getPrefs('timestamp'))
     },

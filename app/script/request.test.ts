@@ -75,6 +75,7 @@ describe('the token call', () => {
   it.each([
     ['200 stores the pair and runs the follow-up', { code: 200, token: 'T', timestamp: 1700 }, 'T', '1700', true, undefined],
     ['100 toasts the message', { code: 100, msg: '请稍后' }, '', '', false, '请稍后'],
+    ['100 without a readable message toasts 未知错误', { code: 100, msg: { text: '请稍后' } }, '', '', false, '未知错误'],
     ['any other code toasts 连接超时', { code: 503 }, '', '', false, '连接超时'],
   ])('%s', async (_n, reply, token, timestamp, followed, toast) => {
     const { host, api } = await page()

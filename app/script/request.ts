@@ -79,7 +79,8 @@ export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRe
       api.setPrefs('timestamp', String(ret.timestamp ?? ''))
       followUp()
     } else if (ret.code === 100) {
-      api.toast({ msg: String(ret.msg ?? '') })
+      // a refusal without a readable reason still says something
+      api.toast({ msg: typeof ret.msg === 'string' && ret.msg !== '' ? ret.msg : '未知错误' })
     } else {
       api.toast({ msg: '连接超时' })
     }

@@ -108,6 +108,7 @@ describe('module page', () => {
 
   it.each([
     [{ code: 100, msg: '模块已下架' }, '模块已下架'],
+    [{ code: 100, msg: ['模块已下架'] }, '未知错误'],
     [{ code: 302 }, '未知错误'],
     [{ code: 200, data: 'x' }, '未知错误'],
   ])('a level-2 reply %j shows no tabs and toasts %s', async (reply, text) => {

@@ -6,6 +6,7 @@ import { toolkit } from '../../script/func'
 import { FORM_CONTENT_TYPE, createRequest, ip } from '../../script/request'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
+import { refusalText } from '../../components/text'
 
 export interface SubCategory {
   id: number | string
@@ -71,7 +72,7 @@ export default function enterpriseDetail(api: PageApi) {
             vm.getList()
           }
         } else if (ret.code === 100) {
-          api.toast({ msg: String(ret.msg ?? '') })
+          api.toast({ msg: refusalText(ret.msg) })
         } else {
           api.toast({ msg: '未知错误' })
         }
@@ -88,7 +89,7 @@ export default function enterpriseDetail(api: PageApi) {
             if (items.length === 0) vm.loadAll = true
             else vm.goodList.push(...items)
           } else if (ret.code === 100) {
-            api.toast({ msg: String(ret.msg ?? '') })
+            api.toast({ msg: refusalText(ret.msg) })
           } else {
             api.toast({ msg: '未知错误' })
           }

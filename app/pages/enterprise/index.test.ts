@@ -149,6 +149,7 @@ describe('procurement home cached copies', () => {
     ['an unexpected code', { code: 500 }, ['未知错误'], 'copy'],
     ['a list that is not a list', { code: 200, data: { a: 1 } }, ['未知错误'], 'copy'],
     ['a refusal', { code: 100, msg: '暂停服务' }, ['暂停服务'], 'unchanged'],
+    ['a refusal without its reason', { code: 100 }, ['未知错误'], 'unchanged'],
   ])('%s on every list call', async (_name, reply, texts, outcome) => {
     const host = createHost()
     host.http.on('POST', '/login/api/token', () => ({ code: 100, msg: 'x' }))

@@ -10,6 +10,7 @@ import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../scrip
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
 import { moduleIcon } from './module_icons'
+import { refusalText } from '../../components/text'
 
 export interface ModuleRecord {
   id: number | string
@@ -137,7 +138,7 @@ export default function enterpriseIndex(api: PageApi) {
           if (items.length) writeJsonPref(api, 'recommendList', vm.recommendList)
           else vm.loadAll = true
         } else if (ret.code === 100) {
-          api.toast({ msg: String(ret.msg ?? '') })
+          api.toast({ msg: refusalText(ret.msg) })
         } else {
           api.toast({ msg: '未知错误' })
           recommendFromCopy(page)
@@ -224,7 +225,7 @@ export default function enterpriseIndex(api: PageApi) {
         show(list)
         writeJsonPref(api, key, list)
       } else if (ret.code === 100) {
-        api.toast({ msg: String(ret.msg ?? '') })
+        api.toast({ msg: refusalText(ret.msg) })
       } else {
         api.toast({ msg: '未知错误' })
         fallBack()

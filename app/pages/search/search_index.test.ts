@@ -133,6 +133,7 @@ describe('search results', () => {
 
   it.each([
     [{ code: 100, msg: '关键词过长' }, '关键词过长'],
+    [{ code: 100 }, '未知错误'],
     [{ code: 500 }, '未知错误'],
     [{ code: 200, data: { list: [] } }, '未知错误'],
   ])('a refused reply %j toasts %s, hides the history and keeps the results', async (reply, text) => {

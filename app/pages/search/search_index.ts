@@ -6,6 +6,7 @@ import { createRequest, ip } from '../../script/request'
 import { readListPref, writeJsonPref } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
+import { refusalText } from '../../components/text'
 
 /** The stored history: its terms, each once (a damaged copy gives what can be read of it). */
 function readHistory(api: PageApi): string[] {
@@ -83,7 +84,7 @@ export default function searchIndex(api: PageApi) {
             if (items.length === 0) vm.loadAll = true
             if (vm.goodList.length === 0) vm.showThis = true
           } else if (ret.code === 100) {
-            api.toast({ msg: String(ret.msg ?? '') })
+            api.toast({ msg: refusalText(ret.msg) })
           } else {
             api.toast({ msg: '未知错误' })
           }
