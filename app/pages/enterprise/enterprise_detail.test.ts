@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHost } from '../../../host/memory/index'
 import type enterpriseDetail from './enterprise_detail'
+import { DEFAULT_PAGE_COLOR } from './enterprise_detail'
 import { flush, goodsPage, holdReplies } from './test-replies'
 import { priceLabel, salesText, text } from './goods_text'
 
@@ -116,6 +117,8 @@ describe('module page', () => {
     const vm = await openDetail(host, reply)
     expect(host.lastToast()).toBe(text)
     expect(vm.titleList).toEqual([])
+    // the white arrow and title of the transparent header stay readable
+    expect(vm.pageColor).toBe(DEFAULT_PAGE_COLOR)
     host.scrollToBottom('enterprise_detail')
     await host.settle()
     expect(host.http.to('/version/detailsShop')).toHaveLength(0)

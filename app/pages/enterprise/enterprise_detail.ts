@@ -35,6 +35,12 @@ function subCategories(list: unknown): SubCategory[] {
   return list.filter((e): e is SubCategory => isRecord(e) && (typeof e.id === 'number' || typeof e.id === 'string'))
 }
 
+/**
+ * The page colour while the module names none (not yet answered, refused, unreachable): one that the
+ * transparent header's white arrow and title and the light status bar can be read on.
+ */
+export const DEFAULT_PAGE_COLOR = '#7a9cf0'
+
 export default function enterpriseDetail(api: PageApi) {
   const func = toolkit(api)
   const ajaxRequest = createRequest(api)
@@ -55,6 +61,9 @@ export default function enterpriseDetail(api: PageApi) {
     offTop: api.metrics().safeArea.top + 40,
     /** The safe-area bottom inset: the grid ends above it. */
     safeBottom: api.metrics().safeArea.bottom,
+    get pageColor(): string {
+      return vm.dataf.backgroundColor || DEFAULT_PAGE_COLOR
+    },
     /** The page has scrolled away from its top: white header with a black title. */
     scrolled: false,
 
