@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
-import { openApp, screenshot } from './support/app'
+import { openApp, PHONE, screenshot } from './support/app'
+import { config } from '../app/config'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -118,6 +119,28 @@ describe('mouse gestures', () => {
     await expect.poll(() => home.locator('.van-pull-refresh__head').innerText()).toContain('加载中')
     // the indicator goes after its 2000 ms and the page is back in its place
     await expect.poll(() => home.locator('.van-pull-refresh__track').evaluate((el) => el.style.transform), { timeout: 4000 }).toBe('')
+    expect(errors.join('\n')).toBe('')
+  })
+})
+
+describe('sheets', () => {
+  it('an action sheet shows above the home bar; the back key cancels it and leaves its window open', async (t) => {
+    const { page, errors } = await openApp(browser, t, { prefs: seen, system: 'ios' })
+    await openLogin(page)
+    const login = page.locator('[data-win="login"]')
+    await login.getByRole('button', { name: '立即注册' }).click()
+    const cancel = page.locator('.wh-sheet').getByRole('button', { name: '取消' })
+    await cancel.waitFor({ state: 'visible' })
+    await page.waitForTimeout(350) // the slide-in
+    await screenshot(page, 'register-sheet')
+    const box = (await cancel.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height - config.web.safeArea.ios.bottom)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+    expect(await topWindow(page)).toBe('login')
+    await login.getByRole('button', { name: '立即注册' }).click()
+    await page.locator('.wh-sheet').getByRole('button', { name: '企业注册账号' }).click()
+    await expect.poll(() => topWindow(page)).toBe('rg_index')
     expect(errors.join('\n')).toBe('')
   })
 })

@@ -7,7 +7,8 @@ import type {
 
 type Overlays = typeof import('./overlays')
 let loading: Promise<Overlays> | undefined
-const overlays = (): Promise<Overlays> => (loading ??= import('./overlays'))
+let loaded: Overlays | undefined
+const overlays = (): Promise<Overlays> => (loading ??= import('./overlays').then((m) => (loaded = m)))
 
 export function createDialogs(toaster: Toaster) {
   return {
@@ -30,6 +31,10 @@ export function createDialogs(toaster: Toaster) {
     },
     sheet(spec: { title: string; description?: string; buttons: string[]; cancelTitle?: string }): Promise<number> {
       return overlays().then((m) => m.sheet(spec))
+    },
+    /** Cancels the newest sheet on screen (the back key); false when there is none. */
+    cancelSheet(): boolean {
+      return loaded?.cancelTopSheet() ?? false
     },
     showProgress(o: ProgressOptions): void {
       toaster.showProgress(o.text || o.title || '', o.modal !== false)

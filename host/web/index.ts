@@ -169,7 +169,9 @@ export function createHost(options: WebHostOptions = {}) {
     return api
   }
 
-  installBackKey(() => stack.back())
+  // The back key first dismisses a sheet on screen, as a phone's does; the sheet would otherwise stay
+  // over the window beneath, answering for a page that is gone.
+  installBackKey(() => { if (!dialogs.cancelSheet()) stack.back() })
   const broadcast = (name: HostEventName, payload: unknown) => {
     for (const p of stack.allPages()) emitHost(p, name, payload)
   }

@@ -60,16 +60,38 @@ export function dialog(spec: DialogSpec): Promise<number> {
 
 export interface SheetSpec { title?: string; description?: string; buttons: string[]; cancelTitle?: string }
 
+/** The cancel of every sheet on screen, the newest last. */
+const openSheets: (() => void)[] = []
+
+/** The back key with a sheet on screen: the newest sheet is cancelled. False when none is open. */
+export function cancelTopSheet(): boolean {
+  const cancel = openSheets.at(-1)
+  cancel?.()
+  return cancel !== undefined
+}
+
 /** An action sheet; resolves with the 1-based index of the button, cancel (or a tap beside it) one past the last. */
 export function sheet(spec: SheetSpec): Promise<number> {
   return new Promise((resolve) => {
     let answer = 0
+    let cancel: (() => void) | undefined
     mountOverlay((show, close, closed) => {
-      const settle = (i: number) => { if (!answer) { answer = i; resolve(i) } }
+      const settle = (i: number) => {
+        if (!answer) { answer = i; resolve(i) }
+        const at = cancel ? openSheets.indexOf(cancel) : -1
+        if (at >= 0) openSheets.splice(at, 1)
+      }
+      if (!cancel) {
+        cancel = () => { settle(spec.buttons.length + 1); close() }
+        openSheets.push(cancel)
+      }
+      // `class`, not `className`: the sheet has no such prop, and the attribute would replace its own classes.
+      // An entry closes the sheet itself: the kit's own closing would report the hide (read as a cancel)
+      // before the choice.
       return h(ActionSheet, {
         show, title: spec.title || undefined, description: spec.description || undefined,
         actions: spec.buttons.map((name) => ({ name })), cancelText: spec.cancelTitle || '取消',
-        teleport: TELEPORT, closeOnPopstate: false, closeOnClickAction: true, className: 'wh-sheet',
+        teleport: TELEPORT, closeOnPopstate: false, closeOnClickAction: false, class: 'wh-sheet', safeAreaInsetBottom: false,
         onSelect: (_a: unknown, i: number) => { settle(i + 1); close() },
         onCancel: () => { settle(spec.buttons.length + 1); close() },
         'onUpdate:show': (v: boolean) => { if (!v) { settle(spec.buttons.length + 1); close() } },
