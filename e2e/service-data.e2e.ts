@@ -32,7 +32,8 @@ describe('service data on screen', () => {
     await expect.poll(() => cells.count()).toBe(2)
     await expect.poll(() => cells.locator('.gg-name').allInnerTexts()).toEqual([HOSTILE, ''])
     expect(await cells.nth(1).innerText()).not.toContain('object')
-    // a picture that fails keeps its box but shows no broken-picture sign
+    // a picture that fails keeps its box but shows no broken-picture sign (lazy: only once in view)
+    await cells.first().scrollIntoViewIfNeeded()
     await expect.poll(() => cells.first().locator('img').first().evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden')
 
     await cells.first().click()
