@@ -4,6 +4,7 @@ import { probePage, type ProbeVm } from '../../../host/memory/test-pages'
 import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'
 import type enterpriseIndex from './index'
+import { cardGradient } from './index'
 import { builtinModuleIcons } from './module_icons'
 import { flush, goods, goodsPage, holdReplies } from './test-replies'
 
@@ -379,5 +380,17 @@ describe('procurement home real-name reminder', () => {
     await openHome(host, { userid: 'b9' })
     expect(host.lastToast()).toBe('未知错误')
     expect(host.dialogs).toHaveLength(0)
+  })
+})
+
+describe('procurement home card colours', () => {
+  it.each([
+    ['#3b7cff', '#fff', 'linear-gradient(-45deg, #3b7cff, #fff)'],
+    ['rgb(59, 124, 255)', 'white', 'linear-gradient(-45deg, rgb(59, 124, 255), white)'],
+    ['red), url(http://127.0.0.1:9/beacon.png', '#fff', 'none'],
+    ['#fff', 'red;background:url(/x)', 'none'],
+    [undefined, '#fff', 'none'],
+  ])('colours %j and %j give %s', (backgroundcolor, backgroundcolor2, gradient) => {
+    expect(cardGradient({ backgroundcolor, backgroundcolor2 })).toBe(gradient)
   })
 })
