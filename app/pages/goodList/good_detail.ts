@@ -89,7 +89,7 @@ export default function goodDetail(api: PageApi) {
     commodityId: textOf(api.pageParam.commodityId),
     goodsInfo: {} as GoodsDetail,
     bannerList: [] as string[],
-    bannerNum: '0' as string,
+    bannerNum: 0 as number | string,
     current: 0,
     active: 0,
     show: false,
