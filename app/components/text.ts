@@ -10,3 +10,15 @@ export function shownText(value: unknown): string {
 export function refusalText(msg: unknown): string {
   return shownText(msg) || '未知错误'
 }
+
+/** A colour written as a hex value, a name or rgb()/hsl() numbers. */
+const CSS_COLOR = /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|rgba|hsl|hsla)\([\d\s.,%]+\))$/i
+
+/**
+ * A colour from the service, for a style; '' for anything else. Style text from the service could
+ * otherwise reach past the colour (close a gradient, add a picture from an address of its choosing).
+ */
+export function colorOf(value: unknown): string {
+  const text = shownText(value).trim()
+  return CSS_COLOR.test(text) ? text : ''
+}

@@ -51,6 +51,17 @@ describe('module page', () => {
     expect(vm.goodList).toHaveLength(8)
   })
 
+  it.each([
+    ['#3a7bfd', '#3a7bfd'],
+    ['', DEFAULT_PAGE_COLOR],
+    ['red url(http://127.0.0.1:9/beacon.png)', DEFAULT_PAGE_COLOR],
+  ])('the page colour for %j is %s', async (backgroundColor, color) => {
+    const host = createHost()
+    detailsShop(host)
+    const vm = await openDetail(host, { code: 200, data: { ...LEVEL2, backgroundColor } })
+    expect(vm.pageColor).toBe(color)
+  })
+
   it('pages a sub-category of 20 goods as 8, 8 and 4; the third bottom reach gets the empty page', async () => {
     const host = createHost()
     detailsShop(host)

@@ -6,7 +6,7 @@ import { toolkit } from '../../script/func'
 import { FORM_CONTENT_TYPE, createRequest, ip } from '../../script/request'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { refusalText } from '../../components/text'
+import { colorOf, refusalText } from '../../components/text'
 
 export interface SubCategory {
   id: number | string
@@ -36,8 +36,8 @@ function subCategories(list: unknown): SubCategory[] {
 }
 
 /**
- * The page colour while the module names none (not yet answered, refused, unreachable): one that the
- * transparent header's white arrow and title and the light status bar can be read on.
+ * The page colour while the module names none (not yet answered, refused, unreachable, not a colour):
+ * one that the transparent header's white arrow and title and the light status bar can be read on.
  */
 export const DEFAULT_PAGE_COLOR = '#7a9cf0'
 
@@ -62,7 +62,7 @@ export default function enterpriseDetail(api: PageApi) {
     /** The safe-area bottom inset: the grid ends above it. */
     safeBottom: api.metrics().safeArea.bottom,
     get pageColor(): string {
-      return vm.dataf.backgroundColor || DEFAULT_PAGE_COLOR
+      return colorOf(vm.dataf.backgroundColor) || DEFAULT_PAGE_COLOR
     },
     /** The page has scrolled away from its top: white header with a black title. */
     scrolled: false,

@@ -10,6 +10,7 @@ import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../scrip
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
 import { moduleIcon } from './module_icons'
+import { colorOf } from '../../components/text'
 import { refusalText } from '../../components/text'
 
 export interface ModuleRecord {
@@ -52,17 +53,14 @@ function shopCards(list: ShopCard[]): ShopCard[] {
 
 const REAL_NAME_PROMPT = '您还未实名认证，去认证'
 
-/** A colour written as a hex value, a name or rgb()/hsl() numbers; anything else is no colour. */
-const CSS_COLOR = /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|rgba|hsl|hsla)\([\d\s.,%]+\))$/i
-
 /**
  * The card's gradient from its two colours. Only colours go into it: other text from the service could
  * close the gradient and add a picture from an address of its choosing. Without both it has none.
  */
 export function cardGradient(card: Pick<ShopCard, 'backgroundcolor' | 'backgroundcolor2'>): string {
-  const from = String(card.backgroundcolor ?? '').trim()
-  const to = String(card.backgroundcolor2 ?? '').trim()
-  return CSS_COLOR.test(from) && CSS_COLOR.test(to) ? `linear-gradient(-45deg, ${from}, ${to})` : 'none'
+  const from = colorOf(card.backgroundcolor)
+  const to = colorOf(card.backgroundcolor2)
+  return from && to ? `linear-gradient(-45deg, ${from}, ${to})` : 'none'
 }
 
 export default function enterpriseIndex(api: PageApi) {
