@@ -19,7 +19,7 @@ async function fakeService(context: BrowserContext): Promise<void> {
     { id: 2, commodityname: { zh: '笔' }, commoditypicture: 5, price: null, sprice: ['1'], salesvolume: { n: 1 } },
   ] }))
   await context.route('**/mall/commodity/commodityDetails**', json({
-    code: 200, commodityName: { zh: '笔' }, supplierName: HOSTILE, marketPrice: [1], estimatedPrice: 2,
+    code: 200, commodityName: { zh: '笔' }, commodityPicture: '/no/such/picture.png', supplierName: HOSTILE, marketPrice: [1], estimatedPrice: 2,
     priceList: [{ quantityrangestart: 1, saleprice: 9.9, commodityid: 1 }],
   }))
   await context.route('**/mall/commodity/commodityPic**', json({ code: 200, data: ['/no/such/picture.png'] }))
@@ -48,6 +48,9 @@ describe('service data on screen', () => {
     const foot = await detail.locator('.gd-buy').boundingBox()
     expect(foot!.y + foot!.height).toBeLessThanOrEqual(PHONE.height - config.web.safeArea.ios.bottom)
     await screenshot(page, 'service-data-detail')
+    await detail.locator('.gd-buy').click()
+    const sheetPic = page.locator('[role="dialog"][aria-label="立即购买"] .gs-pic')
+    await expect.poll(() => sheetPic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     expect(errors.join('\n')).toBe('')
   })
