@@ -73,7 +73,7 @@ export default function homeNew(api: PageApi) {
       const frames: GroupFrame[] = TABS.map((t) => ({ name: t.frame, page: t.frame, bgColor: FRAME_BG, bounce: false }))
       api.setFrameGroupAttr('group', { rect: { x: 0, y: 0, w: winWidth, h: winHeight - vm.tabbarHeight } })
       api.openFrameGroup({
-        name: 'group', scrollEnabled: false, preload: 1, index: 0, frames,
+        name: 'group', scrollEnabled: false, scrollToTop: true, preload: 1, index: 0, frames,
         rect: { x: 0, y: vm.headerHeight, w: winWidth, h: winHeight - vm.headerHeight - vm.tabbarHeight },
       })
     },

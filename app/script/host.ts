@@ -52,6 +52,8 @@ export interface OpenFrameGroupOptions {
   preload?: number
   /** Swiping between frames; off when false. */
   scrollEnabled?: boolean
+  /** A tap on the status bar scrolls the shown frame to its top (where the system offers it). */
+  scrollToTop?: boolean
 }
 
 /** With `frame`, `hidden` applies to that one entry of the group; a repeated open shows every entry again. */
