@@ -56,6 +56,31 @@ describe('windows', () => {
   })
 })
 
+describe('windows over a carousel', () => {
+  it('on iOS a swipe from the left edge over the goods pictures closes the detail; a swipe inside turns the picture', async (t) => {
+    if (!inject('withService')) t.skip()
+    const { page, errors } = await openApp(browser, t, { prefs: seen, system: 'ios' })
+    const open = async () => {
+      await page.locator('[data-frame="enterprise/index"] .gg-tap').nth(1).click()
+      await expect.poll(() => topWindow(page)).toBe('good_detail')
+      await page.locator('[data-win="good_detail"] .gd-indicator').waitFor()
+      await page.waitForTimeout(400) // the slide-in
+    }
+    const drag = async (from: number, to: number) => {
+      await page.mouse.move(from, 300)
+      await page.mouse.down()
+      for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 12 : -12) await page.mouse.move(x, 300)
+      await page.mouse.up()
+    }
+    await open()
+    await drag(300, 60)
+    await expect.poll(() => page.locator('[data-win="good_detail"] .gd-indicator').innerText()).toMatch(/^02\//)
+    await drag(4, 300)
+    await expect.poll(() => topWindow(page)).toBe('home_new')
+    expect(errors.join('\n')).toBe('')
+  })
+})
+
 describe('frames', () => {
   it('a window\'s frame sits at its rectangle below the header and runs to the edges; it goes with its window', async (t) => {
     const { page } = await openApp(browser, t, { system: 'ios' })

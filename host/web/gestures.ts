@@ -11,7 +11,11 @@ export interface DragHandlers {
 
 const LOCK = 8
 
-export function horizontalDrag(el: HTMLElement, h: DragHandlers): void {
+/**
+ * `claim`: the drag is heard before anything inside the element (capture) and, once it is a drag,
+ * its moves go no further: an edge swipe wins over a carousel under the finger, as on a phone.
+ */
+export function horizontalDrag(el: HTMLElement, h: DragHandlers, claim = false): void {
   let startX = 0
   let startY = 0
   let startT = 0
@@ -28,7 +32,7 @@ export function horizontalDrag(el: HTMLElement, h: DragHandlers): void {
     startT = performance.now()
     lastDx = 0
     state = 'pending'
-  }, { passive: true })
+  }, { passive: true, capture: claim })
 
   el.addEventListener('touchmove', (e: TouchEvent) => {
     if (state === 'idle') return
@@ -45,8 +49,9 @@ export function horizontalDrag(el: HTMLElement, h: DragHandlers): void {
       state = 'dragging'
     }
     lastDx = dx
+    if (claim) e.stopPropagation()
     h.move(dx)
-  }, { passive: true })
+  }, { passive: true, capture: claim })
 
   const finish = () => {
     if (state === 'dragging') {
@@ -55,6 +60,6 @@ export function horizontalDrag(el: HTMLElement, h: DragHandlers): void {
     }
     state = 'idle'
   }
-  el.addEventListener('touchend', finish)
-  el.addEventListener('touchcancel', finish)
+  el.addEventListener('touchend', finish, { capture: claim })
+  el.addEventListener('touchcancel', finish, { capture: claim })
 }

@@ -140,7 +140,7 @@ export function createWindowStack(deps: StackDeps) {
           setTimeout(() => { w.el.style.transition = '' }, 220)
         }
       },
-    })
+    }, true)
   }
 
   async function doOpenWin(o: OpenWinOptions): Promise<void> {
