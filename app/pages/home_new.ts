@@ -3,7 +3,7 @@ import type { GroupFrame, PageApi, PermissionName } from '../script/host'
 import { toolkit } from '../script/func'
 import { createRequest, ip } from '../script/request'
 import { isLoggedIn } from '../script/registry'
-import { refusalText } from '../components/text'
+import { refusalText } from '../script/text'
 
 /** The three tabs of the main window, in tab order, with the frame each shows. */
 export const TABS = [

@@ -1,6 +1,7 @@
 // The one request function of the app and the service-token call.
 import { config } from '../config'
 import type { HttpError, HttpMethod, PageApi } from './host'
+import { refusalText } from './text'
 
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
@@ -79,8 +80,7 @@ export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRe
       api.setPrefs('timestamp', String(ret.timestamp ?? ''))
       followUp()
     } else if (ret.code === 100) {
-      // a refusal without a readable reason still says something
-      api.toast({ msg: typeof ret.msg === 'string' && ret.msg !== '' ? ret.msg : '未知错误' })
+      api.toast({ msg: refusalText(ret.msg) })
     } else {
       api.toast({ msg: '连接超时' })
     }

@@ -6,7 +6,7 @@ import { toolkit } from '../../script/func'
 import { FORM_CONTENT_TYPE, createRequest, ip } from '../../script/request'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { colorOf, refusalText } from '../../components/text'
+import { colorOf, refusalText } from '../../script/text'
 
 export interface SubCategory {
   id: number | string

@@ -1,6 +1,6 @@
 // Display texts of a goods summary that the catalogue lists share.
 import type { GoodsSummary } from '../../script/goods'
-import { shownText } from '../../components/text'
+import { shownText } from '../../script/text'
 
 /** The reference price's label: "京东价" for goods of supplier type 3, "市场价" for every other. */
 export function priceLabel(item: Pick<GoodsSummary, 'suppliertype'>): string {

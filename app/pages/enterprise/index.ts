@@ -10,8 +10,8 @@ import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../scrip
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
 import { moduleIcon } from './module_icons'
-import { colorOf } from '../../components/text'
-import { refusalText } from '../../components/text'
+import { colorOf } from '../../script/text'
+import { refusalText } from '../../script/text'
 
 export interface ModuleRecord {
   id: number | string

@@ -9,7 +9,8 @@ import { businessId, isLoggedIn, writeJsonPref } from '../../script/registry'
 import { money } from '../../script/money'
 import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
-import { shownText } from '../../components/text'
+import { shownText } from '../../script/text'
+import { usualReply } from '../../script/reply'
 import placeholder from '../../image/detail/goods_placeholder.svg'
 
 /** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
@@ -70,14 +71,7 @@ export default function goodDetail(api: PageApi) {
   function call(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, onFail: () => void = () => {}): void {
     ajaxRequest('get', 'json', ip() + path, 20000, params, onReply, onFail, api.getPrefs('token'), api.getPrefs('timestamp'))
   }
-  /** The usual reply handling: 200 runs `ok`, 100 shows the service's reason, anything else "未知错误". */
-  function usual(ok: (ret: Envelope) => void): (ret: Envelope) => void {
-    return (ret) => {
-      if (ret.code === 200) ok(ret)
-      else if (ret.code === 100) api.toast({ msg: textOf(ret.msg) || '未知错误' })
-      else api.toast({ msg: '未知错误' })
-    }
-  }
+  const usual = (ok: (ret: Envelope) => void) => usualReply(api, ok)
   function openLogin(): void {
     func.openWin1('login', 'login/login', {})
   }

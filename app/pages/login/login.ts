@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { DEFAULT_CONTENT_TYPE, createRequest, ip, type Envelope } from '../../script/request'
+import { usualReply } from '../../script/reply'
+import { refusalText } from '../../script/text'
 import eyeClose from '../../icon/login/eye_close.svg'
 import eyeOpen from '../../icon/login/eye_open.svg'
 
@@ -41,7 +43,7 @@ export default function login(api: PageApi) {
     }, undefined, done)
   }
   function refused(ret: Envelope): void {
-    api.toast({ msg: textOf(ret.msg) || '未知错误' })
+    api.toast({ msg: refusalText(ret.msg) })
   }
   /** Both login replies: the user centre and order views hear of every reply, then the code decides. */
   function loginReply(ret: Envelope): void {
@@ -114,11 +116,7 @@ export default function login(api: PageApi) {
       vm.getCodeFun()
     },
     getCodeFun(): void {
-      post('/sms/sendSms', { mobile: vm.username, smsType: 2 }, (ret) => {
-        if (ret.code === 200) func.msg('获取验证码成功')
-        else if (ret.code === 100) refused(ret)
-        else api.toast({ msg: '未知错误' })
-      }, DEFAULT_CONTENT_TYPE)
+      post('/sms/sendSms', { mobile: vm.username, smsType: 2 }, usualReply(api, () => func.msg('获取验证码成功')), DEFAULT_CONTENT_TYPE)
     },
     timeFun(): void {
       if (vm.wait === 0) {

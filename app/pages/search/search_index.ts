@@ -6,7 +6,7 @@ import { createRequest, ip } from '../../script/request'
 import { readListPref, writeJsonPref } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { refusalText } from '../../components/text'
+import { refusalText } from '../../script/text'
 
 /** The stored history: its terms, each once (a damaged copy gives what can be read of it). */
 function readHistory(api: PageApi): string[] {
