@@ -6,7 +6,8 @@ import { toolkit } from '../../script/func'
 import { FORM_CONTENT_TYPE, createRequest, ip } from '../../script/request'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { colorOf, refusalText } from '../../script/text'
+import { colorOf } from '../../script/text'
+import { usualReply } from '../../script/reply'
 
 export interface SubCategory {
   id: number | string
@@ -68,24 +69,19 @@ export default function enterpriseDetail(api: PageApi) {
     scrolled: false,
 
     getModuleLevel2(): void {
-      ajaxRequest('get', 'json', ip() + '/version/moduleLevel2', 20000, { versionId: moduleId }, (ret) => {
-        if (ret.code === 200 && isRecord(ret.data)) {
-          const list = subCategories(ret.data.list)
-          vm.dataf = {
-            typeName: textOf(ret.data.typeName), typeTitle: textOf(ret.data.typeTitle),
-            backgroundPic: textOf(ret.data.backgroundPic), backgroundColor: textOf(ret.data.backgroundColor), list,
-          }
-          vm.titleList = list
-          if (list.length) {
-            vm.versionId = String(list[0].id)
-            vm.getList()
-          }
-        } else if (ret.code === 100) {
-          api.toast({ msg: refusalText(ret.msg) })
-        } else {
-          api.toast({ msg: '未知错误' })
+      ajaxRequest('get', 'json', ip() + '/version/moduleLevel2', 20000, { versionId: moduleId }, usualReply(api, (ret) => {
+        if (!isRecord(ret.data)) return api.toast({ msg: '未知错误' })
+        const list = subCategories(ret.data.list)
+        vm.dataf = {
+          typeName: textOf(ret.data.typeName), typeTitle: textOf(ret.data.typeTitle),
+          backgroundPic: textOf(ret.data.backgroundPic), backgroundColor: textOf(ret.data.backgroundColor), list,
         }
-      }, () => {}, api.getPrefs('token'), api.getPrefs('timestamp'))
+        vm.titleList = list
+        if (list.length) {
+          vm.versionId = String(list[0].id)
+          vm.getList()
+        }
+      }), () => {}, api.getPrefs('token'), api.getPrefs('timestamp'))
     },
     getList(): void {
       const ticket = paging.send()
@@ -93,15 +89,12 @@ export default function enterpriseDetail(api: PageApi) {
         { versionId: vm.versionId, pageNum: vm.pageNum, pageSize: vm.pageSize },
         (ret) => {
           if (!paging.settle(ticket)) return
-          const items = ret.code === 200 ? pageItems<GoodsSummary>(ret.data) : undefined
-          if (items) {
+          usualReply(api, () => {
+            const items = pageItems<GoodsSummary>(ret.data)
+            if (!items) return api.toast({ msg: '未知错误' })
             if (items.length === 0) vm.loadAll = true
             else vm.goodList.push(...items)
-          } else if (ret.code === 100) {
-            api.toast({ msg: refusalText(ret.msg) })
-          } else {
-            api.toast({ msg: '未知错误' })
-          }
+          })(ret)
         },
         () => {
           paging.settle(ticket)

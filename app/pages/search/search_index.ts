@@ -6,7 +6,7 @@ import { createRequest, ip } from '../../script/request'
 import { readListPref, writeJsonPref } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { refusalText } from '../../script/text'
+import { usualReply } from '../../script/reply'
 
 /** The stored history: its terms, each once (a damaged copy gives what can be read of it). */
 function readHistory(api: PageApi): string[] {
@@ -74,20 +74,13 @@ export default function searchIndex(api: PageApi) {
         (ret) => {
           if (!paging.settle(ticket)) return
           vm.showHis = false
-          if (ret.code === 200) {
+          usualReply(api, () => {
             const items = pageItems<GoodsSummary>(ret.data)
-            if (!items) {
-              api.toast({ msg: '未知错误' })
-              return
-            }
+            if (!items) return api.toast({ msg: '未知错误' })
             vm.goodList.push(...items)
             if (items.length === 0) vm.loadAll = true
             if (vm.goodList.length === 0) vm.showThis = true
-          } else if (ret.code === 100) {
-            api.toast({ msg: refusalText(ret.msg) })
-          } else {
-            api.toast({ msg: '未知错误' })
-          }
+          })(ret)
         },
         () => {
           paging.settle(ticket)
