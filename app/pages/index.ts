@@ -2,13 +2,16 @@
 // each window or frame brings only its own page's code.
 import type { Component } from 'vue'
 import type { PageApi, PageFactory } from '../script/host'
+import type { BuiltPage } from './paths'
+
+export type { BuiltPage, PagePath } from './paths'
 
 export interface PageEntry {
   vm: () => Promise<{ default: PageFactory }>
   view: () => Promise<{ default: Component }>
 }
 
-export const pages: Record<string, PageEntry> = {
+export const pages = {
   index: {
     vm: async () => ({ default: rootPage }),
     view: () => import('./index.vue'),
@@ -65,13 +68,13 @@ export const pages: Record<string, PageEntry> = {
     vm: () => import('./custom_service/kefu_frame'),
     view: () => import('./custom_service/kefu_frame.vue'),
   },
-}
+} satisfies Record<BuiltPage, PageEntry>
 
-export const NOT_FOUND_PAGE = 'otherpage/404_page_win'
+export const NOT_FOUND_PAGE: BuiltPage = 'otherpage/404_page_win'
 
 /** The entry of a page path; unknown paths show the not-found page. */
 export function pageEntry(path: string): PageEntry {
-  return pages[path] ?? pages[NOT_FOUND_PAGE]
+  return (pages as Record<string, PageEntry>)[path] ?? pages[NOT_FOUND_PAGE]
 }
 
 /**

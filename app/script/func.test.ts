@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHost } from '../../host/memory/index'
 import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import type { PagePath } from './host'
 import { checkPassword, checkphone, delHtmlTag, formateDate, time2desc, toolkit } from './func'
+
+/** A probe page of the test host, standing in for a page of the app. */
+const X = 'x' as PagePath
 
 async function page(pages = ['p']) {
   const host = createHost({ loadPage: probePages([...pages, 'x']) })
@@ -12,7 +16,7 @@ async function page(pages = ['p']) {
 describe('opening windows and frames with the defaults', () => {
   it('openWin with empty-text parameters gives the page an empty record', async () => {
     const { host, func } = await page()
-    func.openWin('x', 'x', '')
+    func.openWin('x', X, '')
     await host.settle()
     expect(host.win('x')!.page.params).toEqual({})
     expect(host.win('x')!.options).toMatchObject({ slideBack: true, bounce: false, reload: false, bgColor: '#ffffff' })
@@ -23,7 +27,7 @@ describe('opening windows and frames with the defaults', () => {
     func.openWin()
     await host.settle()
     expect(host.win('404_page_win')!.page.page).toBe('otherpage/404_page_win')
-    func.openWin1('x', 'x')
+    func.openWin1('x', X)
     await host.settle()
     expect(host.win('x')!.options.slideBack).toBe(false)
   })
@@ -31,8 +35,8 @@ describe('opening windows and frames with the defaults', () => {
   it('openFrame takes bounce, reload and edit only when exactly true', async () => {
     const { host, func, api } = await page()
     const spy = vi.spyOn(api, 'openFrame')
-    func.openFrame('x', 'x', {}, 'true', 'true', undefined, 'true')
-    func.openFrame('x', 'x', {}, true, true, { x: 0, y: 44, w: 'auto', h: 'auto' }, true)
+    func.openFrame('x', X, {}, 'true', 'true', undefined, 'true')
+    func.openFrame('x', X, {}, true, true, { x: 0, y: 44, w: 'auto', h: 'auto' }, true)
     await host.settle()
     expect(spy.mock.calls[0][0]).toMatchObject({ bounce: false, reload: false, editable: false, rect: { x: 0, y: 0, w: 'auto', h: 'auto' } })
     expect(spy.mock.calls[1][0]).toMatchObject({ bounce: true, reload: true, editable: true, rect: { y: 44 } })
@@ -40,7 +44,7 @@ describe('opening windows and frames with the defaults', () => {
 
   it('back without a name leaves every window open', async () => {
     const { host, func } = await page()
-    func.openWin('x', 'x')
+    func.openWin('x', X)
     await host.settle()
     func.back()
     await host.settle()

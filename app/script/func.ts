@@ -2,14 +2,14 @@
 // messages, end-of-list loading, scroll watching, permissions, small text helpers and the payment
 // operations. It holds no state of its own.
 import type {
-  Animation, ConnectionType, Json, PageApi, PageParams, PermissionName, PermissionResult, PermissionState, Rect,
+  Animation, PagePath, ConnectionType, Json, PageApi, PageParams, PermissionName, PermissionResult, PermissionState, Rect,
   StatusBarStyle, ToastLocation,
 } from './host'
 import type { HostEventName, HostEvents, LocalKey } from './registry'
 import { paymentOps } from './pay'
 
 export const DEFAULT_WIN = '404_page_win'
-export const DEFAULT_PAGE = 'otherpage/404_page_win'
+export const DEFAULT_PAGE: PagePath = 'otherpage/404_page_win'
 export const DEFAULT_BG = '#ffffff'
 export const PERMISSION_CODE = 100001
 /** Scroll offset (px) past which a page counts as scrolled away from its top. */
@@ -116,19 +116,19 @@ export function toolkit(api: PageApi) {
       api.padBody('bottom', selector ?? '#footer')
     },
 
-    openWin(name?: string, page?: string, pageParam?: unknown, reload?: unknown, bounce?: unknown, bgColor?: string, animation?: Animation): void {
+    openWin(name?: string, page?: PagePath, pageParam?: unknown, reload?: unknown, bounce?: unknown, bgColor?: string, animation?: Animation): void {
       api.openWin({
         name: name || DEFAULT_WIN, page: page || DEFAULT_PAGE, params: toParams(pageParam),
         reload: reload === true, bounce: bounce === true, bgColor: bgColor || func.bgColor(), slideBack: true, animation,
       })
     },
-    openWin1(name?: string, page?: string, pageParam?: unknown, reload?: unknown, bounce?: unknown, bgColor?: string, animation?: Animation): void {
+    openWin1(name?: string, page?: PagePath, pageParam?: unknown, reload?: unknown, bounce?: unknown, bgColor?: string, animation?: Animation): void {
       api.openWin({
         name: name || DEFAULT_WIN, page: page || DEFAULT_PAGE, params: toParams(pageParam),
         reload: reload === true, bounce: bounce === true, bgColor: bgColor || func.bgColor(), slideBack: false, animation,
       })
     },
-    openFrame(name?: string, page?: string, pageParam?: unknown, reload?: unknown, bounce?: unknown, rect?: Rect, edit?: unknown): void {
+    openFrame(name?: string, page?: PagePath, pageParam?: unknown, reload?: unknown, bounce?: unknown, rect?: Rect, edit?: unknown): void {
       api.openFrame({
         name: name || DEFAULT_WIN, page: page || DEFAULT_PAGE, params: toParams(pageParam),
         reload: reload === true, bounce: bounce === true, editable: edit === true,
@@ -255,7 +255,7 @@ export function toolkit(api: PageApi) {
       if (api.systemType === 'ios') {
         api.closeToWin('root')
       } else {
-        func.openWin('login_win', 'other/login/login_win')
+        func.openWin('login', 'login/login')
         setTimeout(() => api.closeWin('main'), 500)
       }
     },

@@ -3,6 +3,9 @@
 import type {
   AppEventName, AppEvents, EntryPointName, EntryPoints, HostEventName, HostEvents, LocalKey, PrefKey,
 } from './registry'
+import type { PagePath } from '../pages/paths'
+
+export type { PagePath }
 
 export type SystemType = 'ios' | 'android'
 export type ConnectionType = '2g' | '3g' | '4g' | 'wifi' | 'ethernet' | 'none' | 'unknown'
@@ -19,7 +22,7 @@ export interface Animation { type?: 'none' | 'push' | 'movein' | 'fade'; subType
 export interface OpenWinOptions {
   name: string
   /** Page path under the page root, e.g. "goodList/good_detail". */
-  page: string
+  page: PagePath
   params?: PageParams
   bounce?: boolean
   reload?: boolean
@@ -31,7 +34,7 @@ export interface OpenWinOptions {
 
 export interface OpenFrameOptions {
   name: string
-  page: string
+  page: PagePath
   rect?: Rect
   params?: PageParams
   bounce?: boolean
@@ -41,7 +44,7 @@ export interface OpenFrameOptions {
   editable?: boolean
 }
 
-export interface GroupFrame { name: string; page: string; params?: PageParams; bgColor?: string; bounce?: boolean }
+export interface GroupFrame { name: string; page: PagePath; params?: PageParams; bgColor?: string; bounce?: boolean }
 
 export interface OpenFrameGroupOptions {
   name: string

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createHost } from './index'
 import { probePages, type ProbeVm } from './test-pages'
+import type { PagePath } from '../../app/script/host'
+
+const page = (path: string) => path as PagePath
 
 const loadPage = probePages(['a', 'b', 'c', 'f1', 'f2', 'f3'])
 
@@ -8,7 +11,7 @@ describe('memory host windows', () => {
   it('creates the new page before the covered window hears viewdisappear', async () => {
     const host = createHost({ loadPage })
     const a = await host.open<ProbeVm>('a')
-    a.api.openWin({ name: 'b', page: 'b' })
+    a.api.openWin({ name: 'b', page: page('b') })
     await host.settle()
     const i = host.log.indexOf('create:b:b')
     expect(i).toBeGreaterThan(-1)
@@ -19,15 +22,15 @@ describe('memory host windows', () => {
   it('brings an open name to the front without reloading, and reloads only when asked', async () => {
     const host = createHost({ loadPage })
     const a = await host.open<ProbeVm>('a')
-    a.api.openWin({ name: 'b', page: 'b' })
-    a.api.openWin({ name: 'c', page: 'c' })
+    a.api.openWin({ name: 'b', page: page('b') })
+    a.api.openWin({ name: 'c', page: page('c') })
     await host.settle()
     const b = host.vm<ProbeVm>('b')
-    a.api.openWin({ name: 'b', page: 'b' })
+    a.api.openWin({ name: 'b', page: page('b') })
     await host.settle()
     expect(host.windows()).toEqual(['a', 'c', 'b'])
     expect(host.vm('b')).toBe(b)
-    a.api.openWin({ name: 'b', page: 'b', reload: true })
+    a.api.openWin({ name: 'b', page: page('b'), reload: true })
     await host.settle()
     expect(host.vm('b')).not.toBe(b)
   })
@@ -35,8 +38,8 @@ describe('memory host windows', () => {
   it('closes to a window and tells it viewappear', async () => {
     const host = createHost({ loadPage })
     const a = await host.open<ProbeVm>('a')
-    a.api.openWin({ name: 'b', page: 'b' })
-    a.api.openWin({ name: 'c', page: 'c' })
+    a.api.openWin({ name: 'b', page: page('b') })
+    a.api.openWin({ name: 'c', page: page('c') })
     await host.settle()
     a.heard.length = 0
     host.vm<ProbeVm>('c').api.closeToWin('a')
@@ -49,7 +52,7 @@ describe('memory host windows', () => {
     const host = createHost({ loadPage })
     await host.open('a', { name: 'home_new' })
     const home = host.vm<ProbeVm>('home_new')
-    home.api.openWin({ name: 'b', page: 'b' })
+    home.api.openWin({ name: 'b', page: page('b') })
     await host.settle()
     await host.back()
     expect(host.windows()).toEqual(['home_new'])
@@ -62,7 +65,7 @@ describe('memory host events and groups', () => {
   it('delivers app events after the sender returns, only to open pages', async () => {
     const host = createHost({ loadPage })
     const a = await host.open<ProbeVm>('a')
-    a.api.openWin({ name: 'b', page: 'b' })
+    a.api.openWin({ name: 'b', page: page('b') })
     await host.settle()
     const b = host.vm<ProbeVm>('b')
     b.api.closeWin()
@@ -85,7 +88,7 @@ describe('memory host events and groups', () => {
   it('keeps the frames of a group on a repeated open and shows hidden entries again', async () => {
     const host = createHost({ loadPage })
     const a = await host.open<ProbeVm>('a')
-    const frames = [{ name: 'f1', page: 'f1' }, { name: 'f2', page: 'f2' }, { name: 'f3', page: 'f3' }]
+    const frames = [{ name: 'f1', page: page('f1') }, { name: 'f2', page: page('f2') }, { name: 'f3', page: page('f3') }]
     a.api.openFrameGroup({ name: 'group', frames, index: 0, preload: 1 })
     await host.settle()
     expect([...host.group('a', 'group')!.frames.keys()]).toEqual(['f1', 'f2'])

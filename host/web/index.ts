@@ -2,7 +2,7 @@
 // `createHost()` builds the app root and returns the handle that boots the start page.
 import '@vant/touch-emulator'
 import './host.css'
-import type { Json, Metrics, OpenWinOptions, PageApi, PageParams } from '../../app/script/host'
+import type { Json, Metrics, OpenWinOptions, PageApi, PagePath, PageParams } from '../../app/script/host'
 import type { EntryPointName, HostEventName } from '../../app/script/registry'
 import { config } from '../../app/config'
 import { createDialogs } from './dialogs'
@@ -187,7 +187,7 @@ export function createHost(options: WebHostOptions = {}) {
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
       return stack.openWin({
-        name: o.name ?? page.split('/').pop() ?? page, page, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
+        name: o.name ?? page.split('/').pop() ?? page, page: page as PagePath, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
       })
     },
   }

@@ -1,0 +1,11 @@
+// Reply texts that the app and the service both depend on: the service answers them, the app
+// recognises them in its one service-call helper.
+
+/** Code 100 `msg` of a shop-bound call whose session is missing, expired or replaced by a new login. */
+export const SESSION_LAPSED = '登录已失效，请重新登录'
+
+/** Code 100 `msg` of a call without the token headers. */
+export const NO_TOKEN = '缺少令牌，请重新进入页面'
+
+/** Code 100 `msg` of a call whose token is unknown or past its lifetime. */
+export const BAD_TOKEN = '令牌无效或已过期，请重新进入页面'
