@@ -7,7 +7,7 @@ import type { Settings } from '../settings'
 import { foldName } from '../db/catalogue'
 import { FILES_URL, filesDir } from '../pictures/store'
 import { MODULES, SUPPLIERS, VARIANTS } from './catalogue-data'
-import { textPicture } from './pictures'
+import { SOFT_BACKGROUNDS, goodsPicture, moduleBanner, moduleCardIcon, moduleTile, textPicture } from './pictures'
 
 function generator(seed: number) {
   let a = seed >>> 0
@@ -22,7 +22,8 @@ function generator(seed: number) {
   return { next, int }
 }
 
-const PALETTE = ['#3b7cff', '#ff8a3b', '#2fb57a', '#18a8c9', '#e5484d', '#8e5cf7', '#d69e2e', '#4a5568', '#dd6b20', '#319795']
+// Supplier logos: white names on these colours (each at least 4.5:1 against white).
+export const LOGO_COLOURS = ['#2458d6', '#b83f0c', '#167a3c', '#0b6b85', '#b42323', '#6a2bd1', '#475569']
 
 const TIER_STARTS = [[1], [1, 10], [1, 10, 50], [10, 50], [5, 20, 100]]
 
@@ -42,7 +43,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   const rnd = generator(20240601)
   const insertModule = db.prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
       backgroundcolor, backgroundcolor2, background_pic, background_color, sort)
-    VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color2, @id)`)
+    VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color, @id)`)
   const insertSub = db.prepare('INSERT INTO subcategories (id, module_id, typename, sort) VALUES (?, ?, ?, ?)')
   const insertSupplier = db.prepare('INSERT INTO suppliers (id, suppliername, suppliertype, logo) VALUES (?, ?, ?, ?)')
   const insertGoods = db.prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
@@ -56,16 +57,18 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
   const rows: (() => void)[] = []
   SUPPLIERS.forEach((s, i) => {
-    const logo = picture(`seed-s${i + 1}.svg`, textPicture(s.name.slice(0, 2), PALETTE[i % PALETTE.length], 96))
+    const logo = picture(`seed-s${i + 1}.svg`, textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
     rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
   })
   let goodsId = 0
   let subId = 0
   MODULES.forEach((m, mi) => {
     const id = mi + 1
-    const icon = picture(`seed-m${id}-icon.svg`, textPicture(m.name.slice(0, 2), m.color, 96))
-    const cardIcon = picture(`seed-m${id}-card.svg`, textPicture(m.name, m.color2, 160))
-    const bg = picture(`seed-m${id}-bg.svg`, textPicture(m.name, m.color, 240, m.title))
+    // Beside its own icon, a module's pictures show goods of its second and third sub-categories.
+    const look = { ...m, extras: m.subs.slice(1, 3).map((s) => s.goods[0].icon).filter((icon) => icon !== m.icon) }
+    const icon = picture(`seed-m${id}-icon.svg`, moduleTile(look))
+    const cardIcon = picture(`seed-m${id}-card.svg`, moduleCardIcon(look))
+    const bg = picture(`seed-m${id}-bg.svg`, moduleBanner(look))
     rows.push(() => insertModule.run({ id, name: m.name, title: m.title, icon, cardIcon, color: m.color, color2: m.color2, bg }))
     let inModule = 0
     m.subs.forEach((s, si) => {
@@ -75,11 +78,12 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
         for (let v = 0; v < 2; v++) {
           const gid = ++goodsId
           const variant = VARIANTS[(gid + v) % VARIANTS.length]
-          const name = `${base} ${variant}`
-          const color = PALETTE[gid % PALETTE.length]
+          const name = `${base.name} ${variant}`
           const pictureCount = rnd.int(2, 8)
+          // Pictures are named by what they show: goods that look alike share the files.
+          const tint = gid % SOFT_BACKGROUNDS.length
           const urls = Array.from({ length: pictureCount }, (_, k) =>
-            picture(`seed-g${gid}-${k + 1}.svg`, textPicture(base, PALETTE[(gid + k) % PALETTE.length], 400, `${variant} ${k + 1}/${pictureCount}`)))
+            picture(`seed-g-${base.icon}-${tint}-${k}.svg`, goodsPicture(base.icon, tint, k)))
           const basePrice = rnd.int(150, 30000)
           const starts = TIER_STARTS[rnd.int(0, TIER_STARTS.length - 1)]
           const tiers = starts.map((start, k) => ({ start, price: Math.round(basePrice * (1 - 0.06 * k)) }))

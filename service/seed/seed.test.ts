@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { createTestService, type TestService } from '../test-helpers'
+import { call, createTestService, tokenHeaders, type TestService } from '../test-helpers'
 import { runMigrations } from '../db/open'
 import { seedDatabase } from './index'
 
@@ -27,6 +27,35 @@ describe('seed and migrations', () => {
     expect(count("SELECT COUNT(*) AS n FROM goods WHERE graphic_details = '' OR market_price_fen <= 0")).toBe(0)
     const file = (t.db.prepare('SELECT url FROM goods_pictures LIMIT 1').get() as { url: string }).url.replace('/mall/files/', '')
     expect(existsSync(path.join(t.settings.dataDir, 'files', file))).toBe(true)
+  })
+
+  it('shows paging: a sub-category over pages of 8 and a search term over pages of 10', async () => {
+    const h = await tokenHeaders(t.app)
+    const pages = async (path: string, params: Record<string, unknown>, pageSize: number) => {
+      const sizes: number[] = []
+      for (let pageNum = 1; pageNum < 20; pageNum++) {
+        const data = (await call(t.app, 'GET', path, { ...params, pageNum, pageSize }, h)).data as unknown[]
+        sizes.push(data.length)
+        if (data.length === 0) break
+      }
+      return sizes
+    }
+    const big = t.db.prepare('SELECT subcategory_id AS id, COUNT(*) AS n FROM goods GROUP BY subcategory_id HAVING n >= 20').all() as { id: number }[]
+    expect(big.length).toBeGreaterThanOrEqual(2)
+    expect((await pages('/version/detailsShop', { versionId: big[0].id }, 8)).filter((n) => n > 0).length).toBeGreaterThanOrEqual(3)
+    const search = await pages('/version/likeName', { commodityName: '笔' }, 10)
+    expect(search.filter((n) => n === 10).length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('pictures goods and modules with icons, not text tiles', () => {
+    const file = (url: string) => readFileSync(path.join(t.settings.dataDir, 'files', url.replace('/mall/files/', '')), 'utf8')
+    const goods = t.db.prepare('SELECT picture FROM goods ORDER BY id LIMIT 1').get() as { picture: string }
+    const mod = t.db.prepare('SELECT banneradvicon, typeicon, background_pic FROM modules ORDER BY id LIMIT 1').get() as Record<string, string>
+    for (const url of [goods.picture, ...Object.values(mod)]) {
+      const svg = file(url)
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]*>.*<symbol /)
+      expect(svg).not.toContain('<text')
+    }
   })
 
   it('seeds the three demo shops in their states', () => {
