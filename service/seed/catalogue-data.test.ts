@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { MODULES, seedIconNames } from './catalogue-data'
+import { MODULES, SUPPLIERS, seedIconNames } from './catalogue-data'
 import { LOGO_COLOURS } from './catalogue'
 
 /** WCAG contrast ratio of two #rrggbb colours. */
@@ -31,6 +31,14 @@ describe('seed colours', () => {
 
   it('writes supplier names in white on colours it reads on', () => {
     for (const colour of LOGO_COLOURS) expect(contrast('#ffffff', colour)).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+describe('seed suppliers', () => {
+  it('names a listed supplier for every module', () => {
+    const names = SUPPLIERS.map((s) => s.name)
+    expect(MODULES.filter((m) => !names.includes(m.supplier)).map((m) => m.name)).toEqual([])
+    expect(SUPPLIERS.some((s) => s.type === 3)).toBe(true)
   })
 })
 

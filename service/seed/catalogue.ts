@@ -60,6 +60,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     const logo = picture(`seed-s${i + 1}.svg`, textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
     rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
   })
+  const general = SUPPLIERS.flatMap((s, i) => (s.type === 3 ? [i + 1] : []))
   let goodsId = 0
   let subId = 0
   MODULES.forEach((m, mi) => {
@@ -88,7 +89,8 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
           const starts = TIER_STARTS[rnd.int(0, TIER_STARTS.length - 1)]
           const tiers = starts.map((start, k) => ({ start, price: Math.round(basePrice * (1 - 0.06 * k)) }))
           const market = Math.round(basePrice * (1.2 + rnd.next() * 0.5))
-          const supplier = (mi + v * 3 + rnd.int(0, 1)) % SUPPLIERS.length + 1
+          // Suppliers are numbered from 1 in list order.
+          const supplier = gid % 3 === 0 ? general[(gid / 3) % general.length] : SUPPLIERS.findIndex((x) => x.name === m.supplier) + 1
           const details = `<h3>${name}</h3><p>${m.name} · ${s.name}。企业批量采购，量大价优，支持开具发票。</p>`
             + `<ul><li>规格：${variant}</li><li>起批：${tiers[0].start}件</li><li>发货：48小时内</li></ul>`
             + urls.slice(0, 2).map((u) => `<p><img src="${u}" alt="${name}" style="max-width:100%"></p>`).join('')
