@@ -9,7 +9,6 @@ import type {
   SystemType, ToastOptions, UploadRequest,
 } from '../../app/script/host'
 import type { AppEventName, EntryPointName, HostEventName } from '../../app/script/registry'
-import { pageEntry } from '../../app/pages/index'
 
 type Handler = (payload: never) => void
 type EntryFn = (...args: never[]) => void
@@ -88,11 +87,26 @@ export interface MemoryHostOptions {
   connectionType?: ConnectionType
   /** The context path of the service, stripped from request paths for handler matching. */
   contextPath?: string
-  /** Page factories by path; defaults to the app's page registry. */
+  /** The page registry: page path -> its view-model, loaded on demand. */
+  pages?: Readonly<Record<string, PageModule>>
+  /** The page opened for a path the registry does not have. */
+  notFound?: string
+  /** Page factories by path, instead of a registry (test pages). */
   loadPage?: (path: string) => Promise<PageFactory>
+  /** Windows the back key never closes. */
+  bottomWindows?: readonly string[]
 }
 
-const BOTTOM_WINDOWS = new Set(['root', 'home_new'])
+/** A registry entry as the memory host needs it: the view-model half only. */
+export interface PageModule { vm: () => Promise<{ default: PageFactory }> }
+
+function registryLoader(pages: Readonly<Record<string, PageModule>>, notFound?: string): (path: string) => Promise<PageFactory> {
+  return async (path) => {
+    const entry = pages[path] ?? (notFound !== undefined ? pages[notFound] : undefined)
+    if (!entry) throw new Error(`no page ${path}`)
+    return (await entry.vm()).default
+  }
+}
 
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
@@ -100,7 +114,8 @@ function clone<T>(value: T): T {
 
 export function createHost(options: MemoryHostOptions = {}) {
   const contextPath = options.contextPath ?? '/mall'
-  const loadPage = options.loadPage ?? (async (path: string) => (await pageEntry(path).vm()).default)
+  const loadPage = options.loadPage ?? registryLoader(options.pages ?? {}, options.notFound)
+  const bottomWindows = new Set(options.bottomWindows ?? [])
 
   const stack: WindowRecord[] = []
   const prefs = new Map<string, string>()
@@ -622,7 +637,7 @@ export function createHost(options: MemoryHostOptions = {}) {
         if (!w) return
         if ((w.page.hostListeners.get('keyback') ?? []).length) {
           emitHost(w.page, 'keyback')
-        } else if (!BOTTOM_WINDOWS.has(w.name)) {
+        } else if (!bottomWindows.has(w.name)) {
           closeWinRecord(w)
           emitWin(stack[stack.length - 1], 'viewappear')
         }

@@ -4,7 +4,7 @@ import '@vant/touch-emulator'
 import './host.css'
 import type { Json, Metrics, OpenWinOptions, PageApi, PagePath, PageParams } from '../../app/script/host'
 import type { EntryPointName, HostEventName } from '../../app/script/registry'
-import { config } from '../../app/config'
+import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
@@ -20,6 +20,11 @@ import { createStores, memoryStore, type KeyValueStore } from './stores'
 import { createWindowStack } from './windows'
 
 export interface WebHostOptions {
+  /** The app's pages by path. */
+  pages: PageRegistry
+  settings: WebSettings
+  /** Windows the back key never closes (the root window and the main window). */
+  bottomWindows: readonly string[]
   /** Where the app root goes; default `#app`, else the body. */
   mount?: HTMLElement
   storage?: KeyValueStore
@@ -35,18 +40,23 @@ function browserStorage(): KeyValueStore {
   }
 }
 
-export function createHost(options: WebHostOptions = {}) {
-  const env = detectEnv()
-  const safeArea = safeAreaOf(env)
+export function createHost(options: WebHostOptions) {
+  const { settings } = options
+  const env = detectEnv(settings)
+  const safeArea = safeAreaOf(env, settings)
   const shell = createShell(env, safeArea, options.mount ?? document.getElementById('app') ?? document.body)
-  const stores = createStores(options.storage ?? browserStorage(), config.web.prefsPrefix, config.web.localPrefix)
+  const stores = createStores(options.storage ?? browserStorage(), settings.prefsPrefix, settings.localPrefix)
   const dialogs = createDialogs(createToaster(() => shell.root))
   const http = createHttp((input, init) => fetch(input, init), pictureFile)
   const permissions = createPermissions()
-  const modules = createModules({ ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec) })
+  const modules = createModules({
+    ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), ip: settings.ip, settleTimeout: settings.settleTimeout,
+  })
   const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
-  const stack = createWindowStack({ container: shell.windows, systemType: env.systemType, apiFor })
+  const stack = createWindowStack({
+    container: shell.windows, systemType: env.systemType, apiFor, pages: options.pages, bottomWindows: new Set(options.bottomWindows),
+  })
 
   function apiFor(inst: PageInstance): PageApi {
     const live = () => !inst.closed

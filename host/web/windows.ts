@@ -5,6 +5,7 @@ import type {
   FrameGroupAttr, OpenFrameGroupOptions, OpenFrameOptions, OpenWinOptions, PageApi, Rect,
 } from '../../app/script/host'
 import { animateIn, animateOut } from './animate'
+import type { PageRegistry } from './settings'
 import { horizontalDrag } from './gestures'
 import {
   disposePage, emitHost, endPage, mountPage, newInstance, watchLayer, type PageInstance,
@@ -39,10 +40,10 @@ export interface StackDeps {
   systemType: 'ios' | 'android'
   /** The host handle of a page instance. */
   apiFor(inst: PageInstance): PageApi
+  pages: PageRegistry
+  /** Windows that neither the back key nor slide-back closes. */
+  bottomWindows: ReadonlySet<string>
 }
-
-/** The bottom windows never close on the back key. */
-export const BOTTOM_WINDOWS = new Set(['root', 'home_new'])
 const EDGE = 24
 
 /** Places a layer at its rectangle inside the window; "auto" (or nothing) runs to the edge. */
@@ -95,7 +96,7 @@ export function createWindowStack(deps: StackDeps) {
 
   async function mount(inst: PageInstance): Promise<void> {
     watchLayer(inst)
-    await mountPage(inst, deps.apiFor(inst))
+    await mountPage(deps.pages, inst, deps.apiFor(inst))
   }
 
   async function createWinPage(w: WindowRecord, o: OpenWinOptions): Promise<void> {
@@ -122,7 +123,7 @@ export function createWindowStack(deps: StackDeps) {
   function installSlideBack(w: WindowRecord): void {
     if (deps.systemType !== 'ios' || !w.options.slideBack) return
     horizontalDrag(w.el, {
-      accept: (x) => x <= EDGE && top() === w && !BOTTOM_WINDOWS.has(w.name),
+      accept: (x) => x <= EDGE && top() === w && !deps.bottomWindows.has(w.name),
       move: (dx) => { w.el.style.transform = `translateX(${Math.max(0, dx)}px)` },
       end: (dx, v) => {
         const width = w.el.clientWidth || 375
@@ -413,7 +414,7 @@ export function createWindowStack(deps: StackDeps) {
         const w = top()
         if (!w) return
         if ((w.page.hostListeners.get('keyback') ?? []).length) emitHost(w.page, 'keyback')
-        else if (!BOTTOM_WINDOWS.has(w.name)) {
+        else if (!deps.bottomWindows.has(w.name)) {
           removeWindow(w, true)
           emitWin(top(), 'viewappear')
         }
