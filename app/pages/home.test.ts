@@ -61,6 +61,7 @@ describe('five-tab window', () => {
     expect(g.rect).toEqual({ x: 0, y, w: 375, h: 812 - y - 70 })
     expect(vm.footerActive).toBe(tab)
     expect(host.windows()).toEqual(['home_new', 'home'])
+    if (tab === 1) expect(host.state.statusBar).toBe('dark')
   })
 
   it('the current tab again does nothing', async () => {

@@ -82,6 +82,10 @@ export default function home(api: PageApi) {
         vm.funIniGroup(index)
         api.setFrameGroupIndex('group', index)
         vm.oldFooterActive = vm.footerActive = index
+        // The window's own headers: light text on the home tab's colour, dark on the white ones.
+        // The purchase list and the user centre have no window header and set their own.
+        const header = FIVE_TABS[index]?.header
+        if (header) func.navbar(header === 'home' ? 'light' : 'dark')
       }, SWITCH_DELAY)
     },
 
