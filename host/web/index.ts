@@ -18,6 +18,7 @@ import { createShell } from './shell'
 import { createToaster } from './toast'
 import { createStores, memoryStore, type KeyValueStore } from './stores'
 import { createWindowStack } from './windows'
+import { createStatusBarRule } from '../shared/status-bar'
 
 export interface WebHostOptions {
   /** The app's pages by path. */
@@ -54,9 +55,16 @@ export function createHost(options: WebHostOptions) {
   })
   const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
+  const statusBar = createStatusBarRule<PageInstance>()
+  const restyle = () => {
+    const style = statusBar.shown(stack.onScreenPages())
+    if (style) shell.setStatusBar(style)
+  }
   const stack = createWindowStack({
     container: shell.windows, systemType: env.systemType, apiFor, pages: options.pages, bottomWindows: new Set(options.bottomWindows),
+    screenChanged: restyle,
   })
+  shell.onStatusBarTap(() => stack.scrollToTop())
 
   function apiFor(inst: PageInstance): PageApi {
     const live = () => !inst.closed
@@ -139,9 +147,11 @@ export function createHost(options: WebHostOptions) {
       removeLaunchView(o) {
         shell.removeLaunchView(o?.duration ?? 2000)
       },
-      // The status bar follows the page on screen: a frame preloaded off screen does not restyle it.
+      // The bar follows the pages on screen; a request from one off screen waits until it shows.
       setStatusBarStyle(style) {
-        if (stack.isOnScreen(inst)) shell.setStatusBar(style)
+        if (!live()) return
+        statusBar.ask(inst, style)
+        restyle()
       },
       hasPermission: (names) => permissions.has(names),
       requestPermission: (names) => permissions.request(names),
