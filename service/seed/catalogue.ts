@@ -31,15 +31,23 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   const dir = filesDir(settings)
   mkdirSync(dir, { recursive: true })
   const now = Date.now()
+  const hasModules = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
   const addPicture = db.prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at) VALUES (?, ?, ?, NULL, ?)')
-  const picture = (name: string, svg: string): string => {
+  // A catalogue seeded before only gets back the files of its own pictures that went missing: pictures
+  // that an earlier version of this seed drew differently are not added beside them.
+  const known = hasModules
+    ? new Set(db.prepare<[], { name: string }>('SELECT name FROM pictures WHERE shop_id IS NULL').all().map((p) => p.name))
+    : null
+  const picture = (name: string, svg: () => string): string => {
+    if (known && !known.has(name)) return FILES_URL + name
     const file = path.join(dir, name)
-    if (!existsSync(file)) writeFileSync(file, svg)
-    addPicture.run(name, 'image/svg+xml', Buffer.byteLength(svg), now)
+    if (known && existsSync(file)) return FILES_URL + name
+    const text = svg()
+    if (!existsSync(file)) writeFileSync(file, text)
+    addPicture.run(name, 'image/svg+xml', Buffer.byteLength(text), now)
     return FILES_URL + name
   }
 
-  const hasModules = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
   const rnd = generator(20240601)
   const insertModule = db.prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
       backgroundcolor, backgroundcolor2, background_pic, background_color, sort)
@@ -57,7 +65,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
   const rows: (() => void)[] = []
   SUPPLIERS.forEach((s, i) => {
-    const logo = picture(`seed-s${i + 1}.svg`, textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
+    const logo = picture(`seed-s${i + 1}.svg`, () => textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
     rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
   })
   const general = SUPPLIERS.flatMap((s, i) => (s.type === 3 ? [i + 1] : []))
@@ -67,9 +75,9 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     const id = mi + 1
     // Beside its own icon, a module's pictures show goods of its second and third sub-categories.
     const look = { ...m, extras: m.subs.slice(1, 3).map((s) => s.goods[0].icon).filter((icon) => icon !== m.icon) }
-    const icon = picture(`seed-m${id}-icon.svg`, moduleTile(look))
-    const cardIcon = picture(`seed-m${id}-card.svg`, moduleCardIcon(look))
-    const bg = picture(`seed-m${id}-bg.svg`, moduleBanner(look))
+    const icon = picture(`seed-m${id}-icon.svg`, () => moduleTile(look))
+    const cardIcon = picture(`seed-m${id}-card.svg`, () => moduleCardIcon(look))
+    const bg = picture(`seed-m${id}-bg.svg`, () => moduleBanner(look))
     rows.push(() => insertModule.run({ id, name: m.name, title: m.title, icon, cardIcon, color: m.color, color2: m.color2, bg }))
     let inModule = 0
     m.subs.forEach((s, si) => {
@@ -84,7 +92,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
           // Pictures are named by what they show: goods that look alike share the files.
           const tint = gid % SOFT_BACKGROUNDS.length
           const urls = Array.from({ length: pictureCount }, (_, k) =>
-            picture(`seed-g-${base.icon}-${tint}-${k}.svg`, goodsPicture(base.icon, tint, k)))
+            picture(`seed-g-${base.icon}-${tint}-${k}.svg`, () => goodsPicture(base.icon, tint, k)))
           const basePrice = rnd.int(150, 30000)
           const starts = TIER_STARTS[rnd.int(0, TIER_STARTS.length - 1)]
           const tiers = starts.map((start, k) => ({ start, price: Math.round(basePrice * (1 - 0.06 * k)) }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { call, serviceForSuite, tokenHeaders } from '../test-helpers'
 import { runMigrations } from '../db/open'
@@ -8,7 +8,7 @@ import { seedDatabase } from './index'
 const t = serviceForSuite()
 
 const count = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
-const counts = () => ['modules', 'subcategories', 'goods', 'price_tiers', 'goods_pictures', 'suppliers', 'banks', 'shops']
+const counts = () => ['modules', 'subcategories', 'goods', 'price_tiers', 'goods_pictures', 'suppliers', 'banks', 'shops', 'pictures']
   .map((table) => count(`SELECT COUNT(*) AS n FROM ${table}`))
 
 describe('seed and migrations', () => {
@@ -69,6 +69,22 @@ describe('seed and migrations', () => {
     const before = counts()
     expect(await seedDatabase(t.db, t.settings)).toBe(false)
     expect(runMigrations(t.db)).toEqual([])
+    expect(counts()).toEqual(before)
+  })
+
+  it('draws a removed picture again, but none that the seeded catalogue never had', async () => {
+    const names = (t.db.prepare('SELECT url FROM goods_pictures ORDER BY goods_id DESC LIMIT 2').all() as { url: string }[])
+      .map((p) => p.url.replace('/mall/files/', ''))
+    const file = (name: string) => path.join(t.settings.dataDir, 'files', name)
+    const svg = readFileSync(file(names[0]), 'utf8')
+    rmSync(file(names[0]))
+    // As if an earlier seed had drawn this goods differently: its picture is not one of the catalogue's.
+    rmSync(file(names[1]))
+    t.db.prepare('DELETE FROM pictures WHERE name = ?').run(names[1])
+    const before = counts()
+    await seedDatabase(t.db, t.settings)
+    expect(readFileSync(file(names[0]), 'utf8')).toBe(svg)
+    expect(existsSync(file(names[1]))).toBe(false)
     expect(counts()).toEqual(before)
   })
 
