@@ -1,5 +1,6 @@
 // Seeds the catalogue once: modules, sub-categories, suppliers, goods with tiers, pictures and
 // descriptions. The numbers come from a fixed-seed generator, so every fresh database is the same.
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/open'
@@ -38,13 +39,15 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   const known = hasModules
     ? new Set(db.prepare<[], { name: string }>('SELECT name FROM pictures WHERE shop_id IS NULL').all().map((p) => p.name))
     : null
-  const picture = (name: string, svg: () => string): string => {
+  // A picture's file name ends in a hash of its drawing: the files are served as immutable, so a
+  // changed drawing must not come under a name that a browser has kept.
+  const pictureRows: [string, number][] = []
+  const picture = (stem: string, svg: string): string => {
+    const name = `${stem}-${createHash('sha256').update(svg).digest('hex').slice(0, 10)}.svg`
     if (known && !known.has(name)) return FILES_URL + name
     const file = path.join(dir, name)
-    if (known && existsSync(file)) return FILES_URL + name
-    const text = svg()
-    if (!existsSync(file)) writeFileSync(file, text)
-    addPicture.run(name, 'image/svg+xml', Buffer.byteLength(text), now)
+    if (!existsSync(file)) writeFileSync(file, svg)
+    if (!known) pictureRows.push([name, Buffer.byteLength(svg)])
     return FILES_URL + name
   }
 
@@ -65,7 +68,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
   const rows: (() => void)[] = []
   SUPPLIERS.forEach((s, i) => {
-    const logo = picture(`seed-s${i + 1}.svg`, () => textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
+    const logo = picture(`seed-s${i + 1}`, textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
     rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
   })
   const general = SUPPLIERS.flatMap((s, i) => (s.type === 3 ? [i + 1] : []))
@@ -75,9 +78,9 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     const id = mi + 1
     // Beside its own icon, a module's pictures show goods of its second and third sub-categories.
     const look = { ...m, extras: m.subs.slice(1, 3).map((s) => s.goods[0].icon).filter((icon) => icon !== m.icon) }
-    const icon = picture(`seed-m${id}-icon.svg`, () => moduleTile(look))
-    const cardIcon = picture(`seed-m${id}-card.svg`, () => moduleCardIcon(look))
-    const bg = picture(`seed-m${id}-bg.svg`, () => moduleBanner(look))
+    const icon = picture(`seed-m${id}-icon`, moduleTile(look))
+    const cardIcon = picture(`seed-m${id}-card`, moduleCardIcon(look))
+    const bg = picture(`seed-m${id}-bg`, moduleBanner(look))
     rows.push(() => insertModule.run({ id, name: m.name, title: m.title, icon, cardIcon, color: m.color, color2: m.color2, bg }))
     let inModule = 0
     m.subs.forEach((s, si) => {
@@ -92,7 +95,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
           // Pictures are named by what they show: goods that look alike share the files.
           const tint = gid % SOFT_BACKGROUNDS.length
           const urls = Array.from({ length: pictureCount }, (_, k) =>
-            picture(`seed-g-${base.icon}-${tint}-${k}.svg`, () => goodsPicture(base.icon, tint, k)))
+            picture(`seed-g-${base.icon}-${tint}-${k}`, goodsPicture(base.icon, tint, k)))
           const basePrice = rnd.int(150, 30000)
           const starts = TIER_STARTS[rnd.int(0, TIER_STARTS.length - 1)]
           const tiers = starts.map((start, k) => ({ start, price: Math.round(basePrice * (1 - 0.06 * k)) }))
@@ -119,6 +122,9 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     })
   })
   if (hasModules) return false
-  db.transaction(() => rows.forEach((r) => r()))()
+  db.transaction(() => {
+    for (const [name, size] of pictureRows) addPicture.run(name, 'image/svg+xml', size, now)
+    rows.forEach((r) => r())
+  })()
   return true
 }
