@@ -19,6 +19,7 @@ import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
 import rateLimitPlugin from './plugins/rate-limit'
 import staticPlugin from './plugins/static'
+import replyCachePlugin from './plugins/reply-cache'
 import systemRoutes from './routes/system'
 import loginRoutes from './routes/login'
 import smsRoutes from './routes/sms'
@@ -71,6 +72,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
 
   app.register(helmetPlugin)
   app.register(compress, { threshold: 1024 })
+  app.register(replyCachePlugin, { ttlMs: settings.catalogueCacheMs })
   app.register(cookie)
   app.register(formbody)
   app.register(multipartPlugin, { settings })
