@@ -35,6 +35,7 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
     root.style.width = env.width + 'px'
     root.style.height = env.height + 'px'
   }
+  root.dataset.statusBar = 'dark'
   root.style.setProperty('--wh-safe-top', safeArea.top + 'px')
   root.style.setProperty('--wh-safe-bottom', safeArea.bottom + 'px')
   // A phone has no drag and drop: a mouse press on a picture or link would start one and swallow the
