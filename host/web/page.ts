@@ -64,7 +64,10 @@ export function onDom(inst: PageInstance, fn: () => void): void {
 
 async function load(registry: PageRegistry, page: string) {
   const entry = registry.pages[page] ?? registry.pages[registry.notFound]
-  const [vm, view] = await Promise.all([entry.vm(), entry.view()])
+  const halves = [entry.vm(), entry.view()] as const
+  // when one half fails the other's failure is no news: it must not surface as an unhandled one
+  for (const h of halves) h.catch(() => undefined)
+  const [vm, view] = await Promise.all(halves)
   return { factory: vm.default, view: view.default }
 }
 
@@ -80,7 +83,9 @@ export async function mountPage(registry: PageRegistry, inst: PageInstance, api:
     loaded = await load(registry, inst.page)
   } catch (e) {
     console.warn(`[host] page ${inst.page} could not be fetched`, e)
-    if (!inst.closed) inst.network = showNetworkPage(inst.el, () => { void mountPage(registry, inst, api, back) }, back)
+    if (inst.closed) return
+    inst.network = showNetworkPage(inst.el, () => { void mountPage(registry, inst, api, back) }, back)
+    api.setStatusBarStyle('dark')
     return
   }
   if (inst.closed) return
