@@ -5,7 +5,7 @@ import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'
 import type enterpriseIndex from './index'
 import { cardGradient } from './index'
-import { builtinModuleIcons } from './module_icons'
+import { builtinModuleIcons } from './module-icons'
 import { flush, goods, goodsPage, holdReplies } from './test-replies'
 
 type Vm = ReturnType<typeof enterpriseIndex>
