@@ -10,7 +10,7 @@ import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
 import { serviceCall } from '../../script/service'
-import placeholder from '../../image/detail/goods_placeholder.svg'
+import placeholder from '../../image/detail/goods-placeholder.svg'
 
 /** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
 export interface GoodsDetail {

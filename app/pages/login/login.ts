@@ -6,8 +6,8 @@ import { toolkit } from '../../script/func'
 import { DEFAULT_CONTENT_TYPE, type Envelope } from '../../script/request'
 import { serviceCall, usualToast } from '../../script/service'
 import { shownText } from '../../script/text'
-import eyeClose from '../../icon/login/eye_close.svg'
-import eyeOpen from '../../icon/login/eye_open.svg'
+import eyeClose from '../../icon/login/eye-close.svg'
+import eyeOpen from '../../icon/login/eye-open.svg'
 
 /** One or more prefixes from 130–139, 150–159, 170–179, 180–189, then exactly eight digits. */
 const MOBILE = /^(?:1[3578]\d)+\d{8}$/
