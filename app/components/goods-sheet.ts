@@ -15,10 +15,12 @@ export interface SaleTier {
 
 /**
  * The unit price for a quantity: every tier, in list order, whose start is at or below the quantity
- * replaces the price, so the last qualifying tier wins. Below every start the kept price stays.
+ * replaces the price, so the last qualifying tier wins. Below every start the first tier's price
+ * holds, as the service prices the line. A goods without tiers keeps `none`.
  */
-export function tierPrice<T>(tiers: readonly SaleTier[], quantity: number, kept: T): T | SaleTier['saleprice'] {
-  let price: T | SaleTier['saleprice'] = kept
+export function tierPrice<T>(tiers: readonly SaleTier[], quantity: number, none: T): T | SaleTier['saleprice'] {
+  if (tiers.length === 0) return none
+  let price: T | SaleTier['saleprice'] = tiers[0]?.saleprice
   for (const tier of tiers) {
     const start = amountOf(tier?.quantityrangestart)
     if (Number.isFinite(start) && start <= quantity) price = tier.saleprice

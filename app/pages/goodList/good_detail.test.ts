@@ -112,19 +112,19 @@ describe('unit price by quantity', () => {
     expect(vm.sku.price).toBe(price)
   })
 
-  it('typing 5 after 60 gives the first tier again; below every start the kept price stays', async () => {
+  it('typing 5 after 60 gives the first tier again; below every start the first tier\'s price holds', async () => {
     const { vm } = await open()
     vm.changeNum(60)
     vm.changeNum(5)
     expect(vm.sku.price).toBe(19.9)
 
-    const other = await open({ detail: { priceList: tiers([10, 50], [12, 10]) } })
-    other.vm.changeNum(3)
+    // Tiers from 10 and 50: 50 pieces, then 5, is priced as the service prices it, at the first tier.
+    const other = await open({ detail: { priceList: tiers([10, 50], [12, 9.32]) } })
+    other.vm.changeNum(50)
+    expect(other.vm.sku.price).toBe(9.32)
+    other.vm.changeNum(5)
     expect(other.vm.sku.price).toBe(12)
-    other.vm.changeNum(60)
-    other.vm.changeNum(3)
-    expect(other.vm.sku.price).toBe(10)
-    expect(other.vm.commodityNumber).toBe(3)
+    expect(other.vm.commodityNumber).toBe(5)
   })
 
   it('keeps the quantity within 1 and the stock of 227', async () => {
