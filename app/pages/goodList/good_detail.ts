@@ -9,7 +9,7 @@ import { money } from '../../script/money'
 import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
-import { serviceCall } from '../../script/service'
+import { serviceCall, usualToast } from '../../script/service'
 import placeholder from '../../image/detail/goods-placeholder.svg'
 
 /** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
@@ -57,6 +57,13 @@ function followedOf(value: unknown): boolean {
 
 const NO_PRICE_BUY = '该商品暂无报价，无法下单'
 const NO_PRICE_ADD = '该商品暂无报价，无法加入进货单'
+/** The details did not arrive (no network, or a reply that cannot be read). */
+export const INFO_FAILED = '商品信息加载失败'
+const INFO_FAILED_TOAST = '商品信息加载失败，请点击重试'
+const INFO_LOADING = '商品信息加载中，请稍候'
+
+/** Where the goods details stand: asked for, shown, refused by the service (its reason toasted), or not arrived. */
+export type InfoState = 'loading' | 'loaded' | 'refused' | 'failed'
 
 export default function goodDetail(api: PageApi) {
   const func = toolkit(api)
@@ -80,6 +87,7 @@ export default function goodDetail(api: PageApi) {
     showCart: false,
     showPop: false,
     commodityNumber: 1,
+    infoState: 'loading' as InfoState,
     sku: { price: '' as SaleTier['saleprice'] },
     goods: { picture: placeholder as string },
     /** Shown in place of a picture that cannot be loaded. */
@@ -116,6 +124,11 @@ export default function goodDetail(api: PageApi) {
     },
     get indicator(): string {
       return indicatorPosition(vm.bannerList.length, vm.current) + '/' + vm.bannerNum
+    },
+    /** The sheet's text where a price belongs while there is none: "暂无报价" only once the goods is known to have none. */
+    get noPriceText(): string {
+      if (vm.infoState === 'failed') return INFO_FAILED
+      return vm.infoState === 'loading' ? '' : '暂无报价'
     },
     /** Whether the goods can be ordered: a price and a goods id from its first tier. */
     get priced(): boolean {
@@ -211,7 +224,7 @@ export default function goodDetail(api: PageApi) {
     },
 
     byOrder(): void {
-      if (!vm.priced) return func.msg(NO_PRICE_BUY)
+      if (!vm.priced) return func.msg(vm.unpricedReason(NO_PRICE_BUY))
       if (!isLoggedIn(api)) return openLogin()
       if (!vm.isCash) {
         vm.show = false
@@ -230,7 +243,7 @@ export default function goodDetail(api: PageApi) {
       func.openWin('order_sure', 'orderList/order_sure', {})
     },
     addCart(): void {
-      if (!vm.priced) return func.msg(NO_PRICE_ADD)
+      if (!vm.priced) return func.msg(vm.unpricedReason(NO_PRICE_ADD))
       if (!isLoggedIn(api)) return openLogin()
       if (!vm.isCash) {
         vm.showCart = false
@@ -254,11 +267,33 @@ export default function goodDetail(api: PageApi) {
       })
     },
 
+    /** Why the goods cannot be ordered yet: the details are not there, or the goods has no price. */
+    unpricedReason(noPrice: string): string {
+      if (vm.infoState === 'failed') return INFO_FAILED_TOAST
+      return vm.infoState === 'loading' ? INFO_LOADING : noPrice
+    },
+    /** "点击重试" after the details failed: the details, and the pictures when they did not come either. */
+    retry(): void {
+      vm.getInfo()
+      if (vm.bannerList.length === 0) vm.getBanner()
+    },
     getInfo(): void {
       api.showProgress({ title: '', text: '', modal: false })
+      vm.infoState = 'loading'
       call('/commodity/commodityDetails', {
         params: { commodityId: vm.commodityId, memberId: api.getPrefs('userid') },
+        otherwise: (ret) => {
+          if (ret.code === 100) {
+            vm.infoState = 'refused'
+            usualToast(api, ret)
+          } else {
+            vm.infoState = 'failed'
+            api.toast({ msg: '未知错误' })
+          }
+        },
+        fail: () => { vm.infoState = 'failed' },
         ok: (ret) => {
+          vm.infoState = 'loaded'
           vm.goodsInfo = { ...ret } as GoodsDetail
           const picture = shownText(ret.commodityPicture)
           if (picture) vm.goods.picture = picture
