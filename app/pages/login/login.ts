@@ -23,16 +23,15 @@ export default function login(api: PageApi) {
   const call = serviceCall(api)
   api.removePrefs('userid')
 
-  // One login at a time: a second tap while the first is on its way would spend the SMS code again
-  // and show its refusal over the successful login.
-  let loggingIn = false
+  // One login at a time, in either mode: a second tap while the first is on its way would spend the
+  // SMS code again and show its refusal over the successful login.
   function sendLogin(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void): void {
-    if (loggingIn) return
-    loggingIn = true
+    if (vm.loggingIn) return
+    vm.loggingIn = true
     call(path, {
       method: 'post',
       params,
-      done: () => { loggingIn = false },
+      done: () => { vm.loggingIn = false },
       ok: onReply,
       otherwise: onReply,
     })
@@ -72,6 +71,8 @@ export default function login(api: PageApi) {
     btnDisabled: false,
     isIos: api.systemType === 'ios',
     showBorder: false,
+    /** A login is on its way. */
+    loggingIn: false,
     /** The page fills its frame. */
     pageHeight: api.metrics().frameHeight,
 
