@@ -13,6 +13,9 @@ function readHistory(api: PageApi): string[] {
   return [...new Set(terms)]
 }
 
+/** The longest term the service searches for. */
+export const TERM_MAX = 50
+
 export default function searchIndex(api: PageApi) {
   const func = toolkit(api)
   const call = serviceCall(api)
@@ -33,6 +36,7 @@ export default function searchIndex(api: PageApi) {
   const vm = reactive({
     func,
     inputTxt: '',
+    termMax: TERM_MAX,
     goodList: [] as GoodsSummary[],
     pageNum: 1,
     pageSize: 10,
@@ -46,8 +50,9 @@ export default function searchIndex(api: PageApi) {
 
     /** The keyboard's search key. */
     onSearch(): void {
-      const searched = vm.inputTxt
-      if (!searched) return
+      const searched = vm.inputTxt.slice(0, TERM_MAX)
+      // A term of blanks would list every goods and leave an empty pill in the history.
+      if (!searched.trim()) return
       restart(searched)
       vm.getList()
       if (!vm.hisList.includes(searched)) vm.hisList.unshift(searched)
@@ -97,7 +102,7 @@ export default function searchIndex(api: PageApi) {
     },
     /** Every change of the field; an emptied field brings the history back. */
     inputFun(value?: string): void {
-      if (value !== undefined) vm.inputTxt = value
+      if (value !== undefined) vm.inputTxt = value.slice(0, TERM_MAX)
       if (vm.inputTxt !== '') return
       term = ''
       paging.restart()
