@@ -57,7 +57,7 @@ describe('the form', () => {
   it.each([
     ['1', '个人注册信息填写'],
     ['2', '企业注册信息填写'],
-  ] as const)('registertype %s is a %s form, loading the banks with the form content type', async (registertype) => {
+  ] as const)('registertype %s is a %s form, loading the banks with the form content type', async (registertype, _title) => {
     const { host, vm } = await open({ registertype })
     expect(vm.isCompany).toBe(registertype === '2')
     expect(vm.registInfo.mobile).toBe('13812345678')
