@@ -68,6 +68,33 @@ export const pages = {
     vm: () => import('./custom_service/kefu_frame'),
     view: () => import('./custom_service/kefu_frame.vue'),
   },
+  'home': {
+    vm: () => import('./home'),
+    view: () => import('./home.vue'),
+  },
+  'index/index': {
+    vm: () => import('./index/index'),
+    view: () => import('./index/index.vue'),
+  },
+  'classify/index': {
+    vm: () => import('./classify/index'),
+    view: () => import('./classify/index.vue'),
+  },
+  'goodList/sell_wellgood': {
+    vm: () => import('./goodList/sell_wellgood'),
+    view: () => import('./goodList/sell_wellgood.vue'),
+  },
+  'goodList/today_newgood': {
+    vm: () => import('./goodList/today_newgood'),
+    view: () => import('./goodList/today_newgood.vue'),
+  },
+  'goodList/special_offergood': {
+    vm: () => import('./goodList/special_offergood'),
+    view: () => import('./goodList/special_offergood.vue'),
+  },
+  'goodList/find_good': {
+    vm: () => import('./goodList/find_good'),
+    view: () => import('./goodList/find_good.vue'),
   'login/register/rg_index': {
     vm: () => import('./login/register/rg_index'),
     view: () => import('./login/register/rg_index.vue'),
