@@ -95,6 +95,7 @@ export const pages = {
   'goodList/find_good': {
     vm: () => import('./goodList/find_good'),
     view: () => import('./goodList/find_good.vue'),
+  },
   'login/register/rg_index': {
     vm: () => import('./login/register/rg_index'),
     view: () => import('./login/register/rg_index.vue'),
