@@ -132,10 +132,12 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     'UPDATE order_lines SET sale_number = sale_number + ? WHERE order_id = ? AND goods_id = ? AND sale_number + ? <= buy_number',
   )
   // Kept up to date by triggers of the schema in every transaction that changes orders or lines.
-  const held = db.prepare<[number, number, number], HeldGoods>(
-    `SELECT goods_id AS commodityid, suppliername, commoditypicture, commodityname, surplus AS surplusnumber,
-       unit_fen AS commodityPrice
-     FROM holdings WHERE shop_id = ? ORDER BY last_paid_at DESC, goods_id DESC LIMIT ? OFFSET ?`,
+  const held = db.prepare<[number, number, number, number], HeldGoods>(
+    `SELECT h.goods_id AS commodityid, h.suppliername, h.commoditypicture, h.commodityname, h.surplus AS surplusnumber,
+       h.unit_fen AS commodityPrice
+     FROM (SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ? ORDER BY last_paid_at DESC, goods_id DESC LIMIT ? OFFSET ?) p
+     CROSS JOIN holdings h ON h.shop_id = ? AND h.goods_id = p.goods_id
+     ORDER BY p.last_paid_at DESC, p.goods_id DESC`,
   )
 
   const expireFor = (shopId: number, now: number) => { if (lapsing.get(shopId, now)) expire.run(shopId, now) }
@@ -270,7 +272,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     refund: (shopId, orderNo, now) => refund(shopId, orderNo, now),
     fileRefund: (shopId, orderNo, now) => fileRefund.immediate(shopId, orderNo, now),
     recordSale: (shopId, orderNo, goodsId, pieces) => recordSale.immediate(shopId, orderNo, goodsId, pieces),
-    held: (shopId, page) => held.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize)
+    held: (shopId, page) => held.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize, shopId)
       .map((h) => ({ ...h, commodityPrice: yuan(h.commodityPrice) })),
   }
 }
