@@ -18,3 +18,8 @@ const host = createHost({
   bottomWindows: config.app.bottomWindows,
 })
 void host.open(config.app.startPage, { name: config.app.startWindow })
+
+// Vant's icon font is not needed for the first paint: it comes once the page has loaded.
+const loadIconFont = () => { void import('virtual:icon-font.css').catch(() => undefined) }
+if (document.readyState === 'complete') loadIconFont()
+else window.addEventListener('load', loadIconFont, { once: true })
