@@ -34,6 +34,24 @@ function localIconFont(): Plugin {
   }
 }
 
+const TOUCH_EMULATOR = 'virtual:touch-emulator'
+/**
+ * Vant's touch emulator turns mouse drags into touches, and does nothing where touch exists (the
+ * phones the app is for): it is fetched, after the first screen's code, only where there is no touch.
+ */
+function touchEmulatorOnDemand(): Plugin {
+  return {
+    name: 'touch-emulator-on-demand',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(id) { return id === '@vant/touch-emulator' ? TOUCH_EMULATOR : id === TOUCH_EMULATOR ? id : null },
+    load(id) {
+      if (id !== TOUCH_EMULATOR) return null
+      return "if (typeof window !== 'undefined' && !('ontouchstart' in window)) void import('@vant/touch-emulator/dist/index.mjs')"
+    },
+  }
+}
+
 /** Brotli and gzip copies of the built files, sent by the service as they are. */
 function precompressed(): Plugin {
   let outDir = ''
@@ -47,7 +65,7 @@ function precompressed(): Plugin {
 
 const APP = path.resolve(import.meta.dirname, 'app')
 /** What the first screen runs: the boot, the main window and its first tab, with all they import. */
-const FIRST_SCREEN = ['main.ts', 'pages/home_new.ts', 'pages/home_new.vue', 'pages/enterprise/index.ts', 'pages/enterprise/index.vue']
+const FIRST_SCREEN = ['main.ts', 'pages/index.vue', 'pages/home_new.ts', 'pages/home_new.vue', 'pages/enterprise/index.ts', 'pages/enterprise/index.vue']
   .map((f) => path.join(APP, f))
 
 interface ModuleGraph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
@@ -102,7 +120,7 @@ function firstScreenChunk() {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), localIconFont(), precompressed()],
+  plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), precompressed()],
   // The app uses the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

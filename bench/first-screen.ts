@@ -111,7 +111,8 @@ const probe = (goods: string) => `
   }).observe({ type: 'layout-shift', buffered: true })
   const visible = () => {
     const launch = document.getElementById('launch')
-    if (launch && getComputedStyle(launch).display !== 'none' && getComputedStyle(launch).visibility !== 'hidden') return false
+    const shown = launch && getComputedStyle(launch)
+    if (shown && shown.display !== 'none' && shown.visibility !== 'hidden' && Number(shown.opacity) >= 0.5) return false
     for (const el of document.querySelectorAll(${JSON.stringify(goods)})) {
       const box = el.getBoundingClientRect()
       if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0) return true
