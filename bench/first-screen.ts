@@ -1,6 +1,6 @@
 // First screen of the app in headless Chromium as Lighthouse's mobile preset meets it: CPU 4x slower
 // and the network throttled (150 ms round trip, 1.6 Mbit/s down, 675 kbit/s up), a fresh profile
-// each run. Measured: bytes as transferred (compressed, headers included; all and JS alone), the
+// each run, the user agreement accepted before. Measured: bytes as transferred (compressed, headers included; all and JS alone), the
 // requests made until the home's first goods are visible, the largest contentful paint, the
 // cumulative layout shift and the time until the first goods are visible (the launch view gone).
 // The reference is a bare Vue + Vant page that fetches and shows the first goods too, built and
@@ -17,6 +17,7 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium'
 import { DIST, buildApp } from '../e2e/support/service'
 import { precompress } from '../scripts/precompress'
+import { config } from '../app/config'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
@@ -142,6 +143,9 @@ async function measureOnce(browser: Browser, url: string, goods: string): Promis
     bytes += e.encodedDataLength
     if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength
   })
+  // A shop that has accepted the agreement before, as on every launch but the first (the agreement
+  // dialog of a first launch would otherwise be the largest paint).
+  await page.addInitScript({ content: `localStorage.setItem(${JSON.stringify(config.web.prefsPrefix + 'seePop')}, '1')` })
   await page.addInitScript({ content: probe(goods) })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __goodsAt?: number }).__goodsAt !== undefined, null, { timeout: 60000, polling: 100 })
