@@ -39,11 +39,13 @@ export interface BuildOptions {
   settings: Settings
   /** Replaces the gateway chosen by the settings (tests, a real provider). */
   sms?: SmsGateway
+  /** The clock of every lifetime and limit (tests move it); Date.now unless given. */
+  now?: () => number
 }
 
 export const API_PREFIX = '/mall'
 
-export function buildApp({ db, settings, sms }: BuildOptions): App {
+export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): App {
   const app = Fastify({
     logger: settings.logLevel === false ? false : {
       level: settings.logLevel,
@@ -55,6 +57,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('settings', settings)
+  app.decorate('now', now)
   app.decorate('db', db)
   app.decorate('repos', createRepos(db, settings))
   app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log) : createNoGateway()))

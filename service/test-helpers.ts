@@ -22,6 +22,17 @@ export interface TestOptions {
   /** Seed the catalogue, banks and demo shops (default true). */
   seed?: boolean
   sms?: SmsGateway
+  /** The service's clock; see testClock. */
+  now?: () => number
+}
+
+/** A clock the test moves: the service sees `now()`, the test calls `advance(ms)`. */
+export function testClock(start = Date.UTC(2026, 0, 5, 2, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) { t += ms },
+  }
 }
 
 /** Builds the service on a fresh database with test settings (quiet log, cheap password hashing). */
@@ -33,7 +44,7 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
   })
   const db = openDataDir(dir)
   if (options.seed !== false) await seedDatabase(db, settings)
-  const app = buildApp({ db, settings, sms: options.sms })
+  const app = buildApp({ db, settings, sms: options.sms, now: options.now })
   await app.ready()
   return {
     app, db, settings,

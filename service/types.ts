@@ -15,6 +15,8 @@ export type App = FastifyInstance<
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** The service's clock (ms since the epoch); tests move it. */
+    now(): number
     db: Db
     /** Every repository, built once by buildApp. */
     repos: Repos

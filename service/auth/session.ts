@@ -42,7 +42,7 @@ export function installSessions(app: App): Sessions {
   async function current(req: FastifyRequest): Promise<SessionRecord | null> {
     if (req.session !== undefined) return req.session
     const id = req.cookies?.[SESSION_COOKIE]
-    req.session = id ? await repo.find(secretHash(id), Date.now()) : null
+    req.session = id ? await repo.find(secretHash(id), app.now()) : null
     return req.session
   }
 
@@ -50,7 +50,7 @@ export function installSessions(app: App): Sessions {
     const existing = await current(req)
     if (existing) return existing.idHash
     const id = randomSecret()
-    const now = Date.now()
+    const now = app.now()
     const rec: SessionRecord = { idHash: secretHash(id), shopId: null, regMobile: null, regUntil: null, expiresAt: now + app.settings.sessionLifetimeMs }
     await repo.create(rec, now)
     reply.setCookie(SESSION_COOKIE, id, cookieOptions(req, app.settings.sessionLifetimeMs))
@@ -66,12 +66,12 @@ export function installSessions(app: App): Sessions {
       if (old) await repo.remove(old.idHash)
       req.session = null
       const idHash = await ensure(req, reply)
-      await repo.setShop(idHash, shopId, Date.now() + app.settings.sessionLifetimeMs)
+      await repo.setShop(idHash, shopId, app.now() + app.settings.sessionLifetimeMs)
       req.session = { ...req.session!, shopId, regMobile: null, regUntil: null }
     },
     async allowRegistration(req, reply, mobile) {
       const idHash = await ensure(req, reply)
-      const until = Date.now() + app.settings.registrationWindowMs
+      const until = app.now() + app.settings.registrationWindowMs
       const expiresAt = Math.max(req.session!.expiresAt, until)
       await repo.setRegistration(idHash, mobile, until, expiresAt)
       req.session = { ...req.session!, regMobile: mobile, regUntil: until, expiresAt }

@@ -105,7 +105,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return fail('请输入验证码')
     const shop = await accounts.byMobile(mobile)
     if (!shop) return fail('该手机号未注册，请先注册')
-    const checked = await codes.check(mobile, SMS_TYPE.login, code)
+    const checked = await codes.check(mobile, SMS_TYPE.login, code, app.now())
     if (!checked.ok) return fail(checked.msg)
     await app.sessions.login(req, reply, shop.id)
     return ok(shop.id, '登录成功')
@@ -125,7 +125,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const code = text(req.body.password)
     if (!code) return fail('请输入验证码', CODE.wrongCode)
     if (await accounts.byMobile(mobile)) return fail('该手机号已注册，请直接登录')
-    const checked = await codes.check(mobile, SMS_TYPE.registration, code)
+    const checked = await codes.check(mobile, SMS_TYPE.registration, code, app.now())
     if (!checked.ok) return fail(checked.msg, CODE.wrongCode)
     await app.sessions.allowRegistration(req, reply, mobile)
     return ok(null, '验证成功')
@@ -149,7 +149,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const session = await app.sessions.current(req)
-    const now = Date.now()
+    const now = app.now()
     const mobile = normalizeMobile(text(req.body.mobile ?? undefined))
     const registering = mobile !== null && session?.regMobile === mobile && (session.regUntil ?? 0) > now
     let shop: ShopRecord | null = null

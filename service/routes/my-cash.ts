@@ -53,7 +53,7 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: replies(envelopeSchema(Type.Object({ amount: amountText })), '200 filed, 401 refused (msg), 100 not logged in'),
     },
   }, async (req) => {
-    const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, Date.now())
+    const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, app.now())
     return r.ok ? ok({ amount: fenText(r.value.amountFen) }, '保证金解冻申请已提交') : fail(r.msg, THAW_REFUSED)
   })
 }

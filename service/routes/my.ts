@@ -82,7 +82,7 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
       orderCount2: 0,
       orderCount3: 0,
     }
-    Object.assign(record, await orders.counts(shop.id, Date.now()))
+    Object.assign(record, await orders.counts(shop.id, app.now()))
     return ok(record)
   })
 }

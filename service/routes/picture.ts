@@ -32,7 +32,7 @@ const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const session = await app.sessions.current(req)
-    const now = Date.now()
+    const now = app.now()
     const allowed = !!session?.shopId || (!!session?.regMobile && (session.regUntil ?? 0) > now)
     if (!allowed) return refused('请先登录或验证手机号')
     if (!req.isMultipart()) return refused('请选择要上传的图片')
