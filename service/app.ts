@@ -110,7 +110,7 @@ export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): A
     await api.register(myOrderRoutes)
     await api.register(myCashRoutes)
     await api.register(myCollectRoutes)
-    await api.register(sandboxRoutes)
+    if (settings.paymentSandbox) await api.register(sandboxRoutes)
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })
 

@@ -1,19 +1,21 @@
 // Starts the service: settings from the environment, the database under DATA_DIR (migrated and
 // seeded on first start), the built app at / and the API under /mall.
-import { loadSettings, DEFAULT_PAYMENT_HMAC_KEY } from './settings'
+import { loadSettings, productionRefusal } from './settings'
 import { openDataDir } from './db/open'
 import { buildApp } from './app'
 import { seedDatabase } from './seed/index'
 import { startupBanner } from './banner'
 
 const settings = loadSettings()
+const refusal = productionRefusal(settings)
+if (refusal) {
+  console.error(`Refusing to start in production: ${refusal}`)
+  process.exit(1)
+}
 const db = openDataDir(settings.dataDir)
 const app = buildApp({ db, settings })
 
 const seeded = await seedDatabase(db, settings)
-if (!settings.devMode && settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) {
-  app.log.warn('PAYMENT_HMAC_KEY is not set: payment notices are signed with the development key')
-}
 
 const close = async () => {
   await app.close()

@@ -29,8 +29,12 @@ export interface Settings {
   registrationWindowMs: number
   /** Largest accepted picture upload, bytes. */
   uploadMaxBytes: number
+  /** Seed the demo shops and their orders (development mode by default; production only when asked). */
+  seedDemo: boolean
   /** Password of the seeded demo shops. */
   demoPassword: string
+  /** The payment sandbox (/mall/sandbox/quote and /settle): on in development mode, else only when asked. */
+  paymentSandbox: boolean
   /** Key that signs payment settlement notices (payment sandbox). */
   paymentHmacKey: string
   /** Key for hashing SMS codes at rest; random per process unless set. */
@@ -72,7 +76,9 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: devMode ? 'dev' : 'none',
     registrationWindowMs: 30 * 60 * 1000,
     uploadMaxBytes: 10 * 1024 * 1024,
+    seedDemo: devMode,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    paymentSandbox: devMode,
     paymentHmacKey: DEFAULT_PAYMENT_HMAC_KEY,
     codeHashKey: randomBytes(32).toString('hex'),
     passwordHashCost: 16384,
@@ -121,7 +127,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   else if (gateway) throw new Error(`SMS_GATEWAY must be dev or none, not ${gateway}`)
   assign('registrationWindowMs', num(env.REGISTRATION_WINDOW_MS))
   assign('uploadMaxBytes', num(env.UPLOAD_MAX_BYTES))
+  assign('seedDemo', bool(env.SEED_DEMO))
   assign('demoPassword', env.DEMO_PASSWORD || undefined)
+  assign('paymentSandbox', bool(env.PAYMENT_SANDBOX))
   assign('paymentHmacKey', env.PAYMENT_HMAC_KEY || undefined)
   assign('codeHashKey', env.CODE_HASH_KEY || undefined)
   assign('passwordHashCost', num(env.PASSWORD_HASH_COST))
@@ -132,4 +140,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.LOG_LEVEL) set.logLevel = env.LOG_LEVEL === 'off' ? false : env.LOG_LEVEL
   assign('appDir', env.APP_DIR ? path.resolve(env.APP_DIR) : undefined)
   return makeSettings(set)
+}
+
+/**
+ * Why these settings must not serve production, or null. Outside development mode a published
+ * default key or password would let anyone sign payment notices or log in to the demo shops.
+ */
+export function productionRefusal(settings: Settings): string | null {
+  if (settings.devMode) return null
+  if (settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) return 'PAYMENT_HMAC_KEY is the published development key: set a secret key of your own'
+  if (settings.codeHashKey.length < 16) return 'CODE_HASH_KEY is too short: use at least 16 characters, or leave it unset for a random key'
+  if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) return 'SEED_DEMO is on with the published demo password: set DEMO_PASSWORD'
+  return null
 }
