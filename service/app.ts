@@ -1,6 +1,6 @@
 // The reference business service as one Fastify instance. buildApp never listens: tests call it with
 // inject, the memory host runs it in process, main.ts listens.
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
@@ -14,6 +14,9 @@ import { installTokens } from './auth/token'
 import { installSessions, optionalShop, requireShop } from './auth/session'
 import { createDevGateway, createNoGateway, type SmsGateway } from './sms/gateway'
 import { createRepos } from './repos'
+import { createLogStream } from './log-stream'
+import { logRequests } from './request-log'
+import { scheduleHousekeeping } from './housekeeping'
 import helmetPlugin from './plugins/helmet'
 import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
@@ -46,11 +49,15 @@ export interface BuildOptions {
 export const API_PREFIX = '/mall'
 
 export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): App {
+  const logStream = settings.logLevel === false ? null : createLogStream({ maxBytes: settings.logBufferBytes })
   const app = Fastify({
-    logger: settings.logLevel === false ? false : {
-      level: settings.logLevel,
+    logger: logStream === null ? false : {
+      level: settings.logLevel as string,
+      stream: logStream,
       redact: ['req.headers.token', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
+    // Requests are logged by logRequests: at info (off in production), slow ones at warn.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -62,6 +69,9 @@ export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): A
   app.decorate('repos', createRepos(db, settings))
   app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log) : createNoGateway()))
   app.setErrorHandler(errorHandler)
+  logRequests(app, settings.slowRequestMs)
+  scheduleHousekeeping(app)
+  if (logStream) app.addHook('onClose', async () => logStream.flushSync())
   app.setNotFoundHandler(notFoundHandler)
 
   // An empty JSON body is taken as no parameters; anything else must be valid JSON.

@@ -46,10 +46,32 @@ export interface Settings {
   /** Requests per minute and client address on the login and SMS endpoints. */
   loginRateMax: number
   smsRateMax: number
+  /** Token calls per minute and client address. */
+  tokenRateMax: number
+  /** Uploads: per minute and address, per hour and session, and bytes stored per shop. */
+  uploadRateMax: number
+  uploadSessionMax: number
+  uploadQuotaBytes: number
+  /** An upload no record claimed is deleted this long after it was sent, ms. */
+  pictureUnclaimedMs: number
+  /** SMS codes per number per day, whoever asks. */
+  smsDailyMax: number
+  /** Wrong passwords of one account within loginFailureWindowMs that lock it for loginLockMs. */
+  loginAccountMax: number
+  loginFailureWindowMs: number
+  loginLockMs: number
+  /** How often expired tokens and sessions and unclaimed uploads are deleted, ms (0: never on a timer). */
+  housekeepingIntervalMs: number
+  /** Origins besides the service's own whose pages may send state-changing requests. */
+  allowedOrigins: string[]
   /** Trust X-Forwarded-* headers (behind a reverse proxy that terminates HTTPS). */
   trustProxy: boolean
-  /** Logger level; false turns the logger off. */
+  /** Logger level; false turns the logger off. Per-request lines are at info, off by default in production. */
   logLevel: string | false
+  /** A request slower than this (ms) is logged at warn whatever the level. */
+  slowRequestMs: number
+  /** Bytes of log lines that may wait for a slow reader; beyond it lines are dropped and counted. */
+  logBufferBytes: number
   /** Directory of the built app served at `/`; skipped when it does not exist. */
   appDir: string
 }
@@ -85,8 +107,21 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     catalogueCacheMs: 2000,
     loginRateMax: 20,
     smsRateMax: 10,
+    tokenRateMax: 60,
+    uploadRateMax: 20,
+    uploadSessionMax: 30,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    pictureUnclaimedMs: DAY,
+    smsDailyMax: 10,
+    loginAccountMax: 5,
+    loginFailureWindowMs: 15 * 60 * 1000,
+    loginLockMs: 15 * 60 * 1000,
+    housekeepingIntervalMs: 10 * 60 * 1000,
+    allowedOrigins: [],
     trustProxy: false,
-    logLevel: 'info',
+    logLevel: devMode ? 'info' : 'warn',
+    slowRequestMs: 1000,
+    logBufferBytes: 4 * 1024 * 1024,
     appDir: path.resolve('dist'),
     ...overrides,
   }
@@ -136,7 +171,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   assign('catalogueCacheMs', num(env.CATALOGUE_CACHE_MS))
   assign('loginRateMax', num(env.LOGIN_RATE_MAX))
   assign('smsRateMax', num(env.SMS_RATE_MAX))
+  assign('tokenRateMax', num(env.TOKEN_RATE_MAX))
+  assign('uploadRateMax', num(env.UPLOAD_RATE_MAX))
+  assign('uploadSessionMax', num(env.UPLOAD_SESSION_MAX))
+  assign('uploadQuotaBytes', num(env.UPLOAD_QUOTA_BYTES))
+  assign('pictureUnclaimedMs', num(env.PICTURE_UNCLAIMED_MS))
+  assign('smsDailyMax', num(env.SMS_DAILY_MAX))
+  assign('loginAccountMax', num(env.LOGIN_ACCOUNT_MAX))
+  assign('loginFailureWindowMs', num(env.LOGIN_FAILURE_WINDOW_MS))
+  assign('loginLockMs', num(env.LOGIN_LOCK_MS))
+  assign('housekeepingIntervalMs', num(env.HOUSEKEEPING_INTERVAL_MS))
+  if (env.ALLOWED_ORIGINS) set.allowedOrigins = env.ALLOWED_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
   assign('trustProxy', bool(env.TRUST_PROXY))
+  assign('slowRequestMs', num(env.SLOW_REQUEST_MS))
+  assign('logBufferBytes', num(env.LOG_BUFFER_BYTES))
   if (env.LOG_LEVEL) set.logLevel = env.LOG_LEVEL === 'off' ? false : env.LOG_LEVEL
   assign('appDir', env.APP_DIR ? path.resolve(env.APP_DIR) : undefined)
   return makeSettings(set)

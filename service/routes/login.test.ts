@@ -161,6 +161,29 @@ describe('registration', () => {
     expect(await call(t.app, 'POST', '/login/register', form('13800000003', pic), shop.headers)).toMatchObject({ code: 100, msg: '该账号已完成实名认证' })
   })
 
+  it('accepts only pictures this session uploaded, and keeps them once claimed', async () => {
+    const other = await loginAs(t.app, '13800000002')
+    const othersPicture = await upload(other.cookie)
+    const mobile = '13700000031'
+    await call(t.app, 'POST', '/sms/sendSms', { mobile, smsType: 1 }, token)
+    const res = await t.app.inject({ method: 'POST', url: '/mall/login/verifyCode', headers: token, payload: { username: mobile, password: await devCode(mobile) } })
+    const headers = { ...token, cookie: sessionCookie(res) }
+    const own = await upload(headers.cookie)
+    const refused: [string, string][] = [
+      ['a picture of the seed', '/mall/files/seed-m1-icon.svg'],
+      ['a picture never uploaded', '/mall/files/0123456789abcdef0123456789abcdef.png'],
+      ["another shop's upload", othersPicture],
+    ]
+    for (const [what, address] of refused) {
+      const r = await call(t.app, 'POST', '/login/register', form(mobile, own, { idcardfront: address }), headers)
+      expect([what, r.msg]).toEqual([what, '图片地址无效，请重新上传'])
+    }
+    expect((await call(t.app, 'POST', '/login/register', form(mobile, own), headers)).code).toBe(200)
+    const row = t.db.prepare('SELECT claimed_at, shop_id FROM pictures WHERE name = ?').get(own.slice('/mall/files/'.length)) as { claimed_at: number | null; shop_id: number }
+    expect(row.claimed_at).not.toBeNull()
+    expect(row.shop_id).toBeGreaterThan(0)
+  })
+
   it('lists the banks', async () => {
     const r = await call(t.app, 'GET', '/login/getBank', {}, token)
     expect(r.data).toEqual(expect.arrayContaining([{ id: expect.any(Number), bankname: '中国工商银行' }]))
