@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, sessionCookie, tokenHeaders, type Headers, type TestService, withTestService } from '../test-helpers'
+import { call, serviceForSuite, loginAs, sessionCookie, tokenHeaders, type Headers, withTestService } from '../test-helpers'
 
 const t = serviceForSuite()
 let token: Headers
