@@ -112,6 +112,18 @@ describe('SMS login', () => {
   })
 })
 
+describe('logout', () => {
+  it('ends the session on the service and clears the cookie; without a session it answers 200 too', async () => {
+    const shop = await loginAs(t.app, '13800000002')
+    const res = await t.app.inject({ method: 'POST', url: '/mall/login/logout', headers: shop.headers })
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect(String(res.headers['set-cookie'])).toMatch(/mall_sid=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/)
+    const after = await call(t.app, 'GET', '/my/personal', { businessId: shop.businessId }, shop.headers)
+    expect(after.code).toBe(100)
+    expect((await call(t.app, 'POST', '/login/logout', {}, token)).code).toBe(200)
+  })
+})
+
 describe('registration', () => {
   let formCase = 0
   it('verifies the number, uploads the pictures and registers an SMS-only shop', async () => {

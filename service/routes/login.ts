@@ -147,6 +147,17 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '验证成功')
   })
 
+  app.post('/login/logout', {
+    schema: {
+      summary: 'Ends the session of the session cookie and clears the cookie; answers 200 also when there was none',
+      tags: ['login'],
+      response: replies(envelopeSchema(Type.Null()), '200 logged out'),
+    },
+  }, async (req, reply) => {
+    await app.sessions.logout(req, reply)
+    return ok(null, '已退出登录')
+  })
+
   app.get('/login/getBank', {
     schema: {
       summary: 'Banks of the registration form',
