@@ -11,6 +11,7 @@ import type { App } from './types'
 import './types'
 import { errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
 import { installTokens } from './auth/token'
+import { installOriginCheck } from './auth/origin'
 import { installSessions, optionalShop, requireShop } from './auth/session'
 import { createDevGateway, createNoGateway, type SmsGateway } from './sms/gateway'
 import { createRepos } from './repos'
@@ -90,6 +91,7 @@ export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): A
   app.register(rateLimitPlugin)
   app.register(swaggerPlugin, { prefix: API_PREFIX })
 
+  installOriginCheck(app)
   const tokens = installTokens(app)
   const sessions = installSessions(app)
   app.decorate('issueToken', tokens.issue)
