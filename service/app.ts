@@ -18,6 +18,7 @@ import { createRepos } from './repos'
 import { createLogStream } from './log-stream'
 import { logRequests } from './request-log'
 import { scheduleHousekeeping } from './housekeeping'
+import { refuseControlCharacters } from './text-hygiene'
 import helmetPlugin from './plugins/helmet'
 import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
@@ -107,6 +108,7 @@ export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): A
       const config: Record<string, unknown> = { ...route.config }
       if (route.helmet === undefined && config.helmet === undefined) route.config = { ...config, helmet: { skipRoute: true } } as typeof route.config
     })
+    api.addHook('preValidation', refuseControlCharacters)
     api.addHook('onSend', async (_req, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
     })
