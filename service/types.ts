@@ -33,6 +33,8 @@ declare module 'fastify' {
     session: SessionRecord | null | undefined
     /** The shop the request acts for, set by `requireShop`/`optionalShop`. */
     shopId: number | null
+    /** The session id whose cookie is sent again because the session slid. */
+    renewCookie: string | undefined
   }
   interface FastifyContextConfig {
     /** The route answers without a service token. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, sessionCookie, tokenHeaders, type Headers, withTestService } from '../test-helpers'
+import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, tokenHeaders, type Headers, withTestService } from '../test-helpers'
 
 const t = serviceForSuite()
 let token: Headers
@@ -206,8 +206,12 @@ describe('verification under review', () => {
   it('waits for review when verification is not granted at once', async () => {
     await withTestService({ settings: { verificationAutoGrant: false } }, async (s) => {
       const shop = await loginAs(s.app, '13800000003')
-      const before = await call(s.app, 'GET', '/login/verifyReal', { businessId: shop.businessId }, shop.headers)
-      expect(before.code).toBe(201)
+      const status = async () => (await call(s.app, 'GET', '/login/verifyReal', { businessId: shop.businessId }, shop.headers)).code
+      expect(await status()).toBe(201)
+      const pic = await uploadPicture(s.app, shop.cookie)
+      expect(await call(s.app, 'POST', '/login/register', form('13800000003', pic), shop.headers)).toMatchObject({ code: 200, msg: '资料已提交，请等待审核' })
+      // Submitted and waiting: a code of its own, so the home does not send the shop to submit again.
+      expect(await status()).toBe(202)
     })
   })
 })

@@ -212,12 +212,13 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'Real-name status of the shop',
       tags: ['login'],
       querystring: Type.Object({ businessId: Type.Optional(IdParam) }),
-      response: replies(envelopeSchema(Type.Null()), '200 verified, 201 not verified (or under review), 100 not logged in'),
+      response: replies(envelopeSchema(Type.Null()),
+        '200 verified, 201 not verified (or refused: submit again), 202 submitted and waiting for review (nothing to do), 100 the session lapsed'),
     },
   }, async (req) => {
     const shop = await accounts.byId(req.shopId!)
     if (shop?.verifyState === VERIFY.verified) return ok(null, '已实名认证')
-    if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.notVerified)
+    if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.underReview)
     return fail('您还未实名认证', CODE.notVerified)
   })
 }

@@ -2,7 +2,7 @@
 // the usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
+import { CODE, envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
 import { fenText } from '../orders/amount'
 import { YuanParam } from '../orders/schemas'
 
@@ -25,7 +25,7 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const s = await deposits.status(req.shopId!)
-    if (!s) return fail('请先登录')
+    if (!s) return fail(NOT_LOGGED_IN)
     return s.dueFen !== null ? ok(fenText(s.dueFen), '请缴纳保证金') : fail('保证金已缴纳', CODE.notFound)
   })
 
