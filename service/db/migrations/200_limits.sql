@@ -1,9 +1,8 @@
--- Uploads remember the session that sent them and the record that claimed them; unclaimed uploads
--- are deleted after a while. Seeded pictures have no session and are never deleted.
-ALTER TABLE pictures ADD COLUMN session_hash TEXT;
+-- Uploads remember the record that claimed them; an upload no record claimed is deleted after a
+-- while. (The uploading session is the column session_hash; seeded pictures have none and stay.)
 ALTER TABLE pictures ADD COLUMN claimed_at INTEGER;
-CREATE INDEX pictures_session ON pictures (session_hash, created_at);
-CREATE INDEX pictures_unclaimed ON pictures (created_at) WHERE claimed_at IS NULL AND session_hash IS NOT NULL;
+CREATE INDEX pictures_claim_age ON pictures (claimed_at, created_at);
+CREATE INDEX pictures_created ON pictures (created_at);
 CREATE INDEX pictures_shop ON pictures (shop_id);
 
 -- Wrong passwords per account: a few within a window lock the account for a while.
