@@ -10,7 +10,7 @@ import { loadSettings } from '../../service/settings'
 import { seedDatabase } from '../../service/seed/index'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'mall-soak-'))
-const settings = { ...loadSettings({ ...process.env, DATA_DIR: dir, APP_DIR: path.join(dir, 'none') }), tokenRateMax: 1_000_000 }
+const settings = loadSettings({ ...process.env, DATA_DIR: dir, APP_DIR: path.join(dir, 'none') })
 const db = openDataDir(dir)
 await seedDatabase(db, settings)
 const app = buildApp({ db, settings })
