@@ -17,6 +17,8 @@ export const builtPages = [
   'other/privacy/privacy_frame',
   'custom_service/custom_service_win',
   'custom_service/kefu_frame',
+  'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',
+  'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
 ] as const
 
 export type BuiltPage = (typeof builtPages)[number]
@@ -31,8 +33,6 @@ export const plannedPages = [
   'other/refund/refund_win', 'other/refund/refund_frm',
   'login/register/rg_index', 'login/register/rg_company',
   'set/index', 'set/set_info',
-  'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',
-  'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
   'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',
 ] as const
 
