@@ -27,9 +27,9 @@ function serveFollows(host: MemoryHost, total: number) {
 async function open<V>(host: MemoryHost, page: string): Promise<V> {
   host.prefs.set('userid', '7')
   host.prefs.set('token', 't')
-  const vm = await host.open<V & object>(page)
+  const vm = await host.open(page)
   await host.settle()
-  return vm
+  return vm as unknown as V
 }
 
 const win = (page: string) => page.split('/').pop()!
@@ -171,7 +171,7 @@ describe('browsing record', () => {
     other.vm.toggle(other.vm.goodList[0])
     other.vm.delThis()
     await other.host.settle()
-    expect(other.host.openDialogs()[0].options.msg).toBe('确定删除宝贝？')
+    expect(other.host.openDialogs()[0].options).toMatchObject({ msg: '确定删除宝贝？' })
     other.host.answer('confirm', 1)
     await other.host.settle()
     expect(other.host.http.to('/my/delRecord')[0].params).toEqual({ sId: '1,3' })
