@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost, type MemoryHost } from '../../memory-host'
 import { flush, holdReplies } from '../enterprise/test-replies'
 import type boodIndex from './index'
 import type boodPay from './bood_pay'

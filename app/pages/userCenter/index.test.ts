@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost as createMemoryHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost as createMemoryHost, type MemoryHost } from '../../memory-host'
 import { probePage, type ProbeVm } from '../../../host/memory/test-pages'
 import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'

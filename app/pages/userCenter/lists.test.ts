@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost, type MemoryRequest } from '../../../host/memory/index'
+import { createHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
 import { flush, goods, holdReplies } from '../enterprise/test-replies'
 import type attentionGood from './attention_good'
 import type footMarkGood from './foot_mark_good'
