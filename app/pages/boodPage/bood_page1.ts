@@ -91,7 +91,11 @@ export default function boodPage1(api: PageApi) {
   })
 
   func.init()
-  api.on('keyback', () => vm.backFun())
+  // The back key closes the thaw box first, as it would close any dialog.
+  api.on('keyback', () => {
+    if (vm.show_pop === 1) vm.closePop()
+    else vm.backFun()
+  })
   vm.getCashNum()
   func.back('bood_pay')
   func.back('boodPage_index')

@@ -149,18 +149,20 @@ describe('"保证金"', () => {
     expect(host.top()!.options.params).toEqual({})
   })
 
-  it('once the status is known opens at once, and follows a later 404', async () => {
+  it('asks again once the status is known, and goes by the known status when the service cannot answer', async () => {
     const host = createHost()
-    const s: Service = { cash: 200 }
+    const s: Service = { cash: 404 }
     serve(host, s)
     const vm = await openCentre(host)
-    const asked = host.http.to('/my/cash').length
+    s.cash = 200
     vm.yajin()
     await host.settle()
-    expect([host.top()!.name, host.http.to('/my/cash').length]).toEqual(['boodPage_index', asked])
-    s.cash = 404
-    await sendMyEvent(host, 2)
-    expect(vm.isCash).toBe(true)
+    expect([host.top()!.name, vm.isCash]).toEqual(['boodPage_index', false])
+    await host.back()
+    s.down = true
+    vm.yajin()
+    await host.settle()
+    expect(host.top()!.name).toBe('boodPage_index')
   })
 })
 

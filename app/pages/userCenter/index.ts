@@ -105,8 +105,9 @@ export default function userCenter(api: PageApi) {
       else func.openWin1('order_list_index', 'orderList/order_list_index', { active })
     },
     /**
-     * "保证金": the unpaid page while the deposit is due, else the paid one. Until a status reply has
-     * come for this shop the page does not guess: it asks first.
+     * "保证金": the unpaid page while the deposit is due, else the paid one. The state may have
+     * changed since the last refresh (a payment, a thaw), so the page asks first; when the service
+     * cannot answer it goes by the last status this shop received, and without one it opens nothing.
      */
     yajin(): void {
       const id = currentShop()
@@ -114,27 +115,26 @@ export default function userCenter(api: PageApi) {
         func.openWin1('login', 'login/login', {})
         return
       }
-      if (cashKnownFor === id) {
-        openDeposit()
-        return
-      }
       if (askingCash) return
       askingCash = true
-      const done = () => { askingCash = false }
+      const known = () => {
+        askingCash = false
+        if (cashKnownFor === id && businessId(api) === id) openDeposit()
+      }
       call('/my/cash', {
         params: { businessId: id },
         ok() {
-          done()
-          if (!applyCash(id, 200)) return
-          openDeposit()
+          askingCash = false
+          if (applyCash(id, 200)) openDeposit()
         },
         otherwise(ret) {
-          done()
-          if (ret.code === 404 && applyCash(id, 404)) openDeposit()
+          if (ret.code !== 404) return known()
+          askingCash = false
+          if (applyCash(id, 404)) openDeposit()
         },
-        fail: done,
+        fail: known,
         staleToken: () => {
-          done()
+          known()
           vm.getToken()
         },
       })
