@@ -1,7 +1,7 @@
 // The merchant deposit: due, paid through the sandbox at the amount due only, held, and thawed under
 // the rules of the mall.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn, type TestService, withTestService } from '../test-helpers'
+import { call, serviceForSuite, type LoggedIn, withTestService } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../fixtures/orders'
 
 const t = serviceForSuite()
