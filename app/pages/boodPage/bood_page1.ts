@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { serviceCall } from '../../script/service'
-import { getToken } from '../../script/request'
+import { createRequest, getToken } from '../../script/request'
+import { onLapse } from './lapse'
 import { businessId } from '../../script/registry'
 import { shownText } from '../../script/text'
 
@@ -13,8 +14,8 @@ const THAW_REFUSED = 401
 
 export default function boodPage1(api: PageApi) {
   const func = toolkit(api)
-  const call = serviceCall(api)
   let thawing = false
+  const call = serviceCall(api, onLapse(createRequest(api), () => { thawing = false }))
 
   const vm = reactive({
     func,

@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { serviceCall } from '../../script/service'
-import { getToken } from '../../script/request'
+import { createRequest, getToken } from '../../script/request'
+import { onLapse } from './lapse'
 import { businessId } from '../../script/registry'
 import type { WxPayJson } from '../../script/pay'
 
@@ -30,9 +31,9 @@ export function paymentOf(data: unknown, payForm: PayForm): Payment | undefined 
 
 export default function boodPay(api: PageApi) {
   const func = toolkit(api)
-  const call = serviceCall(api)
   // From the tap until the module has answered: a second tap would open a second payment.
   let paying = false
+  const call = serviceCall(api, onLapse(createRequest(api), () => { paying = false }))
 
   const openPaid = () => func.openWin('bood_page1', 'boodPage/bood_page1', api.pageParam)
   const done = () => { paying = false }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../../memory-host'
 import { flush, holdReplies } from '../enterprise/test-replies'
+import { SESSION_LAPSED } from '../../../common/replies'
 import type boodIndex from './index'
 import type boodPay from './bood_pay'
 import type boodPage1 from './bood_page1'
@@ -145,6 +146,17 @@ describe('deposit payment', () => {
     await run(host)
     vm.payFun()
     expect(held).toHaveLength(2)
+  })
+
+  it('a lapsed login forgets the shop and leaves the button free for after the login', async () => {
+    const host = shop({ bood_money: '1000.00' })
+    host.http.on('POST', '/order/cashOrder', () => ({ code: 100, msg: SESSION_LAPSED }))
+    const vm = await host.open<Pay>('boodPage/bood_pay')
+    vm.payFun()
+    await host.settle()
+    expect([host.prefs.has('userid'), host.lastToast()]).toEqual([false, SESSION_LAPSED])
+    vm.payFun()
+    expect(host.http.to('/order/cashOrder')).toHaveLength(2)
   })
 
   it.each([

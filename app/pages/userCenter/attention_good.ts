@@ -59,7 +59,7 @@ export default function attentionGood(api: PageApi) {
     },
   })
 
-  const list = pagedList<FollowedGoods>(api, call, vm, {
+  const list = pagedList<FollowedGoods>(api, vm, {
     path: '/my/getCollect',
     adopt: (r) => ({ ...r, sellThis: false }),
   })

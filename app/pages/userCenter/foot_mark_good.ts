@@ -62,7 +62,7 @@ export default function footMarkGood(api: PageApi) {
     },
   })
 
-  const list = pagedList<FootprintEntry>(api, call, vm, {
+  const list = pagedList<FootprintEntry>(api, vm, {
     path: '/my/footprint',
     contentType: FORM_CONTENT_TYPE,
     adopt: (r) => ({ ...r, sellthis: false }),

@@ -10,6 +10,7 @@ import { businessId, readJsonPref } from '../../script/registry'
 import { latestWins } from '../../script/paging'
 import { mask } from '../../script/mask'
 import { shownText } from '../../script/text'
+import { onLapse } from './lapse'
 
 /** The fields of the personal record ("/my/personal") that the page reads. */
 export interface PersonalRecord {
@@ -38,7 +39,7 @@ export function count(value: unknown): number {
 export default function userCenter(api: PageApi) {
   const func = toolkit(api)
   const ajaxRequest = createRequest(api)
-  const call = serviceCall(api, ajaxRequest)
+  const call = serviceCall(api, onLapse(ajaxRequest, () => { askingCash = false }))
   const infoOrder = latestWins()
   const cashOrder = latestWins()
   /** The shop whose record and deposit state the page holds. */

@@ -5,6 +5,7 @@ import type attentionGood from './attention_good'
 import type footMarkGood from './foot_mark_good'
 import type shopGood from './shop_good'
 import { goodsLine } from './goods-line'
+import { SESSION_LAPSED } from '../../../common/replies'
 
 type Attention = ReturnType<typeof attentionGood>
 type FootMark = ReturnType<typeof footMarkGood>
@@ -88,6 +89,18 @@ describe('followed goods paging', () => {
     await bottom(host, 'userCenter/attention_good')
     expect(pagesAsked(host, '/my/getCollect')).toEqual([1, 2, 2])
     expect(vm.goodList.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
+  it('a page lost to a lapsed login is asked again, not skipped nor waited for', async () => {
+    const host = createHost()
+    serveFollows(host, 25)
+    const vm = await open<Attention>(host, 'userCenter/attention_good')
+    host.http.on('GET', '/my/getCollect', () => ({ code: 100, msg: SESSION_LAPSED }))
+    await bottom(host, 'userCenter/attention_good')
+    serveFollows(host, 25)
+    await bottom(host, 'userCenter/attention_good')
+    expect(pagesAsked(host, '/my/getCollect')).toEqual([1, 2, 2])
+    expect(vm.goodList).toHaveLength(20)
   })
 })
 

@@ -2,7 +2,9 @@
 // order; a reload opens a new round and drops what an earlier round still brings; a page that fails
 // is asked for again at the next bottom reach instead of being skipped.
 import type { PageApi } from '../../script/host'
-import type { Call } from '../../script/service'
+import { serviceCall } from '../../script/service'
+import { createRequest } from '../../script/request'
+import { onLapse } from './lapse'
 import { pageItems, pagedRequests } from '../../script/paging'
 import { businessId } from '../../script/registry'
 
@@ -20,8 +22,14 @@ export interface PagedListOptions<T> {
   adopt: (record: T) => T
 }
 
-export function pagedList<T extends object>(api: PageApi, call: Call, state: PagedState<T>, o: PagedListOptions<T>) {
+export function pagedList<T extends object>(api: PageApi, state: PagedState<T>, o: PagedListOptions<T>) {
   const paging = pagedRequests()
+  // A page lost to a lapsed login is asked for again at the next bottom reach.
+  const call = serviceCall(api, onLapse(createRequest(api), () => {
+    if (!paging.busy) return
+    paging.restart()
+    state.pageNum--
+  }))
 
   function fetch(): void {
     const ticket = paging.send()

@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { serviceCall } from '../../script/service'
 import { shownText } from '../../script/text'
 import { pagedList } from './paged-list'
 
@@ -18,7 +17,6 @@ export interface ShopGoods {
 
 export default function shopGood(api: PageApi) {
   const func = toolkit(api)
-  const call = serviceCall(api)
 
   const vm = reactive({
     func,
@@ -44,7 +42,7 @@ export default function shopGood(api: PageApi) {
     },
   })
 
-  const list = pagedList<ShopGoods>(api, call, vm, { path: '/my/myShop', adopt: (r) => r })
+  const list = pagedList<ShopGoods>(api, vm, { path: '/my/myShop', adopt: (r) => r })
 
   func.init()
   vm.getList()
