@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
-import { openApp, screenshot } from './support/app'
+import { openApp, screenshot, selectedTab } from './support/app'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -126,6 +126,8 @@ describe('user centre lists', () => {
     await tab(page, '我的').click()
     await expect.poll(() => counter(page, '关注商品')).toBeGreaterThanOrEqual(2)
     await expect.poll(() => counter(page, '浏览记录')).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    await page.waitForTimeout(400) // the pager slides to the tab
     await screenshot(page, 'centre-counters')
     const followed = await counter(page, '关注商品')
 

@@ -26,6 +26,8 @@ export const builtPages = [
   'goodList/today_newgood',
   'goodList/special_offergood',
   'goodList/find_good',
+  'login/register/rg_index', 'login/register/rg_company',
+  'set/index', 'set/set_info',
 ] as const
 
 export type BuiltPage = (typeof builtPages)[number]
@@ -36,8 +38,6 @@ export const plannedPages = [
   'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
   'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
   'other/refund/refund_win', 'other/refund/refund_frm',
-  'login/register/rg_index', 'login/register/rg_company',
-  'set/index', 'set/set_info',
   'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',
 ] as const
 

@@ -4,8 +4,6 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { serviceCall } from '../../script/service'
-import { createRequest, getToken } from '../../script/request'
-import { onLapse } from './lapse'
 import { businessId } from '../../script/registry'
 import { shownText } from '../../script/text'
 
@@ -15,7 +13,7 @@ const THAW_REFUSED = 401
 export default function boodPage1(api: PageApi) {
   const func = toolkit(api)
   let thawing = false
-  const call = serviceCall(api, onLapse(createRequest(api), () => { thawing = false }))
+  const call = serviceCall(api)
 
   const vm = reactive({
     func,
@@ -28,13 +26,9 @@ export default function boodPage1(api: PageApi) {
     cashReady: false,
     safeTop: api.metrics().safeArea.top,
 
-    getCashNum(retried = false): void {
+    getCashNum(): void {
       call('/my/myCash', {
         params: { businessId: businessId(api) },
-        // A lapsed token: once more with a fresh one, since the thaw waits for this reply.
-        staleToken: () => {
-          if (!retried) getToken(api, () => vm.getCashNum(true))
-        },
         ok(ret) {
           const amount = shownText(ret.data)
           if (!amount) {
@@ -56,25 +50,16 @@ export default function boodPage1(api: PageApi) {
     cancelFun(): void {
       if (thawing || !vm.cashReady) return
       thawing = true
-      const settle = () => { thawing = false }
       call('/my/cashRefund', {
         params: { businessId: businessId(api), refundAmount: vm.bood_money },
+        done: () => { thawing = false },
         ok() {
-          settle()
           vm.show_pop = 0
           func.openWin('bood_page2', 'boodPage/bood_page2', '')
         },
         otherwise(ret) {
-          settle()
           if (ret.code === THAW_REFUSED) func.msg(shownText(ret.msg) || '未知错误')
           else api.toast({ msg: '未知错误' })
-        },
-        fail: settle,
-        // The stored token has lapsed: fetch a fresh one so that the next tap goes through.
-        staleToken: () => {
-          settle()
-          getToken(api, () => {})
-          api.toast({ msg: '请重试' })
         },
       })
     },

@@ -5,8 +5,6 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { serviceCall } from '../../script/service'
-import { createRequest, getToken } from '../../script/request'
-import { onLapse } from './lapse'
 import { businessId } from '../../script/registry'
 import type { WxPayJson } from '../../script/pay'
 
@@ -33,7 +31,7 @@ export default function boodPay(api: PageApi) {
   const func = toolkit(api)
   // From the tap until the module has answered: a second tap would open a second payment.
   let paying = false
-  const call = serviceCall(api, onLapse(createRequest(api), () => { paying = false }))
+  const call = serviceCall(api)
 
   const openPaid = () => func.openWin('bood_page1', 'boodPage/bood_page1', api.pageParam)
   const done = () => { paying = false }
@@ -60,26 +58,20 @@ export default function boodPay(api: PageApi) {
       call('/order/cashOrder', {
         method: 'post',
         params: { businessId: businessId(api), pledgeamount: api.getPrefs('bood_money'), payType: 2, payForm },
+        // Every outcome frees the button (a lapsed login included); a payment to start holds it again.
+        done,
         ok(ret) {
           const payment = paymentOf(ret.data, payForm)
           if (!payment) {
-            done()
             api.toast({ msg: '未知错误' })
             return
           }
+          paying = true
           if (payment.wx) payWechat(payment.wx)
           else payAlipay(payment.payInfo!, payment.authInfoStr)
         },
         otherwise(ret) {
-          done()
           api.toast({ msg: ret.code === 100 && typeof ret.msg === 'string' && ret.msg ? ret.msg : '未知错误' })
-        },
-        fail: done,
-        // The stored token has lapsed: fetch a fresh one so that the next tap goes through.
-        staleToken: () => {
-          done()
-          getToken(api, () => {})
-          api.toast({ msg: '请重试' })
         },
       })
     },

@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { serviceCall } from '../../script/service'
-import { getToken } from '../../script/request'
 import { businessId } from '../../script/registry'
 import { shownText } from '../../script/text'
 
@@ -20,13 +19,9 @@ export default function boodIndex(api: PageApi) {
     back(): void {
       func.back('boodPage_index')
     },
-    getCash(retried = false): void {
+    getCash(): void {
       call('/my/cash', {
         params: { businessId: businessId(api) },
-        // A lapsed token: once more with a fresh one, since the payment waits for this reply.
-        staleToken: () => {
-          if (!retried) getToken(api, () => vm.getCash(true))
-        },
         ok(ret) {
           const amount = shownText(ret.data)
           if (!amount) {

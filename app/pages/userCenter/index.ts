@@ -4,13 +4,12 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { serviceCall } from '../../script/service'
-import { createRequest, getToken, type Envelope } from '../../script/request'
+import { getToken, serviceCall } from '../../script/service'
+import { createRequest, type Envelope } from '../../script/request'
 import { businessId, readJsonPref } from '../../script/registry'
 import { latestWins } from '../../script/paging'
 import { mask } from '../../script/mask'
 import { shownText } from '../../script/text'
-import { onLapse } from './lapse'
 
 /** The fields of the personal record ("/my/personal") that the page reads. */
 export interface PersonalRecord {
@@ -39,7 +38,7 @@ export function count(value: unknown): number {
 export default function userCenter(api: PageApi) {
   const func = toolkit(api)
   const ajaxRequest = createRequest(api)
-  const call = serviceCall(api, onLapse(ajaxRequest, () => { askingCash = false }))
+  const call = serviceCall(api, ajaxRequest)
   const infoOrder = latestWins()
   const cashOrder = latestWins()
   /** The shop whose record and deposit state the page holds. */
@@ -119,25 +118,19 @@ export default function userCenter(api: PageApi) {
       if (askingCash) return
       askingCash = true
       const known = () => {
-        askingCash = false
         if (cashKnownFor === id && businessId(api) === id) openDeposit()
       }
       call('/my/cash', {
         params: { businessId: id },
+        done: () => { askingCash = false },
         ok() {
-          askingCash = false
           if (applyCash(id, 200)) openDeposit()
         },
         otherwise(ret) {
-          if (ret.code !== 404) return known()
-          askingCash = false
-          if (applyCash(id, 404)) openDeposit()
+          if (ret.code !== 404) known()
+          else if (applyCash(id, 404)) openDeposit()
         },
         fail: known,
-        staleToken: () => {
-          known()
-          vm.getToken()
-        },
       })
     },
 

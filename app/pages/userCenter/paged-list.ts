@@ -3,8 +3,6 @@
 // is asked for again at the next bottom reach instead of being skipped.
 import type { PageApi } from '../../script/host'
 import { serviceCall } from '../../script/service'
-import { createRequest } from '../../script/request'
-import { onLapse } from './lapse'
 import { pageItems, pagedRequests } from '../../script/paging'
 import { businessId } from '../../script/registry'
 
@@ -24,41 +22,37 @@ export interface PagedListOptions<T> {
 
 export function pagedList<T extends object>(api: PageApi, state: PagedState<T>, o: PagedListOptions<T>) {
   const paging = pagedRequests()
-  // A page lost to a lapsed login is asked for again at the next bottom reach.
-  const call = serviceCall(api, onLapse(createRequest(api), () => {
-    if (!paging.busy) return
-    paging.restart()
-    state.pageNum--
-  }))
+  const call = serviceCall(api)
 
   function fetch(): void {
     const ticket = paging.send()
     const page = state.pageNum
-    // Replies of an earlier round are dropped; a failed page is asked for again at the next bottom reach.
-    const current = () => paging.settle(ticket)
-    const failed = () => { state.pageNum = page - 1 }
+    // Replies of an earlier round are dropped. Until a page has been read, it counts as failed
+    // (a refusal, an unreadable reply, a transport failure, a lapsed login): `pageNum` steps back so
+    // that the next bottom reach asks for it again.
+    let current = false
     api.showProgress({ title: '', text: '', modal: false })
     call(o.path, {
       params: { businessId: businessId(api), pageNum: page, pageSize: state.pageSize },
       contentType: o.contentType,
+      done: () => {
+        current = paging.settle(ticket)
+        if (current) state.pageNum = page - 1
+      },
       ok(ret) {
-        if (!current()) return
+        if (!current) return
         const items = pageItems<T>(ret.data)
         if (!items) {
-          failed()
           api.toast({ msg: '未知错误' })
           return
         }
+        state.pageNum = page
         if (items.length === 0) state.loadAll = true
         state.goodList.push(...items.map(o.adopt))
       },
       otherwise(ret) {
-        if (!current()) return
-        failed()
-        api.toast({ msg: ret.code === 100 && typeof ret.msg === 'string' && ret.msg ? ret.msg : '未知错误' })
+        if (current) api.toast({ msg: ret.code === 100 && typeof ret.msg === 'string' && ret.msg ? ret.msg : '未知错误' })
       },
-      fail: () => { if (current()) failed() },
-      staleToken: () => { if (current()) failed() },
     })
   }
 
