@@ -251,6 +251,19 @@ describe('paid deposit and its thaw', () => {
     expect(host.log.includes('event:ordersucess:{}')).toBe(currentPage === 'good_detail')
   })
 
+  it('the back key with the thaw box open closes the box and stays; the dimming layer closes it too', async () => {
+    const { host, vm, cash } = await paidPage()
+    cash[0].reply({ code: 200, data: '1000.00' })
+    await flush()
+    vm.openPop()
+    await host.back()
+    expect([vm.show_pop, host.top()!.name]).toEqual([0, 'bood_page1'])
+    vm.openPop()
+    vm.closePop()
+    expect(vm.show_pop).toBe(0)
+    expect(host.http.to('/my/cashRefund')).toHaveLength(0)
+  })
+
   it('"返回首页" opens the five-tab window on its first tab without swipe-back', async () => {
     const host = shop()
     const vm = await host.open<ReturnType<typeof boodPage2>>('boodPage/bood_page2')
