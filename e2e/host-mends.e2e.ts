@@ -112,6 +112,29 @@ describe('the status bar', () => {
   })
 })
 
+describe('launch and the phone', () => {
+  it('the privacy notice shows only once the launch view has faded', async (t) => {
+    const { page } = await openApp(browser, t)
+    const notice = page.locator('[data-frame="enterprise/index"] [role="dialog"][aria-modal="true"]')
+    await notice.waitFor({ state: 'attached' })
+    if (await page.locator('#launch').count()) expect(await notice.isVisible()).toBe(false)
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 4000 })
+    await expect.poll(() => notice.isVisible()).toBe(true)
+  })
+
+  it('a desktop window lower than the phone keeps the framed phone, scaled to fit', async (t) => {
+    const { page } = await openApp(browser, t, { prefs: seen })
+    await page.setViewportSize({ width: 1280, height: 700 })
+    await page.reload()
+    await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
+    const box = (await page.locator('#app-root').boundingBox())!
+    expect(box.height).toBeLessThanOrEqual(700)
+    expect(box.width / box.height).toBeCloseTo(375 / 812, 2)
+    expect(await page.locator('#app-root').evaluate((el) => el.classList.contains('wh-framed'))).toBe(true)
+    await screenshot(page, 'desktop-low-window')
+  })
+})
+
 describe('accessibility', () => {
   it('with a sheet open the window beneath is inert and the dimming layer is a named control', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
