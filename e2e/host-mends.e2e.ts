@@ -22,11 +22,13 @@ const searchField = (page: Page) => page.locator('[data-win="search_index"] inpu
 describe('a page whose code cannot be fetched', () => {
   it('offline it shows the network page, not the not-found page, and loads in place once back online', async (t) => {
     const { page, context } = await openApp(browser, t, { prefs: seen })
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 4000 })
     await context.setOffline(true)
     await openSearch(page)
     const net = page.locator('[data-win="search_index"] .wh-netpage')
     await expect.poll(() => net.innerText()).toContain('网络不给力，点击重试')
-    expect(await page.getByText('页面不存在').count()).toBe(0)
+    expect(await page.locator('[data-win="search_index"]').getByText('页面不存在').count()).toBe(0)
+    await page.waitForTimeout(400) // the slide-in
     await screenshot(page, 'network-page')
     await context.setOffline(false)
     await searchField(page).waitFor({ state: 'visible' })
