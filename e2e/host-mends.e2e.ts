@@ -137,6 +137,33 @@ describe('launch and the phone', () => {
   })
 })
 
+describe('toasts', () => {
+  it('a refusal that wraps keeps its lines of even length, no character alone', async (t) => {
+    if (!inject('withService')) t.skip()
+    const { page } = await openApp(browser, t, { prefs: seen })
+    await tab(page, '我的').click()
+    const login = page.locator('[data-win="login"]')
+    await login.getByRole('tab', { name: '验证码登录' }).click()
+    await login.getByLabel('用户名/手机号').fill('13800000001')
+    await login.locator('.lg-send').click()
+    await expect.poll(() => login.locator('.lg-send').isDisabled()).toBe(true)
+    await login.getByLabel('验证码').fill('000000')
+    await login.getByRole('button', { name: '登录' }).click()
+    const toast = page.locator('.wh-toast', { hasText: '验证码错误' })
+    await toast.waitFor({ state: 'attached' })
+    // the width of each line of the bubble, from the text's own boxes
+    const lines = await toast.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const byTop = new Map<number, number>()
+      for (const r of range.getClientRects()) byTop.set(Math.round(r.top), (byTop.get(Math.round(r.top)) ?? 0) + r.width)
+      return [...byTop.values()]
+    })
+    const charWidth = 14
+    expect(Math.min(...lines)).toBeGreaterThan(charWidth * 2)
+  })
+})
+
 describe('accessibility', () => {
   it('with a sheet open the window beneath is inert and the dimming layer is a named control', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
