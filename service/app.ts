@@ -36,17 +36,20 @@ import myCashRoutes from './routes/my-cash'
 import myCollectRoutes from './routes/my-collect'
 import sandboxRoutes from './routes/sandbox'
 import kchatRoutes from './routes/kchat'
+import imRoutes, { type ImRouteOptions } from './routes/im'
 
 export interface BuildOptions {
   db: Db
   settings: Settings
   /** Replaces the gateway chosen by the settings (tests, a real provider). */
   sms?: SmsGateway
+  /** IM relay settings and bus (tests: the relay clock). */
+  im?: ImRouteOptions
 }
 
 export const API_PREFIX = '/mall'
 
-export function buildApp({ db, settings, sms }: BuildOptions): App {
+export function buildApp({ db, settings, sms, im }: BuildOptions): App {
   const app = Fastify({
     logger: settings.logLevel === false ? false : {
       level: settings.logLevel,
@@ -141,6 +144,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
     await api.register(myCashRoutes)
     await api.register(myCollectRoutes)
     await api.register(sandboxRoutes)
+    await api.register(imRoutes, im ?? {})
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })
 

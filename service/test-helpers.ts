@@ -8,6 +8,7 @@ import { makeSettings, type Settings } from './settings'
 import { seedDatabase } from './seed/index'
 import type { App } from './types'
 import type { SmsGateway } from './sms/gateway'
+import type { ImRouteOptions } from './routes/im'
 
 export interface TestService {
   app: App
@@ -21,6 +22,8 @@ export interface TestOptions {
   /** Seed the catalogue, banks and demo shops (default true). */
   seed?: boolean
   sms?: SmsGateway
+  /** IM relay settings (its clock) and bus. */
+  im?: ImRouteOptions
 }
 
 /** Builds the service on a fresh database with test settings (quiet log, cheap password hashing). */
@@ -32,7 +35,7 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
   })
   const db = openDataDir(dir)
   if (options.seed !== false) await seedDatabase(db, settings)
-  const app = buildApp({ db, settings, sms: options.sms })
+  const app = buildApp({ db, settings, sms: options.sms, im: options.im })
   await app.ready()
   return {
     app, db, settings,
