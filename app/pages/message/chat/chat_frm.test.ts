@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHost } from '../../../../host/memory/index'
 import { createImFake } from '../../../../host/memory/im'
 import { createChatBoxFake } from '../../../../host/memory/chat-box'
-import type { RawMessage, SystemType } from '../../../script/host'
+import type { AlertOptions, RawMessage, SystemType } from '../../../script/host'
 import { config } from '../../../config'
 import { renderRecord } from './convert'
 import type chatFrm from './chat_frm'
@@ -105,7 +105,7 @@ describe('the chat frame', () => {
     im.fail('sendText', 100, '发送太频繁，请稍后再试')
     bar.send('要保留的字')
     await host.settle()
-    expect(host.openDialogs().map((d) => d.options.msg)).toEqual([JSON.stringify({ status: false, code: 100, message: '发送太频繁，请稍后再试' })])
+    expect(host.openDialogs().map((d) => (d.options as AlertOptions).msg)).toEqual([JSON.stringify({ status: false, code: 100, message: '发送太频繁，请稍后再试' })])
     expect(bar.state.value).toBe('要保留的字')
     expect(bar.state.values).toEqual([])
     bar.send('  \n ')
@@ -151,7 +151,7 @@ describe('the chat frame', () => {
   it('alerts an error of the bar as JSON', async () => {
     const { host, bar } = await openChat()
     bar.error({ code: 3, msg: 'no bar' })
-    expect(host.openDialogs().map((d) => d.options.msg)).toEqual(['{"code":3,"msg":"no bar"}'])
+    expect(host.openDialogs().map((d) => (d.options as AlertOptions).msg)).toEqual(['{"code":3,"msg":"no bar"}'])
   })
 
   it('titles the window with the peer and places the frame under the header, leaving 30 for the bar', async () => {
