@@ -43,7 +43,7 @@ export function createHost(options: WebHostOptions = {}) {
   const dialogs = createDialogs(createToaster(() => shell.root))
   const http = createHttp((input, init) => fetch(input, init), pictureFile)
   const permissions = createPermissions()
-  const modules = createModules({ ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec) })
+  const modules = createModules({ ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), safeBottom: safeArea.bottom })
   const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
   const stack = createWindowStack({ container: shell.windows, systemType: env.systemType, apiFor })
@@ -164,7 +164,7 @@ export function createHost(options: WebHostOptions = {}) {
         refreshers.get(inst)?.done()
       },
 
-      require: (kind) => modules.require(kind),
+      require: (kind) => modules.require(kind, inst),
     }
     return api
   }
