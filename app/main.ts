@@ -2,6 +2,7 @@
 import { createHost } from '../host/web/index'
 import { config } from './config'
 import { pageEntry } from './pages/index'
+import { builtPages } from './pages/paths'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.
@@ -12,4 +13,11 @@ for (const path of config.app.firstScreen) {
 }
 
 const host = createHost()
-void host.open(config.app.startPage, { name: config.app.startWindow })
+// A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
+// window named after its path ("message_index").
+const linked = new URLSearchParams(location.search).get('page')
+void host.open(config.app.startPage, { name: config.app.startWindow }).then(() => {
+  if (linked && linked !== config.app.startPage && (builtPages as readonly string[]).includes(linked)) {
+    void host.open(linked, { name: linked.replace(/\//g, '_') })
+  }
+})
