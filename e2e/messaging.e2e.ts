@@ -11,12 +11,13 @@ let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
 afterAll(async () => { await browser?.close() })
 
-const LIST = 'message_index'
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+const list = (page: Page) => win(page, 'home').locator('[data-frame="message/index"]')
 const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
-const row = (page: Page, name: string) => win(page, LIST).locator('.msg-row', { hasText: name })
+const row = (page: Page, name: string) => list(page).locator('.msg-row', { hasText: name })
+const messageDot = (page: Page) => win(page, 'home').locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge--dot')
 
-/** A browser logged in as the shop (session cookie and the app's login state), on the conversation list. */
+/** A browser logged in as the shop (session cookie and the app's login state), on the five-tab window's "消息". */
 async function shopBrowser(t: TestContext, mobile: string) {
   const base = inject('baseUrl')
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
@@ -38,8 +39,9 @@ async function shopBrowser(t: TestContext, mobile: string) {
     }
     await context.close()
   })
-  await page.goto(`${base}/?page=message/index`)
-  await win(page, LIST).locator('.msg-list .msg-row').first().waitFor({ state: 'visible' })
+  await page.goto(`${base}/?page=home`)
+  await win(page, 'home').locator('.van-tabbar-item', { hasText: '消息' }).click()
+  await list(page).locator('.msg-list .msg-row').first().waitFor({ state: 'visible' })
   return { page, errors, dialogs }
 }
 
@@ -49,9 +51,10 @@ describe('messaging', () => {
     const b = await shopBrowser(t, '13800000002')
 
     // seeded rows, latest first, with the supplier's two unread messages
-    const names = await win(a.page, LIST).locator('.msg-list .msg-name').allInnerTexts()
+    const names = await list(a.page).locator('.msg-list .msg-name').allInnerTexts()
     expect(names).toEqual(['鲜丰食品批发', '138****0002', '平台客服'])
     expect(await row(a.page, '鲜丰食品批发').locator('.msg-badge').innerText()).toBe('2')
+    await expect.poll(() => messageDot(a.page).count()).toBe(1)
     await screenshot(a.page, 'messaging-list')
 
     // reading the supplier's messages clears its badge on the way back
@@ -59,8 +62,9 @@ describe('messaging', () => {
     await expect.poll(() => topWindow(a.page)).toBe('chat_win')
     await win(a.page, 'chat_win').locator('.chat-bubble', { hasText: '本周新品九折' }).waitFor()
     await win(a.page, 'chat_win').getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => topWindow(a.page)).toBe(LIST)
+    await expect.poll(() => topWindow(a.page)).toBe('home')
     await expect.poll(() => row(a.page, '鲜丰食品批发').locator('.msg-badge').count()).toBe(0)
+    await expect.poll(() => messageDot(a.page).count()).toBe(0)
 
     // a writes to b with an emoji from the panel and markup that must stay text
     await row(a.page, '138****0002').click()
@@ -73,11 +77,12 @@ describe('messaging', () => {
     await input.press('Enter')
     const sent = chatA.locator('.chat-row--send .chat-bubble').last()
     await expect.poll(() => sent.innerText()).toBe('你好<img src=x onerror="window.__pwned=1">')
-    expect(await sent.locator('img.chat-emoji').getAttribute('src')).toMatch(/Expression_1\.png$/)
+    expect(await sent.locator('img.chat-emoji').getAttribute('src')).toMatch(/\/Expression_1(-[\w-]+)?\.png$/)
     await expect.poll(() => input.inputValue()).toBe('')
 
     // b's list hears it at once: badge and latest text
     await expect.poll(() => row(b.page, '138****0001').locator('.msg-badge').count(), { timeout: 5000 }).toBe(1)
+    await expect.poll(() => messageDot(b.page).count()).toBe(1)
     expect(await row(b.page, '138****0001').locator('.msg-summary').innerText()).toBe('你好<img src=x onerror="window.__pwned=1">[微笑]')
     await screenshot(b.page, 'messaging-badge')
     await row(b.page, '138****0001').click()

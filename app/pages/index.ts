@@ -80,6 +80,50 @@ export const pages = {
     vm: () => import('./message/chat/chat_frm'),
     view: () => import('./message/chat/chat_frm.vue'),
   },
+  'home': {
+    vm: () => import('./home'),
+    view: () => import('./home.vue'),
+  },
+  'index/index': {
+    vm: () => import('./index/index'),
+    view: () => import('./index/index.vue'),
+  },
+  'classify/index': {
+    vm: () => import('./classify/index'),
+    view: () => import('./classify/index.vue'),
+  },
+  'goodList/sell_wellgood': {
+    vm: () => import('./goodList/sell_wellgood'),
+    view: () => import('./goodList/sell_wellgood.vue'),
+  },
+  'goodList/today_newgood': {
+    vm: () => import('./goodList/today_newgood'),
+    view: () => import('./goodList/today_newgood.vue'),
+  },
+  'goodList/special_offergood': {
+    vm: () => import('./goodList/special_offergood'),
+    view: () => import('./goodList/special_offergood.vue'),
+  },
+  'goodList/find_good': {
+    vm: () => import('./goodList/find_good'),
+    view: () => import('./goodList/find_good.vue'),
+  },
+  'login/register/rg_index': {
+    vm: () => import('./login/register/rg_index'),
+    view: () => import('./login/register/rg_index.vue'),
+  },
+  'login/register/rg_company': {
+    vm: () => import('./login/register/rg_company'),
+    view: () => import('./login/register/rg_company.vue'),
+  },
+  'set/index': {
+    vm: () => import('./set/index'),
+    view: () => import('./set/index.vue'),
+  },
+  'set/set_info': {
+    vm: () => import('./set/set_info'),
+    view: () => import('./set/set_info.vue'),
+  },
 } satisfies Record<BuiltPage, PageEntry>
 
 export const NOT_FOUND_PAGE: BuiltPage = 'otherpage/404_page_win'

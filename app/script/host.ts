@@ -198,6 +198,10 @@ export interface ChatBoxOptions {
   placeholder: string
   maxRows: number
   emotionPath: string
+  /** The emoji panel: names and pictures from the emoji folder's index, in order. */
+  emotions?: { name: string; img: string }[]
+  /** The picture of the panel's delete key. */
+  deleteImg?: string
   /** Omitted: no send button (the keyboard's send key sends). */
   sendButton?: { title: string; w: number; h: number; corner: number; titleSize: number }
   buttons?: { emotion?: ChatBoxButton; extras?: ChatBoxButton; keyboard?: ChatBoxButton }

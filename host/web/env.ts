@@ -2,13 +2,13 @@
 // phone (full screen, the device's own safe area) or on a desktop (a phone-sized box with a
 // simulated status bar and safe area), and the connection type.
 import type { ConnectionType, SafeArea, SystemType } from '../../app/script/host'
-import { config } from '../../app/config'
+import type { WebSettings } from './settings'
 
 export interface HostEnv {
   systemType: SystemType
   /** A desktop browser: the status bar and safe area are simulated. */
   simulated: boolean
-  /** The phone-sized box is drawn (the desktop window is larger than the phone). */
+  /** The phone-sized box is drawn (the desktop window is wider than the phone; a lower one scales it). */
   framed: boolean
   width: number
   height: number
@@ -24,13 +24,19 @@ export function isPhoneAgent(userAgent: string): boolean {
   return /Android|iPhone|iPad|iPod|Mobile/i.test(userAgent)
 }
 
-export function detectEnv(): HostEnv {
+export function detectEnv(settings: Pick<WebSettings, 'viewport'>): HostEnv {
   const ua = navigator.userAgent
   const systemType = systemFromQuery(location.search, ua)
   const simulated = !isPhoneAgent(ua)
-  const { width, height } = config.web.viewport
-  const framed = simulated && window.innerWidth >= width + 40 && window.innerHeight >= height + 40
+  const { width, height } = settings.viewport
+  // A window wide enough for the phone gets the framed phone, scaled down when it is lower than the phone.
+  const framed = simulated && window.innerWidth >= width + 40
   return { systemType, simulated, framed, width, height }
+}
+
+/** How far the framed phone is scaled to fit a window `innerHeight` high (never enlarged). */
+export function frameScale(env: Pick<HostEnv, 'height'>, innerHeight: number): number {
+  return Math.max(0.4, Math.min(1, (innerHeight - 40) / env.height))
 }
 
 /** The device's safe area as CSS reports it (env()), read through a probe element. */
@@ -46,9 +52,9 @@ function deviceSafeArea(): SafeArea {
   return area
 }
 
-export function safeAreaOf(env: HostEnv): SafeArea {
+export function safeAreaOf(env: HostEnv, settings: Pick<WebSettings, 'safeArea'>): SafeArea {
   if (!env.simulated) return deviceSafeArea()
-  const s = config.web.safeArea[env.systemType]
+  const s = settings.safeArea[env.systemType]
   return { top: s.top, bottom: s.bottom, left: 0, right: 0 }
 }
 

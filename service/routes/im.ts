@@ -5,14 +5,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
-import { createImRepo } from '../db/im'
-import { createSessionsRepo } from '../db/sessions'
 import { envelopeSchema, fail, NOT_LOGGED_IN, ok, replies } from '../envelope'
 import { createLocalBus, type ImBus } from '../im/bus'
 import { createRelay, type RelayResult } from '../im/relay'
 import { makeImSettings, type ImSettings } from '../im/settings'
 import { createSocketHub, send } from '../im/sockets'
-import { sessionShop } from './session-shop'
+import { sessionShop } from '../auth/session-shop'
 
 export interface ImRouteOptions {
   im?: Partial<ImSettings>
@@ -50,8 +48,7 @@ function answer<T>(r: RelayResult<T>, msg = '成功') {
 
 const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) => {
   const settings = makeImSettings(opts.im)
-  const repo = createImRepo(app.db)
-  const sessionsRepo = createSessionsRepo(app.db)
+  const { im: repo, sessions: sessionsRepo } = app.repos
   const bus = opts.bus ?? createLocalBus()
   const relay = createRelay(repo, bus, settings)
   const hub = createSocketHub(bus, {

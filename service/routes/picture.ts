@@ -4,7 +4,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { CODE } from '../envelope'
-import { createPicturesRepo } from '../db/pictures'
 import { sniffPicture } from '../pictures/sniff'
 import { randomName, storeFile } from '../pictures/store'
 
@@ -19,7 +18,7 @@ function refused(msg: string) {
 }
 
 const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pictures = createPicturesRepo(app.db)
+  const { pictures } = app.repos
   const mb = Math.round(app.settings.uploadMaxBytes / (1024 * 1024))
 
   app.post('/api/picture/batch/upload', {
@@ -53,7 +52,7 @@ const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!kind) return refused('仅支持 JPG、PNG、WebP、GIF 图片')
     const name = randomName(kind.ext)
     const address = await storeFile(app.settings, name, data)
-    await pictures.add(name, kind.contentType, data.length, session?.shopId ?? null, now)
+    await pictures.add(name, kind.contentType, data.length, session?.shopId ?? null, now, session?.idHash ?? null)
     return { code: CODE.ok, msg: '上传成功', json: address }
   })
 }

@@ -45,6 +45,8 @@ export default function messageIndex(api: PageApi) {
     conversations: [] as ConversationRow[],
     isLoading: false,
     username: config.im.username,
+    /** In the five-tab window the window's header is above the list; a window of its own shows one. */
+    ownHeader: api.frameName === '',
     entries: [
       { title: '新的好友', img: newFriend },
       { title: '好友分组', img: friendGroup },

@@ -5,7 +5,6 @@
 // the panel or phone keyboard under it on open and at every change.
 import './chat-box.css'
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxMove, ChatBoxOptions } from '../../../app/script/host'
-import { emojiList } from '../../../app/script/emojimap'
 
 export const DELETE_KEY = '[删除]'
 /** The text area's line height, vertical padding and border (chat-box.css). */
@@ -66,7 +65,7 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
   let teardown: (() => void)[] = []
   let lastMove = ''
 
-  const names = new Set(Object.keys(emojiList.emoji ?? {}).filter((k) => k !== DELETE_KEY))
+  let names = new Set<string>()
 
   function close(): void {
     for (const t of teardown) t()
@@ -81,6 +80,8 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
     const win = owner.el.closest<HTMLElement>('[data-win]') ?? owner.el
     const report = (e: ChatBoxEvent) => { if (!owner.closed) handler(e) }
     const maxRows = Math.max(1, Math.floor(options.maxRows) || 4)
+    const emotions = (options.emotions ?? []).filter((e) => e.name !== DELETE_KEY)
+    names = new Set(emotions.map((e) => e.name))
 
     root = el('div', 'wh-chatbox')
     const bar = el('div', 'wh-chatbox-bar')
@@ -103,10 +104,10 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
 
     const panel = el('div', 'wh-chatbox-panel', { role: 'group', 'aria-label': '表情' })
     const grid = el('div', 'wh-chatbox-emoji')
-    for (const name of names) {
+    for (const { name, img: src } of emotions) {
       const b = el('button', '', { type: 'button', 'aria-label': name, title: name })
       const img = el('img', '', { alt: name })
-      img.src = emojiList.emoji[name].img
+      img.src = src
       img.loading = 'lazy'
       b.appendChild(img)
       b.addEventListener('click', () => insert(name))
@@ -115,7 +116,7 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
     const del = el('div', 'wh-chatbox-delete')
     const delBtn = el('button', '', { type: 'button', 'aria-label': '删除' })
     const delImg = el('img', '', { alt: '' })
-    delImg.src = emojiList.emoji[DELETE_KEY]?.img ?? ''
+    delImg.src = options.deleteImg ?? ''
     delBtn.appendChild(delImg)
     delBtn.addEventListener('click', () => removeBefore())
     del.appendChild(delBtn)

@@ -8,7 +8,7 @@ function rig(replies: Record<string, () => HttpResult> = {}) {
   const timers: (() => void)[] = []
   const requests: HttpRequest[] = []
   const client = createImClient({
-    base: 'https://shop.example/mall',
+    base: () => 'https://shop.example/mall',
     ajax: async (req) => {
       requests.push(req)
       const path = new URL(req.url).pathname.replace('/mall', '')

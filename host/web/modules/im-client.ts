@@ -24,7 +24,7 @@ export interface SocketLike {
 export interface ImClientDeps {
   ajax(req: HttpRequest): Promise<HttpResult>
   /** The service base address ("https://host/mall"). */
-  base: string
+  base: () => string
   openSocket(url: string): SocketLike
   setTimeout(fn: () => void, ms: number): unknown
 }
@@ -67,7 +67,7 @@ export function createImClient(deps: ImClientDeps) {
 
   async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<Envelope | ImError> {
     const r = await deps.ajax({
-      method, url: deps.base + path, timeout: TIMEOUT_MS, params,
+      method, url: deps.base() + path, timeout: TIMEOUT_MS, params,
       headers: method === 'POST' ? { 'Content-Type': 'application/json;charset=UTF-8' } : {},
     })
     const env = envelopeOf(r)
@@ -117,7 +117,7 @@ export function createImClient(deps: ImClientDeps) {
     welcomed = false
     let s: SocketLike
     try {
-      s = deps.openSocket(socketUrl(deps.base, lastId))
+      s = deps.openSocket(socketUrl(deps.base(), lastId))
     } catch {
       return
     }

@@ -3,7 +3,6 @@
 // their page); the chat input bar is one per window. A kind without a stand-in throws, which the
 // pages report as the module's failure.
 import type { ModuleKind, Modules } from '../../../app/script/host'
-import { config } from '../../../app/config'
 import { alipaySandbox, wxPaySandbox, type SandboxDeps } from './pay-sandbox'
 import { createImClient, type ImClient, type SocketLike } from './im-client'
 import { createChatBox, type ChatBoxOwner } from './chat-box'
@@ -34,7 +33,7 @@ export function createModules(deps: ModuleDeps) {
   const imClient = (): ImClient => {
     if (!im) {
       const client = createImClient({
-        ajax: deps.ajax, base: config.ip, openSocket: browserSocket, setTimeout: (fn, ms) => setTimeout(fn, ms),
+        ajax: deps.ajax, base: deps.ip, openSocket: browserSocket, setTimeout: (fn, ms) => setTimeout(fn, ms),
       })
       window.addEventListener('online', () => client.online())
       im = client

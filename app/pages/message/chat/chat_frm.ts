@@ -5,6 +5,7 @@ import type { ChatBoxMove, ChatBoxOptions, ChatBoxModule, PageApi, RawMessage } 
 import { toolkit } from '../../../script/func'
 import { shownText } from '../../../script/text'
 import { config } from '../../../config'
+import { DELETE_KEY, emojiList } from '../../../script/emojimap'
 import { DEFAULT_HEAD, imModule } from '../im'
 import { BAR_HEIGHT } from './chat_win'
 import { judgeOverTwoMinute, keyOf, renderRecord, timeOf, type RenderRecord } from './convert'
@@ -122,6 +123,8 @@ export default function chatFrm(api: PageApi) {
         placeholder: '',
         maxRows: 4,
         emotionPath: EMOTION_PATH,
+        emotions: Object.entries(emojiList.emoji).filter(([name]) => name !== DELETE_KEY).map(([name, e]) => ({ name, img: e.img })),
+        deleteImg: emojiList.emoji[DELETE_KEY]?.img,
         sendButton: vm.hideSend ? undefined : { title: '发送', w: 50, h: 30, corner: 5, titleSize: 13 },
         buttons: { emotion: { normalImg: barEmotion }, extras: { normalImg: barExtras }, keyboard: { normalImg: barKeyboard } },
         extras: { titleSize: 10, items: [{ title: '图片', normalImg: extraPicture }, { title: '拍照', normalImg: extraCamera }] },
