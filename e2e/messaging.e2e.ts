@@ -74,6 +74,10 @@ describe('messaging', () => {
     await chatA.getByRole('button', { name: '表情', exact: true }).click()
     await chatA.getByRole('button', { name: '[微笑]', exact: true }).click()
     await screenshot(a.page, 'messaging-panel')
+    // the back key with the panel open closes the panel, not the chat
+    await a.page.keyboard.press('Escape')
+    await expect.poll(() => chatA.locator('.wh-chatbox-panel').isHidden()).toBe(true)
+    expect(await topWindow(a.page)).toBe('chat_win')
     await input.press('Enter')
     const sent = chatA.locator('.chat-row--send .chat-bubble').last()
     await expect.poll(() => sent.innerText()).toBe('你好<img src=x onerror="window.__pwned=1">')

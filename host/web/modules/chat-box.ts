@@ -190,6 +190,16 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
     extrasBtn.addEventListener('click', () => show(extras.hidden ? 'extras' : 'none'))
     sendBtn?.addEventListener('click', send)
 
+    // The back key (Escape) with a panel open closes the panel first, as a phone's does.
+    const onKey = (e: KeyboardEvent) => {
+      if (owner.closed) return close()
+      if (e.key !== 'Escape' || e.defaultPrevented || (panel.hidden && extras.hidden) || !win.classList.contains('wh-win--top')) return
+      e.preventDefault()
+      show('none')
+    }
+    window.addEventListener('keydown', onKey, true)
+    teardown.push(() => window.removeEventListener('keydown', onKey, true))
+
     // Height changes: rows, panels, the phone keyboard.
     const observer = new ResizeObserver(() => move())
     observer.observe(root)
@@ -205,7 +215,8 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
   }
 
   function move(): void {
-    if (!root || owner.closed) return
+    if (owner.closed) return close()
+    if (!root) return
     const keyboard = document.activeElement === input ? keyboardHeight() : 0
     root.style.bottom = `${keyboard}px`
     const bar = root.querySelector<HTMLElement>('.wh-chatbox-bar')
