@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
-import { call, createTestService, loginAs, type LoggedIn, type TestService } from '../test-helpers'
+import { call, createTestService, loginAs, withTestService, type LoggedIn, type TestService } from '../test-helpers'
 import { REFUSED } from '../im/relay'
 
 // The `ws` library ships no types; this is the little of its client the tests use.
@@ -180,6 +180,18 @@ describe('the live socket', () => {
     const frames = await again.next(2)
     expect((frames[1] as { messages: Msg[] }).messages.map((m) => m.id)).toEqual([m1.id, m3.id])
     again.client.close()
+  })
+
+  it('closes the sockets of a session that has expired at the next ping', async () => {
+    await withTestService({ im: { im: { pingMs: 40 } } }, async (t) => {
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const who = await loginAs(t.app, '13800000001')
+      const client = new WebSocket(address.replace(/^http/, 'ws') + '/mall/im/ws', { headers: { cookie: who.cookie, origin: address } })
+      const closed = new Promise<number>((r) => client.on('close', (code) => r(code)))
+      await new Promise<void>((r) => client.on('open', () => r()))
+      t.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
+      expect(await closed).toBe(4001)
+    })
   })
 
   it('closes the sockets of a session that a new login replaces, with a reason', async () => {
