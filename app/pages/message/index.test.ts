@@ -32,6 +32,7 @@ async function launch(conversations: Conversation[]) {
   })
   host.setModule('im', im.module)
   host.setModule('chatBox', bar.module)
+  host.prefs.set('userid', '1')
   await host.open('home')
   const vm = await host.open<Vm>('message/index', { name: 'message' })
   await host.settle()
@@ -123,9 +124,20 @@ describe('the conversation list', () => {
     refused.fail('addContact', 100, '账号不存在')
     const h2 = createHost()
     h2.setModule('im', refused.module)
+    h2.prefs.set('userid', '1')
     await h2.open('message/index')
     await h2.settle()
     expect(h2.openDialogs().map((d) => d.options)).toEqual([{ msg: JSON.stringify({ status: false, code: 100, message: '账号不存在' }) }])
+  })
+
+  it('asks for no contact while nobody is logged in (the frame is created ahead of its tab)', async () => {
+    const im = createImFake()
+    const host = createHost()
+    host.setModule('im', im.module)
+    await host.open('message/index')
+    await host.settle()
+    expect(im.calls('addContact')).toEqual([])
+    expect(host.openDialogs()).toEqual([])
   })
 
   it('pull-to-refresh reloads and ends its indicator after a second', async () => {

@@ -6,6 +6,7 @@ import type { Conversation, PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { calcTimeHeaderSub } from '../../script/util'
 import { config } from '../../config'
+import { isLoggedIn } from '../../script/registry'
 import { headOf, imModule, peerOf, summaryOf } from './im'
 import newFriend from './img/new_friend.svg'
 import friendGroup from './img/friend_group.svg'
@@ -85,6 +86,8 @@ export default function messageIndex(api: PageApi) {
     mounted(): void {
       if (!im) return
       im.addAccountListener((event) => { void api.alert({ msg: String(event?.type ?? '') }) })
+      // The frame is created ahead of its tab, also for nobody: only a logged-in shop asks.
+      if (!isLoggedIn(api)) return
       void im.addContact({ username: config.im.contact, reason: GREETING }).then((r) => {
         if (!r.status) void api.alert({ msg: JSON.stringify(r) })
       }, () => undefined)
