@@ -109,5 +109,6 @@ describe('messaging', () => {
     await chatB.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => row(b.page, '138****0001').locator('.msg-badge').count()).toBe(0)
     expect([...a.errors, ...b.errors, ...a.dialogs, ...b.dialogs]).toEqual([])
+    for (const { page } of [a, b]) expect(await page.locator('.van-dialog:visible').count()).toBe(0)
   })
 })
