@@ -31,8 +31,8 @@ export default function chatFrm(api: PageApi) {
   const bar = chatBoxOf(api)
   /** The frame's height as the window opened it (the bar counted as BAR_HEIGHT). */
   const frameHeight = api.metrics().frameHeight
-  const conversationId = (): string => shownText(api.getLocal('conversationId'))
-  const openId = conversationId()
+  /** The conversation the list handed over (the last one opened, for "新的好友"). */
+  const openId = shownText(api.getLocal('conversationId'))
   /** Every message shown, in time order, for merging batches that come out of order. */
   const shown: RawMessage[] = []
   const seen = new Set<string>()
@@ -82,8 +82,9 @@ export default function chatFrm(api: PageApi) {
       const r = await im.loadMessages({ conversationId: openId, chatType: 'single' }).catch(() => undefined)
       if (!r) return
       if (!r.status) { func.msg(shownText(r.message) || '消息加载失败'); return }
-      vm.addMessages(Array.isArray(r.messages) ? r.messages : [])
-      if (r.messages.some((m) => m?.direction === 'receive')) vm.markRead()
+      const stored = Array.isArray(r.messages) ? r.messages : []
+      vm.addMessages(stored)
+      if (stored.some((m) => m?.direction === 'receive')) vm.markRead()
     },
     msgListener(): void {
       im?.addMessageListener((batch) => {
@@ -98,7 +99,8 @@ export default function chatFrm(api: PageApi) {
     },
     async fnSendText(text: string): Promise<void> {
       if (!im || sending || typeof text !== 'string' || text.trim() === '') return
-      const to = conversationId()
+      // to the conversation on screen, so a message never goes where it is not shown
+      const to = openId
       if (!to) return
       sending = true
       try {
