@@ -140,6 +140,15 @@ describe('the conversation list', () => {
     expect(host.openDialogs()).toEqual([])
   })
 
+  it('shows nobody\'s conversations once the shop has logged out', async () => {
+    const { host, vm } = await launch([conv('a', 1, { text: 'x' })])
+    expect(vm.conversations).toHaveLength(1)
+    host.prefs.delete('userid')
+    host.fire('message', '', 'viewappear')
+    await host.settle()
+    expect(vm.conversations).toEqual([])
+  })
+
   it('pull-to-refresh reloads and ends its indicator after a second', async () => {
     const { host, vm, im } = await launch([])
     const loads = im.calls('getAllConversations').length

@@ -58,6 +58,8 @@ export default function messageIndex(api: PageApi) {
     async getMsgList(): Promise<void> {
       if (!im) return
       const mine = ++round
+      // Logging out only forgets `userid`: the list then shows nobody's conversations.
+      if (!isLoggedIn(api)) { vm.conversations = []; return }
       const r = await im.getAllConversations().catch(() => undefined)
       if (mine !== round || !r?.status || !Array.isArray(r.conversations)) return
       vm.conversations = r.conversations.filter((c) => c && typeof c.conversationId === 'string').map(rowOf)
