@@ -8,14 +8,9 @@ import { serviceCall, usualToast } from '../../script/service'
 import { shownText } from '../../script/text'
 import eyeClose from '../../icon/login/eye-close.svg'
 import eyeOpen from '../../icon/login/eye-open.svg'
+import { COUNTDOWN, countdownStep, sendCodeRefusal } from '../../script/sms-code'
 
-/** One or more prefixes from 130–139, 150–159, 170–179, 180–189, then exactly eight digits. */
-const MOBILE = /^(?:1[3578]\d)+\d{8}$/
-export function isMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-export const COUNTDOWN = 60
+export { COUNTDOWN, isMobile } from '../../script/sms-code'
 export const REGISTER_ACTIONS = ['个人注册账号', '企业注册账号'] as const
 
 export default function login(api: PageApi) {
@@ -102,8 +97,8 @@ export default function login(api: PageApi) {
 
     getCode(): void {
       if (vm.btnDisabled) return
-      if (vm.username === '') return func.msg('手机号码不能为空！')
-      if (!isMobile(vm.username)) return func.msg('手机号码输入不正确！')
+      const refusal = sendCodeRefusal(vm.username)
+      if (refusal) return func.msg(refusal)
       vm.timeFun()
       vm.getCodeFun()
     },
@@ -116,16 +111,7 @@ export default function login(api: PageApi) {
       })
     },
     timeFun(): void {
-      if (vm.wait === 0) {
-        vm.btnDisabled = false
-        vm.btnTxt = '获取验证码'
-        vm.wait = COUNTDOWN
-        return
-      }
-      vm.btnDisabled = true
-      vm.btnTxt = '重新发送(' + vm.wait + ')'
-      vm.wait--
-      setTimeout(() => vm.timeFun(), 1000)
+      countdownStep(vm, () => vm.timeFun())
     },
 
     loginFun(): void {
