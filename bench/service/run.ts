@@ -160,6 +160,12 @@ async function benchSize(label: string, size: Size) {
 
   async function measure(r: Route, ours: boolean, seconds: number): Promise<Figures> {
     if (ours) { await refresh(); await r.prepare?.() }
+    if (!ours && r.read) {
+      // The bare reply is the size of ours now, not of ours at the start.
+      await refresh()
+      const now = await (await fetch(base + r.next().path, { headers })).text()
+      await fetch(`${bareBase}/r/${r.name.replace(/\W+/g, '-')}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: now })
+    }
     const sent: Record<string, string> = { ...(ours ? headers : {}), 'accept-encoding': BROWSER_ENCODING, 'content-type': 'application/json' }
     const barePath = `/r/${r.name.replace(/\W+/g, '-')}`
     const result = await autocannon({

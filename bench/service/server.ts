@@ -1,7 +1,7 @@
 // A server for the service benchmark, run in its own process so that the load generator does not
 // share its CPU. Mode "service": the reference service on a data directory made beforehand, with the
 // catalogue cache off (every request reaches SQLite). Mode "bare": bare Fastify with the same
-// compression answering, at /r/<name>, the JSON of <fixtures>/<name>.json: the ceiling of each route.
+// compression answering, at /r/<name>, the JSON of <fixtures>/<name>.json (PUT replaces it): the ceiling of each route.
 // Prints the port on stdout.
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
@@ -21,6 +21,8 @@ if (mode === 'bare') {
   await app.register(compress, { threshold: 1024 })
   app.get<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
   app.post<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
+  // The runner replaces a body with the service's reply of the moment: writes make later replies grow.
+  app.put<{ Params: { name: string }; Body: unknown }>('/r/:name', async (req) => { bodies.set(req.params.name, req.body); return {} })
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }))
 } else {
