@@ -118,10 +118,16 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
        SELECT id FROM goods INDEXED BY goods_sub_on_sale WHERE subcategory_id = ? AND on_sale = 1 ORDER BY id LIMIT ? OFFSET ?)
      ORDER BY g.id`,
   )
-  const byIds = db.prepare<[string], SummaryRow>(`SELECT ${SUMMARY} WHERE g.id IN (SELECT value FROM json_each(?))`)
+  const byIds = db.prepare<[string], SummaryRow>(`SELECT ${SUMMARY} WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1`)
+  // While the in-memory index is being built, the database answers (the same goods, in the same order).
+  const like = db.prepare<[string, number, number], SummaryRow>(
+    `SELECT ${SUMMARY} WHERE g.name_fold LIKE ? ESCAPE '\\' AND g.on_sale = 1 ORDER BY g.salesvolume DESC, g.id LIMIT ? OFFSET ?`,
+  )
   const names = createNameIndex(db)
   function search(term: string, p: Page): GoodsSummary[] {
-    const ids = names.find(foldName(term), offset(p), p.pageSize)
+    const folded = foldName(term)
+    const ids = names.find(folded, offset(p), p.pageSize)
+    if (ids === null) return like.all(containsPattern(folded), p.pageSize, offset(p)).map(toSummary)
     if (ids.length === 0) return []
     const rows = new Map(byIds.all(JSON.stringify(ids)).map((r) => [r.id, r]))
     return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })

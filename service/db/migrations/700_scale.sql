@@ -13,6 +13,8 @@ CREATE INDEX order_lines_goods ON order_lines (goods_id, order_id);
 CREATE INDEX goods_sub_on_sale ON goods (subcategory_id, id) WHERE on_sale = 1;
 CREATE INDEX goods_recommend_on_sale ON goods (recommend_rank, id) WHERE recommend_rank IS NOT NULL AND on_sale = 1;
 CREATE INDEX goods_card ON goods (subcategory_id, card_rank, id) WHERE card_rank IS NOT NULL AND on_sale = 1;
+-- Search order, read in slices by the in-memory name index as it is built.
+CREATE INDEX goods_search_order ON goods ((-salesvolume), id) WHERE on_sale = 1;
 
 -- The goods a shop holds: per shop and goods, the pieces bought in completed orders and not yet sold
 -- (only rows above zero are kept), with the latest completed purchase's price, name, picture and
