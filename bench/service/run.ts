@@ -168,6 +168,7 @@ async function benchSize(label: string, size: Size) {
     }
     const sent: Record<string, string> = { ...(ours ? headers : {}), 'accept-encoding': BROWSER_ENCODING, 'content-type': 'application/json' }
     const barePath = `/r/${r.name.replace(/\W+/g, '-')}`
+    const started = performance.now()
     const result = await autocannon({
       url: ours ? base : bareBase, connections: CONNECTIONS, timeout: 10,
       ...(r.amount ? { amount: r.amount } : { duration: seconds }),
@@ -187,7 +188,9 @@ async function benchSize(label: string, size: Size) {
         if (check.code !== 200) throw new Error(`${r.name} answered ${check.code} after its run: ${check.msg}`)
       }
     }
-    return { rps: result.requests.total / Math.max(result.duration, 0.001), p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
+    // The run's wall time, so that a run of a fixed count is timed as exactly as one of a fixed length.
+    const elapsed = (performance.now() - started) / 1000
+    return { rps: result.requests.total / Math.max(elapsed, 0.001), p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
   }
 
   const ourRuns = new Map<string, Figures[]>()
