@@ -7,6 +7,7 @@
 // served the same way (by the service, from its own directory). Runs are interleaved after a
 // warm-up; figures are medians (CLS: also the worst run). Printed, never asserted.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -76,13 +77,16 @@ function freePort(): Promise<number> {
   })
 }
 
-/** The service in production mode on a fresh data directory, serving `appDir` at `/`. */
+/** The service in production mode (a key of its own) on a fresh data directory, serving `appDir` at `/`. */
 async function serve(appDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-fs-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env, NODE_ENV: 'production', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'),
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'off',
+    },
   })
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; i < 200; i++) {
