@@ -5,7 +5,7 @@
 // warmed up, then measured in rounds that interleave ours and the bare reply; the figures are the
 // medians of the rounds. Printed, never asserted. Loads 127.0.0.1 only, bounded in time and count.
 //
-//   BENCH_SECONDS (1 per measurement), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50)
+//   BENCH_SECONDS (1 per measurement), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_ROUTES (all)
 import autocannon, { type Request } from 'autocannon'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -146,6 +146,10 @@ async function benchSize(label: string, size: Size) {
     },
   ]
 
+  // BENCH_ROUTES (names, comma-separated) measures only those.
+  const only = (process.env.BENCH_ROUTES ?? '').split(',').map((n) => n.trim()).filter(Boolean)
+  if (only.length) routes.splice(0, routes.length, ...routes.filter((r) => only.includes(r.name)))
+
   // One sample of every reply, as the bare server's fixture, and a check that the route answers 200.
   for (const r of routes) {
     await r.prepare?.()
@@ -188,9 +192,11 @@ async function benchSize(label: string, size: Size) {
         if (check.code !== 200) throw new Error(`${r.name} answered ${check.code} after its run: ${check.msg}`)
       }
     }
-    // The run's wall time, so that a run of a fixed count is timed as exactly as one of a fixed length.
+    // A run of a fixed count ends on autocannon's next one-second tick, so its wall time says little:
+    // its rate is the connections kept busy over the mean latency.
     const elapsed = (performance.now() - started) / 1000
-    return { rps: result.requests.total / Math.max(elapsed, 0.001), p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
+    const rps = r.amount ? (CONNECTIONS * 1000) / Math.max(result.latency.mean, 0.001) : result.requests.total / Math.max(elapsed, 0.001)
+    return { rps, p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
   }
 
   const ourRuns = new Map<string, Figures[]>()
@@ -237,6 +243,7 @@ const big = await benchSize(sizeName, SIZES[sizeName])
 print(big)
 console.log(`\n${sizeName} against seed (req/s of the larger data over the seed's; flat is 1.00x):`)
 for (const r of big.routes) {
-  const s = small.routes.find((x) => x.name === r.name)!
+  const s = small.routes.find((x) => x.name === r.name)
+  if (!s) continue
   console.log(`${r.name.padEnd(22)} ${(r.ours.rps / s.ours.rps).toFixed(2)}x`)
 }
