@@ -215,6 +215,9 @@ export default function rgCompany(api: PageApi) {
   })
 
   func.init()
+  // the orange header reads with the light status bar
+  func.navbar('light')
+  api.on('viewappear', () => func.navbar('light'))
   api.on('keyback', () => {
     if (vm.closeOverlay()) return
     if (verifyReal) func.fnInitListener()
