@@ -8,8 +8,7 @@ import type { PageApi } from '../../../script/host'
 import { PERMISSION_CODE, toolkit } from '../../../script/func'
 import { serviceCall } from '../../../script/service'
 import { FORM_CONTENT_TYPE } from '../../../script/request'
-import { shownText } from '../../../script/text'
-import { renewToken } from '../../../script/fresh-token'
+import { refusalText, shownText } from '../../../script/text'
 import { pickAndUpload } from '../../../script/picture-upload'
 import { registrationRefusal } from '../../../../common/registration-form'
 
@@ -106,7 +105,6 @@ export default function rgCompany(api: PageApi) {
       call('/login/getBank', {
         contentType: FORM_CONTENT_TYPE,
         ok: (ret) => { vm.bankList = banksOf(ret.data) },
-        staleToken: renewToken(api, () => vm.getBankList()),
       })
     },
     selBankName(): void {
@@ -180,28 +178,24 @@ export default function rgCompany(api: PageApi) {
       if (refusal) return func.msg(refusal)
       vm.registerFun()
     },
-    registerFun(renewed = false): void {
-      if (submitting && !renewed) return
+    registerFun(): void {
+      if (submitting) return
       submitting = true
       api.showProgress({ title: '', text: '', modal: false })
       call('/login/register', {
         method: 'post',
         params: vm.form(),
+        // a success stays busy: the form is done and waits for the login page
+        done: () => { submitting = false },
         ok: () => {
+          submitting = true
           void api.alert({ msg: '注册完成，去登录！' }).then(() => {
-            submitting = false
             closeWhenHidden = true
             func.openWin('login', 'login/login', {}, false, false, undefined, { type: 'none' })
           })
         },
         otherwise: (ret) => {
-          submitting = false
-          api.toast({ msg: ret.code === 100 ? shownText(ret.msg) || '未知错误' : '未知错误' })
-        },
-        fail: () => { submitting = false },
-        staleToken: () => {
-          if (renewed) submitting = false
-          else renewToken(api, () => vm.registerFun(true))()
+          api.toast({ msg: ret.code === 100 ? refusalText(ret.msg) : '未知错误' })
         },
       })
     },
