@@ -82,6 +82,7 @@ async function pickPicture(page: Page, form: Locator, tile: string, file: { name
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles(file)
+  await expect.poll(() => page.locator('.wh-sheet:visible').count()).toBe(0)
 }
 
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PICTURE })
@@ -191,4 +192,5 @@ describe('the account', () => {
     expect(await page.getByText(REMINDER).count()).toBe(0)
     expect(errors).toEqual([])
   }, 60_000)
+
 })
