@@ -10,6 +10,7 @@ import type login from '../login'
 import type rgCompany from './rg_company'
 import type setIndex from '../../set/index'
 import type setInfo from '../../set/set_info'
+import type userCenter from '../../userCenter/index'
 
 type Home = ReturnType<typeof homeNew>
 type Login = ReturnType<typeof login>
@@ -116,8 +117,11 @@ describe('the account road', () => {
     expect(host.openDialogs()).toEqual([])
 
     // the profile, reached from the user centre's settings icon
-    const list = await host.open<ReturnType<typeof setIndex>>('set/index', { name: 'set_index' })
+    home.fnChange(2)
+    await run(host, 200)
+    host.vm<ReturnType<typeof userCenter>>('home_new', 'userCenter/index').toSet()
     await run(host)
+    const list = host.vm<ReturnType<typeof setIndex>>('set_index')
     expect(list.userInfo.mobile).toBe('138****0003')
     list.toSetInfo()
     await run(host)
@@ -137,6 +141,8 @@ describe('the account road', () => {
     expect(host.top()!.name).toBe('login')
     await host.back()
     await run(host)
+    home.fnChange(0)
+    await run(host, 200)
     home.fnChange(2)
     await run(host)
     expect(host.top()!.name).toBe('login')
