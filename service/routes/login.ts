@@ -8,6 +8,7 @@ import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { verifyPassword } from '../auth/password'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
+import { NUMBER_NOT_VERIFIED } from '../../common/replies'
 
 const Credentials = Type.Object({
   username: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { description: 'mobile number' })),
@@ -154,7 +155,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const registering = mobile !== null && session?.regMobile === mobile && (session.regUntil ?? 0) > now
     let shop: ShopRecord | null = null
     if (!registering && session?.shopId) shop = await accounts.byId(session.shopId)
-    if (!registering && !shop) return fail('请先验证手机号')
+    if (!registering && !shop) return fail(NUMBER_NOT_VERIFIED)
     if (shop && shop.verifyState === VERIFY.verified) return fail('该账号已完成实名认证')
 
     const checked = checkRegistration(req.body)

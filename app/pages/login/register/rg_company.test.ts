@@ -240,7 +240,7 @@ describe('leaving the form', () => {
   })
 
   it('in verification neither the arrow nor the back key leaves; the back key first closes an open sheet', async () => {
-    const { host, vm } = await open({ verifyReal: true })
+    const { host, vm } = await open({ verifyReal: true, setup: (h) => h.prefs.set('userid', '3') })
     expect(vm.verifyReal).toBe(true)
     vm.back()
     vm.selBanktype()
@@ -250,5 +250,26 @@ describe('leaving the form', () => {
     await host.back()
     await host.settle()
     expect(host.windows()).toEqual(['home_new', 'rg_company'])
+  })
+
+  it.each([
+    ['the service no longer knows its login', { code: 100, msg: '请先验证手机号' }],
+    ['its login has lapsed', { code: 100, msg: '登录已失效，请重新登录' }],
+  ])('in verification, when %s, the shop is told and may leave for the login page', async (_name, reply) => {
+    const { host, vm } = await open({ verifyReal: true, setup: (h) => {
+      h.prefs.set('userid', '3')
+      h.http.on('POST', '/login/register', () => reply)
+    } })
+    fill(vm)
+    vm.register()
+    await host.settle()
+    expect(host.prefs.has('userid')).toBe(false)
+    expect(host.lastToast()).toBe('登录已失效，请重新登录')
+    if (host.top()?.name !== 'login') {
+      // the lapse was told by the service call: the back key now lets go
+      await host.back()
+      await host.settle()
+    }
+    expect(host.windows()).not.toContain('rg_company')
   })
 })

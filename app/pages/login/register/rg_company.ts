@@ -6,11 +6,13 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { PERMISSION_CODE, toolkit } from '../../../script/func'
-import { serviceCall } from '../../../script/service'
+import { isLoggedIn } from '../../../script/registry'
+import { forgetLapsedLogin, serviceCall } from '../../../script/service'
 import { FORM_CONTENT_TYPE } from '../../../script/request'
 import { refusalText, shownText } from '../../../script/text'
 import { pickAndUpload } from '../../../script/picture-upload'
 import { registrationRefusal } from '../../../../common/registration-form'
+import { NUMBER_NOT_VERIFIED } from '../../../../common/replies'
 
 /** Picture kinds of the tiles, by the number the form gives them. */
 export const PICTURE_KINDS = { 1: 'businesslogo', 2: 'idcardfront', 3: 'idcardside', 4: 'certificate', 5: 'businesspic' } as const
@@ -37,6 +39,8 @@ export default function rgCompany(api: PageApi) {
   let uploading = false
   let submitting = false
   let closeWhenHidden = false
+  /** Verification holds a logged-in shop on the form; once its login is gone the form lets go. */
+  const holdsShop = () => verifyReal && isLoggedIn(api)
 
   const vm = reactive({
     func,
@@ -97,7 +101,7 @@ export default function rgCompany(api: PageApi) {
     },
 
     back(): void {
-      if (verifyReal) return
+      if (holdsShop()) return
       api.closeWin('rg_company')
     },
 
@@ -195,6 +199,7 @@ export default function rgCompany(api: PageApi) {
           })
         },
         otherwise: (ret) => {
+          if (verifyReal && ret.code === 100 && ret.msg === NUMBER_NOT_VERIFIED) return loginGone()
           api.toast({ msg: ret.code === 100 ? refusalText(ret.msg) : '未知错误' })
         },
       })
@@ -208,13 +213,23 @@ export default function rgCompany(api: PageApi) {
     },
   })
 
+  /**
+   * The verifying shop's login has gone on the service: the form can no longer be sent for it, so
+   * it gives way to the login page, as after a submission.
+   */
+  function loginGone(): void {
+    forgetLapsedLogin(api)
+    closeWhenHidden = true
+    func.openWin('login', 'login/login', {}, false, false, undefined, { type: 'none' })
+  }
+
   func.init()
   // the orange header reads with the light status bar
   func.navbar('light')
   api.on('viewappear', () => func.navbar('light'))
   api.on('keyback', () => {
     if (vm.closeOverlay()) return
-    if (verifyReal) func.fnInitListener()
+    if (holdsShop()) func.fnInitListener()
     else api.closeToWin('home_new')
   })
   api.on('viewdisappear', () => {
