@@ -8,6 +8,7 @@ import { createCatalogueRepo, type CatalogueRepo } from './db/catalogue'
 import { cachedCatalogue } from './db/cached-catalogue'
 import { createDepositsRepo, type DepositsRepo } from './db/deposits'
 import { createFollowsRepo, type FollowsRepo } from './db/follows'
+import { createLoginFailuresRepo, type LoginFailuresRepo } from './db/login-failures'
 import { createOrdersRepo, type OrdersRepo } from './db/orders'
 import { createPaymentsRepo, type PaymentsRepo } from './db/payments'
 import { createPicturesRepo, type PicturesRepo } from './db/pictures'
@@ -15,6 +16,7 @@ import { createSessionsRepo, type SessionsRepo } from './db/sessions'
 import { createSmsCodesRepo, type SmsCodesRepo } from './db/sms'
 import { createSystemRepo, type SystemRepo } from './db/system'
 import { createTokensRepo, type TokensRepo } from './db/tokens'
+import { createImRepo, type ImRepo } from './db/im'
 
 export interface Repos {
   accounts: AccountsRepo
@@ -23,6 +25,7 @@ export interface Repos {
   catalogue: CatalogueRepo
   deposits: DepositsRepo
   follows: FollowsRepo
+  loginFailures: LoginFailuresRepo
   orders: OrdersRepo
   payments: PaymentsRepo
   pictures: PicturesRepo
@@ -30,6 +33,8 @@ export interface Repos {
   smsCodes: SmsCodesRepo
   system: SystemRepo
   tokens: TokensRepo
+  /** The IM relay's accounts, messages, conversations and contacts. */
+  im: ImRepo
 }
 
 export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>): Repos {
@@ -39,6 +44,7 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     catalogue: cachedCatalogue(createCatalogueRepo(db), settings.catalogueCacheMs),
     deposits: createDepositsRepo(db),
     follows: createFollowsRepo(db),
+    loginFailures: createLoginFailuresRepo(db),
     orders: createOrdersRepo(db),
     payments: createPaymentsRepo(db),
     pictures: createPicturesRepo(db),
@@ -46,5 +52,6 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     smsCodes: createSmsCodesRepo(db),
     system: createSystemRepo(db),
     tokens: createTokensRepo(db),
+    im: createImRepo(db),
   }
 }

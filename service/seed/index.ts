@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/password'
 import { VERIFY } from '../db/accounts'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
+import { seedIm } from './im'
 
 export const BANKS = [
   '中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '招商银行', '中国邮政储蓄银行',
@@ -45,11 +46,17 @@ async function seedDemoShops(db: Db, settings: Settings) {
   }
 }
 
-/** Seeds what is missing; true when the catalogue was created by this call. */
+/**
+ * Seeds what is missing; true when the catalogue was created by this call. The demo shops and their
+ * orders only when the setting seedDemo asks for them (development mode does; production does not).
+ */
 export async function seedDatabase(db: Db, settings: Settings): Promise<boolean> {
   seedBanks(db)
   const created = await seedCatalogue(db, settings)
-  await seedDemoShops(db, settings)
-  await seedOrders(db)
+  if (settings.seedDemo) {
+    await seedDemoShops(db, settings)
+    await seedOrders(db)
+    await seedIm(db)
+  }
   return created
 }
