@@ -61,7 +61,8 @@ async function pick(host: MemoryHost, form: Form, kind: 1 | 2 | 3 | 4 | 5, name:
 describe('the account road', () => {
   it('the unverified demo shop verifies itself, logs in again without the reminder, edits its profile and logs out', async () => {
     const host = createHost()
-    host.http.route(serviceRoute(service.app))
+    const route = serviceRoute(service.app)
+    host.http.route(route)
     host.prefs.set('seePop', '1')
     await host.open('index', { name: 'root' })
     await run(host, 200)
@@ -137,6 +138,8 @@ describe('the account road', () => {
     list.tuichu()
     await run(host)
     expect(host.http.to('/login/logout')).toHaveLength(1)
+    // the service ended the session: its cookie is gone
+    expect(route.cookies.size).toBe(0)
     expect(host.prefs.has('userid')).toBe(false)
     expect(host.top()!.name).toBe('login')
     await host.back()
