@@ -185,7 +185,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!registering && !shop) return fail(NUMBER_NOT_VERIFIED)
     if (shop && shop.verifyState === VERIFY.verified) return fail('该账号已完成实名认证')
 
-    const checked = checkRegistration(req.body)
+    const checked = checkRegistration(req.body, now)
     if (!checked.ok) return fail(checked.msg)
     if (!(await accounts.bank(checked.fields.bankid))) return fail('请选择银行名称')
     const f = checked.fields
