@@ -10,7 +10,7 @@ import { isLoggedIn } from '../../../script/registry'
 import { forgetLapsedLogin, serviceCall } from '../../../script/service'
 import { FORM_CONTENT_TYPE } from '../../../script/request'
 import { refusalText, shownText } from '../../../script/text'
-import { pickAndUpload } from '../../../script/picture-upload'
+import { takePicture, uploadPicture } from '../../../script/picture-upload'
 import { registrationRefusal } from '../../../../common/registration-form'
 import { NUMBER_NOT_VERIFIED } from '../../../../common/replies'
 
@@ -156,12 +156,16 @@ export default function rgCompany(api: PageApi) {
       if (uploading) return
       uploading = true
       try {
-        const address = await pickAndUpload(api, 80, PERMISSION_CODE)
-        // the kind was fixed at the tap; its reply fills that kind whenever it arrives
-        if (address) vm[PICTURE_KINDS[kind]] = address
+        const file = await takePicture(api, 80, PERMISSION_CODE)
+        if (file) await vm.upImgFun2(kind, file)
       } finally {
         uploading = false
       }
+    },
+    /** The upload of one picture; the kind was fixed at the tap, and its reply fills that kind. */
+    async upImgFun2(kind: PictureKind, file: string): Promise<void> {
+      const address = await uploadPicture(api, file)
+      if (address) vm[PICTURE_KINDS[kind]] = address
     },
 
     /** The form and its pictures as the checks and the service see them. */
