@@ -1,8 +1,11 @@
 // A shop's account in the browser against the reference service: a company registers with an SMS
 // code and five pictures and reaches a home without the verification reminder; the unverified demo
 // shop completes its verification; the profile is edited and the shop logs out.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
+import type { AxeResults } from 'axe-core'
 import { Resvg } from '@resvg/resvg-js'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
@@ -16,6 +19,18 @@ const REMINDER = '您还未实名认证，去认证'
 /** The service's gap between two codes to one number. */
 const SMS_GAP_MS = 60_000
 const PICTURE = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><rect width="320" height="200" fill="#5b8def"/><circle cx="160" cy="100" r="60" fill="#ffd166"/></svg>').render().asPng()
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Screen-reader faults of the page as it stands (colour contrast left out: the brand colours stay). */
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResults> } }).axe
+    return axe.run(document, { rules: { 'color-contrast': { enabled: false } } })
+  })
+  return result.violations.map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
+}
 
 const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
@@ -111,6 +126,7 @@ describe('the account', () => {
     await expect.poll(() => phone.locator('.rg-send').innerText()).toMatch(/重新发送\(\d+\)/)
     await phone.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
     await screenshot(page, 'account-phone')
+    expect(await violations(page)).toEqual([])
     await phone.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => topWindow(page)).toBe('rg_company')
 
@@ -124,6 +140,7 @@ describe('the account', () => {
     }
     await form.getByRole('button', { name: '完成注册' }).scrollIntoViewIfNeeded()
     await screenshot(page, 'account-company-form')
+    expect(await violations(page)).toEqual([])
     await form.getByRole('button', { name: '完成注册' }).click()
     const done = page.locator('.van-dialog', { hasText: '注册完成，去登录！' })
     await done.waitFor({ state: 'visible' })
@@ -209,6 +226,7 @@ describe('the account', () => {
 
     const list = win(page, 'set_index')
     await expect.poll(() => list.getByRole('button', { name: '个人信息' }).innerText()).toContain('138****0002')
+    expect(await violations(page)).toEqual([])
     await list.getByRole('button', { name: '个人信息' }).click()
     await expect.poll(() => topWindow(page)).toBe('set_info')
     const info = win(page, 'set_info')
@@ -220,6 +238,7 @@ describe('the account', () => {
     await pickPicture(page, info, '更换头像', png('avatar.png'))
     await expect.poll(() => info.getByRole('button', { name: '更换头像' }).locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(320)
     await screenshot(page, 'account-profile')
+    expect(await violations(page)).toEqual([])
     await done.click()
     await page.getByText('修改成功！').waitFor({ state: 'visible' })
     expect(await done.getAttribute('aria-disabled')).toBe('true')
