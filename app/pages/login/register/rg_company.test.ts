@@ -65,7 +65,7 @@ describe('the form', () => {
     expect(vm.bankList).toEqual(BANKS)
   })
 
-  it('shows the chosen bank and account type, and the identity-card keyboard takes at most 18 digits or X', async () => {
+  it('shows the chosen bank and account type, keeps digits only in the account, and the identity-card keyboard takes at most 18 digits or X', async () => {
     const { vm } = await open()
     expect([vm.bankText, vm.accountTypeText]).toEqual(['选择银行名称', '账户类型'])
     vm.selBankName()
@@ -76,6 +76,9 @@ describe('the form', () => {
     expect([vm.registInfo.pubpritype, vm.accountTypeText]).toEqual([1, '对私账户'])
     vm.onSelect({ name: '对公账户' })
     expect([vm.registInfo.pubpritype, vm.accountTypeText]).toEqual([2, '对公账户'])
+
+    expect(vm.setAccountNo('6222 0000-1111２')).toBe('622200001111')
+    expect(vm.registInfo.accountno).toBe('622200001111')
 
     for (const key of ['1', 'x', '.', 2, 'X']) vm.keyInput(key)
     expect(vm.registInfo.idcardno).toBe('12X')

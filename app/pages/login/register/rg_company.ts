@@ -127,6 +127,16 @@ export default function rgCompany(api: PageApi) {
       vm.registInfo.pubpritype = entry.name === '对公账户' ? 2 : 1
     },
 
+    /** The picture address of a tile ('' shows "+"). */
+    tileOf(kind: PictureKind): string {
+      return vm[PICTURE_KINDS[kind]]
+    },
+    /** The bank account takes digits only, whatever is typed or pasted. */
+    setAccountNo(text: string): string {
+      vm.registInfo.accountno = text.replace(/\D/g, '')
+      return vm.registInfo.accountno
+    },
+
     openIDCard(): void {
       vm.showIDCard = true
     },
