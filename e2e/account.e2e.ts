@@ -17,7 +17,6 @@ afterAll(async () => { await browser?.close() })
 const seen = { seePop: '1' }
 const REMINDER = '您还未实名认证，去认证'
 /** The service's gap between two codes to one number. */
-const SMS_GAP_MS = 60_000
 const PICTURE = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><rect width="320" height="200" fill="#5b8def"/><circle cx="160" cy="100" r="60" fill="#ffd166"/></svg>').render().asPng()
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -122,7 +121,6 @@ describe('the account', () => {
     const mobile = '13700001111'
     await phone.getByPlaceholder('请输入手机号码').fill(mobile)
     await phone.getByRole('button', { name: '验证码', exact: true }).click()
-    const codeSent = Date.now()
     await expect.poll(() => phone.locator('.rg-send').innerText()).toMatch(/重新发送\(\d+\)/)
     await phone.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
     await screenshot(page, 'account-phone')
@@ -148,8 +146,6 @@ describe('the account', () => {
     await expect.poll(() => topWindow(page)).toBe('login')
     await expect.poll(() => win(page, 'rg_company').count()).toBe(0)
 
-    // the service sends one code a minute to a number
-    await page.waitForTimeout(Math.max(0, codeSent + SMS_GAP_MS + 500 - Date.now()))
     await loginBySms(page, mobile)
     await backToHome(page)
     expect(await page.getByText(REMINDER).count()).toBe(0)
