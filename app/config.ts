@@ -44,6 +44,8 @@ export const config = {
   app: {
     startPage: 'index',
     startWindow: 'root',
+    /** The windows beneath everything: the back key and slide-back never close them. */
+    bottomWindows: ['root', 'home_new'],
     /** The pages on screen at launch (the main window and its first tab), fetched together at boot. */
     firstScreen: ['home_new', 'enterprise/index'],
     /** Pages draw under the status bar and pad their own headers. */

@@ -1,7 +1,8 @@
 // Boot: the browser host opens the start page `index` in window `root`; that page opens the main window.
+// The host knows nothing of the app but what it is handed here.
 import { createHost } from '../host/web/index'
 import { config } from './config'
-import { pageEntry } from './pages/index'
+import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.
@@ -11,5 +12,9 @@ for (const path of config.app.firstScreen) {
   void entry.view().catch(() => undefined)
 }
 
-const host = createHost()
+const host = createHost({
+  pages: { pages, notFound: NOT_FOUND_PAGE },
+  settings: { ...config.web, ip: () => config.ip },
+  bottomWindows: config.app.bottomWindows,
+})
 void host.open(config.app.startPage, { name: config.app.startWindow })

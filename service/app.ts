@@ -4,15 +4,7 @@ import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import rateLimit from '@fastify/rate-limit'
-import helmet from '@fastify/helmet'
 import compress from '@fastify/compress'
-import swagger from '@fastify/swagger'
-import swaggerUi from '@fastify/swagger-ui'
-import { existsSync, mkdirSync } from 'node:fs'
-import path from 'node:path'
 import type { Db } from './db/open'
 import type { Settings } from './settings'
 import type { App } from './types'
@@ -21,7 +13,12 @@ import { errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
 import { installTokens } from './auth/token'
 import { installSessions, optionalShop, requireShop } from './auth/session'
 import { createDevGateway, createNoGateway, type SmsGateway } from './sms/gateway'
-import { filesDir } from './pictures/store'
+import { createRepos } from './repos'
+import helmetPlugin from './plugins/helmet'
+import swaggerPlugin from './plugins/swagger'
+import multipartPlugin from './plugins/multipart'
+import rateLimitPlugin from './plugins/rate-limit'
+import staticPlugin from './plugins/static'
 import systemRoutes from './routes/system'
 import loginRoutes from './routes/login'
 import smsRoutes from './routes/sms'
@@ -59,8 +56,8 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
 
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('repos', createRepos(db, settings))
   app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log) : createNoGateway()))
-  app.decorate('personalCounters', [])
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
 
@@ -72,43 +69,13 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
     jsonParser(req, String(body), done)
   })
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'", 'https:'],
-        upgradeInsecureRequests: null,
-      },
-    },
-  })
+  app.register(helmetPlugin)
   app.register(compress, { threshold: 1024 })
   app.register(cookie)
   app.register(formbody)
-  app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
-  app.register(rateLimit, { global: false })
-  app.register(swagger, {
-    openapi: {
-      info: {
-        title: '企业惠采 reference business service',
-        description: 'Every reply is the envelope { code, msg, data } over HTTP 200 (200 success, 100 refused with msg). '
-          + 'Every call but the token call and the picture upload carries the headers Token and Timestamp from POST /mall/login/api/token. '
-          + 'Calls that take businessId or memberId answer only for the shop logged in by the session cookie.',
-        version: '1.0.0',
-      },
-      components: {
-        securitySchemes: {
-          Token: { type: 'apiKey', in: 'header', name: 'Token' },
-          Timestamp: { type: 'apiKey', in: 'header', name: 'Timestamp' },
-        },
-      },
-      security: [{ Token: [], Timestamp: [] }],
-    },
-  })
-  app.register(swaggerUi, { routePrefix: `${API_PREFIX}/docs`, staticCSP: true })
+  app.register(multipartPlugin, { settings })
+  app.register(rateLimitPlugin)
+  app.register(swaggerPlugin, { prefix: API_PREFIX })
 
   const tokens = installTokens(app)
   const sessions = installSessions(app)
@@ -147,20 +114,6 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
   // The customer-service web chat page lives beside the API, at /kchat/<entry>.
   app.register(kchatRoutes)
 
-  const files = filesDir(settings)
-  mkdirSync(files, { recursive: true })
-  app.register(fastifyStatic, {
-    root: files,
-    prefix: `${API_PREFIX}/files/`,
-    decorateReply: false,
-    index: false,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
-    schemaHide: true,
-  })
-  if (existsSync(path.join(settings.appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDir, prefix: '/', schemaHide: true })
-  }
+  app.register(staticPlugin, { settings, prefix: API_PREFIX })
   return app
 }

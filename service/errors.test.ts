@@ -1,17 +1,15 @@
 // Whatever goes wrong, the reply is an envelope over HTTP 200 with a clear message.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { createTestService, tokenHeaders, type Headers, type TestService } from './test-helpers'
+import { serviceForSuite, tokenHeaders, type Headers, type TestService, withTestService } from './test-helpers'
 import { validationMessage } from './errors'
 
-let t: TestService
+const t = serviceForSuite({ seed: false })
 let h: Headers
 beforeAll(async () => {
-  t = await createTestService({ seed: false })
   h = await tokenHeaders(t.app)
   t.app.log.level = 'silent'
 })
-afterAll(() => t.close())
 
 describe('error replies', () => {
   const cases: [string, InjectOptions, number, string][] = [
@@ -34,14 +32,14 @@ describe('error replies', () => {
   })
 
   it('answers an unexpected fault with code 500 and no stack trace', async () => {
-    const s = await createTestService({ seed: false, settings: { logLevel: false } })
-    const token = await tokenHeaders(s.app)
-    s.db.exec('DROP TABLE banks')
-    const res = await s.app.inject({ url: '/mall/login/getBank', headers: token })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
-    expect(res.body).not.toMatch(/at |Error|sqlite/i)
-    await s.close()
+    await withTestService({ seed: false, settings: { logLevel: false } }, async (s) => {
+      const token = await tokenHeaders(s.app)
+      s.db.exec('DROP TABLE banks')
+      const res = await s.app.inject({ url: '/mall/login/getBank', headers: token })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(res.body).not.toMatch(/at |Error|sqlite/i)
+    })
   })
 
   it('answers a missing file outside the API with HTTP 404, a malformed address with HTTP 400', async () => {
@@ -83,15 +81,15 @@ describe('service', () => {
   })
 
   it('limits the rate of login attempts', async () => {
-    const s = await createTestService({ seed: false, settings: { loginRateMax: 2 } })
-    const token = await tokenHeaders(s.app)
-    const codes: number[] = []
-    for (let i = 0; i < 3; i++) {
-      const r = await s.app.inject({ method: 'POST', url: '/mall/login/login', headers: token, payload: { username: '13800000001', password: 'x' } })
-      codes.push(r.statusCode)
-      if (i === 2) expect(r.json()).toMatchObject({ code: 100, msg: '操作过于频繁，请稍后再试' })
-    }
-    expect(codes).toEqual([200, 200, 200])
-    await s.close()
+    await withTestService({ seed: false, settings: { loginRateMax: 2 } }, async (s) => {
+      const token = await tokenHeaders(s.app)
+      const codes: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const r = await s.app.inject({ method: 'POST', url: '/mall/login/login', headers: token, payload: { username: '13800000001', password: 'x' } })
+        codes.push(r.statusCode)
+        if (i === 2) expect(r.json()).toMatchObject({ code: 100, msg: '操作过于频繁，请稍后再试' })
+      }
+      expect(codes).toEqual([200, 200, 200])
+    })
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
 import { loadSettings } from './settings'
-import { call, createTestService, tokenHeaders } from './test-helpers'
+import { call, tokenHeaders, withTestService } from './test-helpers'
 
 describe('settings', () => {
   it('defaults to development mode with the documented values', () => {
@@ -26,10 +26,10 @@ describe('settings', () => {
   })
 
   it('outside development mode refuses the SMS outbox, and without a gateway sends no code', async () => {
-    const t = await createTestService({ settings: { devMode: false, smsGateway: 'none' } })
-    const h = await tokenHeaders(t.app)
-    expect(await call(t.app, 'GET', '/dev/sms', { mobile: '13800000001' })).toMatchObject({ code: 100, msg: '仅开发模式可用' })
-    expect(await call(t.app, 'POST', '/sms/sendSms', { mobile: '13800000001', smsType: 2 }, h)).toMatchObject({ code: 100, msg: '短信服务暂不可用，请稍后再试' })
-    await t.close()
+    await withTestService({ settings: { devMode: false, smsGateway: 'none' } }, async (t) => {
+      const h = await tokenHeaders(t.app)
+      expect(await call(t.app, 'GET', '/dev/sms', { mobile: '13800000001' })).toMatchObject({ code: 100, msg: '仅开发模式可用' })
+      expect(await call(t.app, 'POST', '/sms/sendSms', { mobile: '13800000001', smsType: 2 }, h)).toMatchObject({ code: 100, msg: '短信服务暂不可用，请稍后再试' })
+    })
   })
 })

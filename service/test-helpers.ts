@@ -1,5 +1,6 @@
 // Test helpers: the whole service on a fresh SQLite file in a temporary directory, called with inject.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { afterAll, beforeAll } from 'vitest'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
@@ -42,6 +43,32 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * One service for the whole suite: built before its first test, closed after its last. The fields
+ * are read through getters, so take them inside hooks and tests, not at the top of the file.
+ */
+export function serviceForSuite(options: TestOptions = {}): TestService {
+  let current: TestService | undefined
+  beforeAll(async () => { current = await createTestService(options) })
+  afterAll(async () => { await current?.close() })
+  const live = (): TestService => {
+    if (!current) throw new Error('the suite service is used outside the suite\'s hooks and tests')
+    return current
+  }
+  return {
+    get app() { return live().app },
+    get db() { return live().db },
+    get settings() { return live().settings },
+    close: () => live().close(),
+  }
+}
+
+/** A service of its own for one test (settings that differ from the suite's), closed whatever happens. */
+export async function withTestService<T>(options: TestOptions, use: (t: TestService) => Promise<T>): Promise<T> {
+  const t = await createTestService(options)
+  try { return await use(t) } finally { await t.close() }
 }
 
 export type Headers = Record<string, string>

@@ -6,19 +6,18 @@ import type { Settings } from './settings'
 import type { SmsGateway } from './sms/gateway'
 import type { SessionRecord } from './db/sessions'
 import type { Sessions } from './auth/session'
+import type { Repos } from './repos'
 
 export type App = FastifyInstance<
   RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
 >
 
-/** Order counts of the personal record, contributed by the order family. */
-export interface PersonalCounts { orderCount1: number; orderCount2: number; orderCount3: number }
-export type PersonalCounter = (shopId: number) => Partial<PersonalCounts> | Promise<Partial<PersonalCounts>>
-
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
+    /** Every repository, built once by buildApp. */
+    repos: Repos
     sms: SmsGateway
     sessions: Sessions
     /** Route guard: the parameter (default `businessId`) must name the session's shop; sets req.shopId. */
@@ -26,7 +25,6 @@ declare module 'fastify' {
     /** Route guard: an empty parameter (default `memberId`) stands for nobody, else as requireShop. */
     optionalShop(name?: string): preHandlerAsyncHookHandler
     issueToken(): Promise<{ token: string; timestamp: string }>
-    personalCounters: PersonalCounter[]
   }
   interface FastifyRequest {
     /** The session of the session cookie, once looked up (undefined: not yet looked up). */

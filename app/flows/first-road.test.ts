@@ -1,7 +1,7 @@
 // The first road of a shop, with the real pages on the memory host and the reference service in
 // process: launch, the notice, the home lists, a goods, the login by SMS code and the way to buy.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost } from '../../host/memory/index'
+import { createHost, type MemoryHost } from '../memory-host'
 import { serviceRoute } from '../../host/memory/service-route'
 import { createTestService, type TestService } from '../../service/test-helpers'
 import type homeNew from '../pages/home_new'

@@ -104,6 +104,34 @@ export const pages = {
     vm: () => import('./other/refund/refund_frm'),
     view: () => import('./other/refund/refund_frm.vue'),
   },
+  'home': {
+    vm: () => import('./home'),
+    view: () => import('./home.vue'),
+  },
+  'index/index': {
+    vm: () => import('./index/index'),
+    view: () => import('./index/index.vue'),
+  },
+  'classify/index': {
+    vm: () => import('./classify/index'),
+    view: () => import('./classify/index.vue'),
+  },
+  'goodList/sell_wellgood': {
+    vm: () => import('./goodList/sell_wellgood'),
+    view: () => import('./goodList/sell_wellgood.vue'),
+  },
+  'goodList/today_newgood': {
+    vm: () => import('./goodList/today_newgood'),
+    view: () => import('./goodList/today_newgood.vue'),
+  },
+  'goodList/special_offergood': {
+    vm: () => import('./goodList/special_offergood'),
+    view: () => import('./goodList/special_offergood.vue'),
+  },
+  'goodList/find_good': {
+    vm: () => import('./goodList/find_good'),
+    view: () => import('./goodList/find_good.vue'),
+  },
 } satisfies Record<BuiltPage, PageEntry>
 
 export const NOT_FOUND_PAGE: BuiltPage = 'otherpage/404_page_win'

@@ -17,6 +17,13 @@ export const builtPages = [
   'other/privacy/privacy_frame',
   'custom_service/custom_service_win',
   'custom_service/kefu_frame',
+  'home',
+  'index/index',
+  'classify/index',
+  'goodList/sell_wellgood',
+  'goodList/today_newgood',
+  'goodList/special_offergood',
+  'goodList/find_good',
   'stockList/index',
   'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
   'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
@@ -27,8 +34,6 @@ export type BuiltPage = (typeof builtPages)[number]
 
 /** Pages that screens already open but that are still to be built; they show the not-found page. */
 export const plannedPages = [
-  'home', 'index/index', 'classify/index',
-  'goodList/sell_wellgood', 'goodList/today_newgood', 'goodList/special_offergood', 'goodList/find_good',
   'login/register/rg_index', 'login/register/rg_company',
   'set/index', 'set/set_info',
   'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost } from '../../host/memory/index'
+import { createHost } from '../memory-host'
 import { probePages, type ProbeVm } from '../../host/memory/test-pages'
 import type { PagePath } from './host'
 import { checkPassword, checkphone, delHtmlTag, formateDate, time2desc, toolkit } from './func'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../host/memory/index'
+import { createHost } from '../memory-host'
 import { probePages, type ProbeVm } from '../../host/memory/test-pages'
 import { createRequest, getToken, ip, requestHeaders, type Envelope } from './request'
 

@@ -9,7 +9,7 @@ import type {
   SystemType, ToastOptions, UploadRequest,
 } from '../../app/script/host'
 import type { AppEventName, EntryPointName, HostEventName } from '../../app/script/registry'
-import { pageEntry } from '../../app/pages/index'
+import { createStatusBarRule } from '../shared/status-bar'
 
 type Handler = (payload: never) => void
 type EntryFn = (...args: never[]) => void
@@ -26,6 +26,8 @@ export interface PageRecord {
   hostListeners: Map<string, Handler[]>
   entries: Map<string, EntryFn>
   scrollWatchers: ((top: number) => void)[]
+  /** The page's vertical scroll offset, as `scroll()` left it. */
+  scrollTop: number
   refresh?: () => void
   closed: boolean
 }
@@ -88,11 +90,26 @@ export interface MemoryHostOptions {
   connectionType?: ConnectionType
   /** The context path of the service, stripped from request paths for handler matching. */
   contextPath?: string
-  /** Page factories by path; defaults to the app's page registry. */
+  /** The page registry: page path -> its view-model, loaded on demand. */
+  pages?: Readonly<Record<string, PageModule>>
+  /** The page opened for a path the registry does not have. */
+  notFound?: string
+  /** Page factories by path, instead of a registry (test pages). */
   loadPage?: (path: string) => Promise<PageFactory>
+  /** Windows the back key never closes. */
+  bottomWindows?: readonly string[]
 }
 
-const BOTTOM_WINDOWS = new Set(['root', 'home_new'])
+/** A registry entry as the memory host needs it: the view-model half only. */
+export interface PageModule { vm: () => Promise<{ default: PageFactory }> }
+
+function registryLoader(pages: Readonly<Record<string, PageModule>>, notFound?: string): (path: string) => Promise<PageFactory> {
+  return async (path) => {
+    const entry = pages[path] ?? (notFound !== undefined ? pages[notFound] : undefined)
+    if (!entry) throw new Error(`no page ${path}`)
+    return (await entry.vm()).default
+  }
+}
 
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
@@ -100,7 +117,8 @@ function clone<T>(value: T): T {
 
 export function createHost(options: MemoryHostOptions = {}) {
   const contextPath = options.contextPath ?? '/mall'
-  const loadPage = options.loadPage ?? (async (path: string) => (await pageEntry(path).vm()).default)
+  const loadPage = options.loadPage ?? registryLoader(options.pages ?? {}, options.notFound)
+  const bottomWindows = new Set(options.bottomWindows ?? [])
 
   const stack: WindowRecord[] = []
   const prefs = new Map<string, string>()
@@ -142,8 +160,25 @@ export function createHost(options: MemoryHostOptions = {}) {
   }
   function enqueue<T>(step: () => Promise<T> | T): Promise<T> {
     const run = chain.then(step)
-    chain = run.then(() => undefined, () => undefined)
+    chain = run.then(() => undefined, () => undefined).then(restyle)
     return track(run)
+  }
+
+  const statusBar = createStatusBarRule<PageRecord>()
+  /** What the user would see: the top window's page, its frames and the shown entry of each group. */
+  function onScreenPages(): PageRecord[] {
+    const w = stack[stack.length - 1]
+    if (!w) return []
+    const out = [w.page, ...w.frames.values()]
+    for (const g of w.groups.values()) {
+      const shown = g.options.frames[g.index]?.name
+      const rec = shown === undefined ? undefined : g.frames.get(shown)
+      if (rec && !g.hidden && !g.hiddenFrames.has(shown!)) out.push(rec)
+    }
+    return out.filter((p) => p !== undefined && !p.closed)
+  }
+  function restyle(): void {
+    state.statusBar = statusBar.shown(onScreenPages()) ?? state.statusBar
   }
   /** Runs later, never inside the caller's own call. */
   function later(fn: () => void): void {
@@ -197,7 +232,7 @@ export function createHost(options: MemoryHostOptions = {}) {
     const factory = await loadPage(page)
     const rec: PageRecord = {
       win, frame, page, params: clone(params) ?? {}, rect, vm: {}, listeners: new Map(), hostListeners: new Map(),
-      entries: new Map(), scrollWatchers: [], closed: false,
+      entries: new Map(), scrollWatchers: [], scrollTop: 0, closed: false,
     }
     rec.vm = factory(pageApi(rec))
     log.push(`create:${win}${frame ? '/' + frame : ''}:${page}`)
@@ -491,7 +526,10 @@ export function createHost(options: MemoryHostOptions = {}) {
         state.launchViewRemoved = true
       },
       setStatusBarStyle(style) {
-        state.statusBar = style
+        if (!live()) return
+        log.push(`statusBar:${rec.win}${rec.frame ? '/' + rec.frame : ''}:${style}`)
+        statusBar.ask(rec, style)
+        restyle()
       },
       hasPermission(names): PermissionState[] {
         return names.map((name) => ({ name, granted: permissions[name] }))
@@ -565,7 +603,7 @@ export function createHost(options: MemoryHostOptions = {}) {
     pictures,
     permissions,
     permissionRequests,
-    /** What happened, in order: create, open, close, viewappear, viewdisappear, event, exec. */
+    /** What happened, in order: create, open, close, viewappear, viewdisappear, event, exec, statusBar requests. */
     log,
     errors,
     state,
@@ -610,7 +648,17 @@ export function createHost(options: MemoryHostOptions = {}) {
       emitHost(pageAt(win, frame), 'scrolltobottom')
     },
     scroll(win: string, frame: string, top: number): void {
-      for (const h of pageAt(win, frame).scrollWatchers) h(top)
+      const rec = pageAt(win, frame)
+      rec.scrollTop = top
+      for (const h of rec.scrollWatchers) h(top)
+    },
+    /** A tap on the status bar: the shown frame of each `scrollToTop` group of the top window goes to its top. */
+    tapStatusBar(): void {
+      const w = stack[stack.length - 1]
+      for (const g of w?.groups.values() ?? []) {
+        const rec = g.options.scrollToTop && !g.hidden ? g.frames.get(g.options.frames[g.index]?.name ?? '') : undefined
+        if (rec && !rec.closed && rec.scrollTop !== 0) host.scroll(rec.win, rec.frame, 0)
+      }
     },
     pullRefresh(win: string, frame = ''): void {
       pageAt(win, frame).refresh?.()
@@ -622,7 +670,7 @@ export function createHost(options: MemoryHostOptions = {}) {
         if (!w) return
         if ((w.page.hostListeners.get('keyback') ?? []).length) {
           emitHost(w.page, 'keyback')
-        } else if (!BOTTOM_WINDOWS.has(w.name)) {
+        } else if (!bottomWindows.has(w.name)) {
           closeWinRecord(w)
           emitWin(stack[stack.length - 1], 'viewappear')
         }

@@ -9,7 +9,7 @@ const loadPage = probePages(['a', 'b', 'c', 'f1', 'f2', 'f3'])
 
 describe('memory host windows', () => {
   it('creates the new page before the covered window hears viewdisappear', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     const a = await host.open<ProbeVm>('a')
     a.api.openWin({ name: 'b', page: page('b') })
     await host.settle()
@@ -20,7 +20,7 @@ describe('memory host windows', () => {
   })
 
   it('brings an open name to the front without reloading, and reloads only when asked', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     const a = await host.open<ProbeVm>('a')
     a.api.openWin({ name: 'b', page: page('b') })
     a.api.openWin({ name: 'c', page: page('c') })
@@ -36,7 +36,7 @@ describe('memory host windows', () => {
   })
 
   it('closes to a window and tells it viewappear', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     const a = await host.open<ProbeVm>('a')
     a.api.openWin({ name: 'b', page: page('b') })
     a.api.openWin({ name: 'c', page: page('c') })
@@ -49,7 +49,7 @@ describe('memory host windows', () => {
   })
 
   it('the back key closes the top window without a listener, but never the bottom windows', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     await host.open('a', { name: 'home_new' })
     const home = host.vm<ProbeVm>('home_new')
     home.api.openWin({ name: 'b', page: page('b') })
@@ -63,7 +63,7 @@ describe('memory host windows', () => {
 
 describe('memory host events and groups', () => {
   it('delivers app events after the sender returns, only to open pages', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     const a = await host.open<ProbeVm>('a')
     a.api.openWin({ name: 'b', page: page('b') })
     await host.settle()
@@ -78,7 +78,7 @@ describe('memory host events and groups', () => {
   })
 
   it('runs entry points by name with copied arguments', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     const a = await host.open<ProbeVm>('a', { name: 'home' })
     a.api.execScript({ win: 'home' }, 'setDot', true)
     await host.settle()
@@ -86,7 +86,7 @@ describe('memory host events and groups', () => {
   })
 
   it('keeps the frames of a group on a repeated open and shows hidden entries again', async () => {
-    const host = createHost({ loadPage })
+    const host = createHost({ loadPage, bottomWindows: ['root', 'home_new'] })
     const a = await host.open<ProbeVm>('a')
     const frames = [{ name: 'f1', page: page('f1') }, { name: 'f2', page: page('f2') }, { name: 'f3', page: page('f3') }]
     a.api.openFrameGroup({ name: 'group', frames, index: 0, preload: 1 })

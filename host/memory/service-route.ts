@@ -4,28 +4,19 @@
 // cookie kept and sent with every call.
 import type { HttpResult } from '../../app/script/host'
 import type { HttpRoute, PictureFile } from './index'
+import { paramText, toQuery } from '../shared/query'
 
 export interface InjectReply { statusCode: number; headers: Record<string, string | string[] | number | undefined>; body: string }
 export interface Injector {
   inject(req: { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; payload?: string | Buffer }): Promise<InjectReply>
 }
 
-function queryValue(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-export function toQuery(params: Record<string, unknown>): string {
-  const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) q.append(k, queryValue(v))
-  return q.toString()
-}
 
 function multipart(field: string, file: PictureFile, values: Record<string, unknown>): { body: Buffer; type: string } {
   const boundary = '----memoryhost' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
   for (const [k, v] of Object.entries(values)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${queryValue(v)}\r\n`))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${paramText(v)}\r\n`))
   }
   parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`))
   parts.push(Buffer.from(file.data))

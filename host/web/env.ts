@@ -2,7 +2,7 @@
 // phone (full screen, the device's own safe area) or on a desktop (a phone-sized box with a
 // simulated status bar and safe area), and the connection type.
 import type { ConnectionType, SafeArea, SystemType } from '../../app/script/host'
-import { config } from '../../app/config'
+import type { WebSettings } from './settings'
 
 export interface HostEnv {
   systemType: SystemType
@@ -24,11 +24,11 @@ export function isPhoneAgent(userAgent: string): boolean {
   return /Android|iPhone|iPad|iPod|Mobile/i.test(userAgent)
 }
 
-export function detectEnv(): HostEnv {
+export function detectEnv(settings: Pick<WebSettings, 'viewport'>): HostEnv {
   const ua = navigator.userAgent
   const systemType = systemFromQuery(location.search, ua)
   const simulated = !isPhoneAgent(ua)
-  const { width, height } = config.web.viewport
+  const { width, height } = settings.viewport
   const framed = simulated && window.innerWidth >= width + 40 && window.innerHeight >= height + 40
   return { systemType, simulated, framed, width, height }
 }
@@ -46,9 +46,9 @@ function deviceSafeArea(): SafeArea {
   return area
 }
 
-export function safeAreaOf(env: HostEnv): SafeArea {
+export function safeAreaOf(env: HostEnv, settings: Pick<WebSettings, 'safeArea'>): SafeArea {
   if (!env.simulated) return deviceSafeArea()
-  const s = config.web.safeArea[env.systemType]
+  const s = settings.safeArea[env.systemType]
   return { top: s.top, bottom: s.bottom, left: 0, right: 0 }
 }
 

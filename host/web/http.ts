@@ -1,6 +1,7 @@
 // HTTP of the web host: every call goes through fetch with the session cookie, is aborted after the
 // caller's time-out, and ends either with the parsed JSON reply or with one HttpError.
 import type { HttpError, HttpRequest, HttpResult, UploadRequest } from '../../app/script/host'
+import { toQuery } from '../shared/query'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 
@@ -8,17 +9,6 @@ export type FetchFn = (input: string, init: RequestInit) => Promise<Response>
 /** Resolves a picture handle (as `getPicture` returned it) to its file, undefined when unknown. */
 export type FileResolver = (handle: string) => Blob | undefined
 
-/** A parameter as text: objects and arrays as JSON text, nothing as empty text. */
-export function paramText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-export function toQuery(params: Record<string, unknown>): string {
-  const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) q.append(k, paramText(v))
-  return q.toString()
-}
 
 function withQuery(url: string, query: string): string {
   if (!query) return url

@@ -4,7 +4,7 @@ import '@vant/touch-emulator'
 import './host.css'
 import type { Json, Metrics, OpenWinOptions, PageApi, PagePath, PageParams } from '../../app/script/host'
 import type { EntryPointName, HostEventName } from '../../app/script/registry'
-import { config } from '../../app/config'
+import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
@@ -18,8 +18,14 @@ import { createShell } from './shell'
 import { createToaster } from './toast'
 import { createStores, memoryStore, type KeyValueStore } from './stores'
 import { createWindowStack } from './windows'
+import { createStatusBarRule } from '../shared/status-bar'
 
 export interface WebHostOptions {
+  /** The app's pages by path. */
+  pages: PageRegistry
+  settings: WebSettings
+  /** Windows the back key never closes (the root window and the main window). */
+  bottomWindows: readonly string[]
   /** Where the app root goes; default `#app`, else the body. */
   mount?: HTMLElement
   storage?: KeyValueStore
@@ -35,18 +41,30 @@ function browserStorage(): KeyValueStore {
   }
 }
 
-export function createHost(options: WebHostOptions = {}) {
-  const env = detectEnv()
-  const safeArea = safeAreaOf(env)
+export function createHost(options: WebHostOptions) {
+  const { settings } = options
+  const env = detectEnv(settings)
+  const safeArea = safeAreaOf(env, settings)
   const shell = createShell(env, safeArea, options.mount ?? document.getElementById('app') ?? document.body)
-  const stores = createStores(options.storage ?? browserStorage(), config.web.prefsPrefix, config.web.localPrefix)
+  const stores = createStores(options.storage ?? browserStorage(), settings.prefsPrefix, settings.localPrefix)
   const dialogs = createDialogs(createToaster(() => shell.root))
   const http = createHttp((input, init) => fetch(input, init), pictureFile)
   const permissions = createPermissions()
-  const modules = createModules({ ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec) })
+  const modules = createModules({
+    ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), ip: settings.ip, settleTimeout: settings.settleTimeout,
+  })
   const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
-  const stack = createWindowStack({ container: shell.windows, systemType: env.systemType, apiFor })
+  const statusBar = createStatusBarRule<PageInstance>()
+  const restyle = () => {
+    const style = statusBar.shown(stack.onScreenPages())
+    if (style) shell.setStatusBar(style)
+  }
+  const stack = createWindowStack({
+    container: shell.windows, systemType: env.systemType, apiFor, pages: options.pages, bottomWindows: new Set(options.bottomWindows),
+    screenChanged: restyle,
+  })
+  shell.onStatusBarTap(() => stack.scrollToTop())
 
   function apiFor(inst: PageInstance): PageApi {
     const live = () => !inst.closed
@@ -129,9 +147,11 @@ export function createHost(options: WebHostOptions = {}) {
       removeLaunchView(o) {
         shell.removeLaunchView(o?.duration ?? 2000)
       },
-      // The status bar follows the page on screen: a frame preloaded off screen does not restyle it.
+      // The bar follows the pages on screen; a request from one off screen waits until it shows.
       setStatusBarStyle(style) {
-        if (stack.isOnScreen(inst)) shell.setStatusBar(style)
+        if (!live()) return
+        statusBar.ask(inst, style)
+        restyle()
       },
       hasPermission: (names) => permissions.has(names),
       requestPermission: (names) => permissions.request(names),

@@ -2,7 +2,7 @@
 // listeners, entry points and scroll watchers that end with it.
 import { createApp, type App } from 'vue'
 import type { PageApi, PageParams, PageVm } from '../../app/script/host'
-import { NOT_FOUND_PAGE, pageEntry } from '../../app/pages/index'
+import type { PageRegistry } from './settings'
 
 type Handler = (payload: unknown) => void
 type EntryFn = (...args: unknown[]) => void
@@ -55,8 +55,8 @@ export function onDom(inst: PageInstance, fn: () => void): void {
   else inst.pendingDom.push(fn)
 }
 
-async function load(page: string) {
-  const entry = pageEntry(page)
+async function load(registry: PageRegistry, page: string) {
+  const entry = registry.pages[page] ?? registry.pages[registry.notFound]
   const [vm, view] = await Promise.all([entry.vm(), entry.view()])
   return { factory: vm.default, view: view.default }
 }
@@ -66,13 +66,13 @@ async function load(page: string) {
  * mounts the template with prop `vm`, then calls `mounted()`. A page that fails to load or to start
  * shows the not-found page instead, so one broken page never takes its window down.
  */
-export async function mountPage(inst: PageInstance, api: PageApi): Promise<void> {
+export async function mountPage(registry: PageRegistry, inst: PageInstance, api: PageApi): Promise<void> {
   let loaded: Awaited<ReturnType<typeof load>>
   try {
-    loaded = await load(inst.page)
+    loaded = await load(registry, inst.page)
   } catch (e) {
     console.error(`[host] page ${inst.page} could not be loaded`, e)
-    loaded = await load(NOT_FOUND_PAGE)
+    loaded = await load(registry, registry.notFound)
   }
   if (inst.closed) return
   let vm: PageVm
@@ -80,7 +80,7 @@ export async function mountPage(inst: PageInstance, api: PageApi): Promise<void>
     vm = loaded.factory(api)
   } catch (e) {
     console.error(`[host] page ${inst.page} failed to start`, e)
-    const fallback = await load(NOT_FOUND_PAGE)
+    const fallback = await load(registry, registry.notFound)
     loaded = fallback
     vm = fallback.factory(api)
   }

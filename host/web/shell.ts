@@ -11,6 +11,8 @@ export interface Shell {
   size(): { width: number; height: number }
   setStatusBar(style: StatusBarStyle): void
   removeLaunchView(duration: number): void
+  /** A tap on the simulated status bar (a phone's own bar is out of the page's reach). */
+  onStatusBarTap(handler: () => void): void
 }
 
 function clock(): string {
@@ -70,6 +72,9 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
       if (bar) bar.className = `wh-statusbar wh-statusbar--${style}`
       root.dataset.statusBar = style
       if (theme) theme.content = style === 'light' ? '#000000' : '#ffffff'
+    },
+    onStatusBarTap(handler) {
+      bar?.addEventListener('click', handler)
     },
     removeLaunchView(duration) {
       const el = document.getElementById('launch')

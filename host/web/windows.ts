@@ -5,6 +5,7 @@ import type {
   FrameGroupAttr, OpenFrameGroupOptions, OpenFrameOptions, OpenWinOptions, PageApi, Rect,
 } from '../../app/script/host'
 import { animateIn, animateOut } from './animate'
+import type { PageRegistry } from './settings'
 import { horizontalDrag } from './gestures'
 import {
   disposePage, emitHost, endPage, mountPage, newInstance, watchLayer, type PageInstance,
@@ -39,10 +40,12 @@ export interface StackDeps {
   systemType: 'ios' | 'android'
   /** The host handle of a page instance. */
   apiFor(inst: PageInstance): PageApi
+  pages: PageRegistry
+  /** Windows that neither the back key nor slide-back closes. */
+  bottomWindows: ReadonlySet<string>
+  /** After every window operation: what is on screen may have changed. */
+  screenChanged?(): void
 }
-
-/** The bottom windows never close on the back key. */
-export const BOTTOM_WINDOWS = new Set(['root', 'home_new'])
 const EDGE = 24
 
 /** Places a layer at its rectangle inside the window; "auto" (or nothing) runs to the edge. */
@@ -69,6 +72,7 @@ export function createWindowStack(deps: StackDeps) {
   function enqueue(step: () => Promise<void> | void): Promise<void> {
     const run = chain.then(step)
     chain = run.catch((e: unknown) => console.error('[host] window operation failed', e))
+      .then(() => deps.screenChanged?.())
     return chain
   }
 
@@ -86,16 +90,19 @@ export function createWindowStack(deps: StackDeps) {
   function emitWin(w: WindowRecord | undefined, name: 'viewappear' | 'viewdisappear'): void {
     if (w) for (const p of pagesOf(w)) emitHost(p, name)
   }
+  /** Orders the layers; a covered window is inert (no taps, no focus, out of the accessibility tree). */
   function restack(): void {
     stack.forEach((w, i) => {
+      const isTop = i === stack.length - 1
       w.el.style.zIndex = String(i + 1)
-      w.el.classList.toggle('wh-win--top', i === stack.length - 1)
+      w.el.classList.toggle('wh-win--top', isTop)
+      w.el.inert = !isTop
     })
   }
 
   async function mount(inst: PageInstance): Promise<void> {
     watchLayer(inst)
-    await mountPage(inst, deps.apiFor(inst))
+    await mountPage(deps.pages, inst, deps.apiFor(inst))
   }
 
   async function createWinPage(w: WindowRecord, o: OpenWinOptions): Promise<void> {
@@ -112,6 +119,7 @@ export function createWindowStack(deps: StackDeps) {
     for (const p of pages) endPage(p)
     restack()
     w.el.classList.add('wh-win--closing')
+    w.el.inert = true
     const done = animate ? animateOut(w.el, w.options.animation, fromOffset) : Promise.resolve()
     void done.then(() => {
       for (const p of pages) disposePage(p)
@@ -122,7 +130,7 @@ export function createWindowStack(deps: StackDeps) {
   function installSlideBack(w: WindowRecord): void {
     if (deps.systemType !== 'ios' || !w.options.slideBack) return
     horizontalDrag(w.el, {
-      accept: (x) => x <= EDGE && top() === w && !BOTTOM_WINDOWS.has(w.name),
+      accept: (x) => x <= EDGE && top() === w && !deps.bottomWindows.has(w.name),
       move: (dx) => { w.el.style.transform = `translateX(${Math.max(0, dx)}px)` },
       end: (dx, v) => {
         const width = w.el.clientWidth || 375
@@ -213,9 +221,11 @@ export function createWindowStack(deps: StackDeps) {
     await mount(rec.inst)
   }
 
+  /** Moves the pager to its index; the entries off screen are inert. */
   function showIndex(g: GroupRecord, animated: boolean): void {
     g.track.style.transition = animated ? 'transform 300ms ease' : 'none'
     g.track.style.transform = `translateX(${-g.index * 100}%)`
+    g.items.forEach((item, i) => { item.inert = i !== g.index })
   }
 
   /** Creates the frames within `preload` of the shown one; `reloadIndex` is created afresh. */
@@ -310,14 +320,31 @@ export function createWindowStack(deps: StackDeps) {
     return undefined
   }
 
-  /** Whether the page is what the user sees: in the top window, and not a pager entry off screen. */
-  function isOnScreen(inst: PageInstance): boolean {
+  /** What the user sees: the top window's page, its frames and the shown entry of each group. */
+  function onScreenPages(): PageInstance[] {
     const w = top()
-    if (!w || w.name !== inst.win || inst.closed) return false
+    if (!w) return []
+    const out = [w.page, ...[...w.frames.values()].map((f) => f.inst)]
     for (const g of w.groups.values()) {
-      if (g.frames.get(inst.frame) === inst) return g.options.frames[g.index]?.name === inst.frame && !g.el.hidden
+      const shown = g.options.frames[g.index]?.name
+      const inst = shown === undefined ? undefined : g.frames.get(shown)
+      if (inst && !g.el.hidden && !g.hidden.has(shown!)) out.push(inst)
     }
-    return true
+    return out.filter((p) => p !== undefined && !p.closed)
+  }
+
+  /**
+   * A tap on the status bar: the shown frame of each of the top window's groups that asked for
+   * `scrollToTop` scrolls back to its top.
+   */
+  function scrollToTop(): void {
+    const w = top()
+    if (!w) return
+    for (const g of w.groups.values()) {
+      if (!g.options.scrollToTop || g.el.hidden) continue
+      const inst = g.frames.get(g.options.frames[g.index]?.name ?? '')
+      if (inst && !inst.closed) inst.el.scrollTo({ top: 0 })
+    }
   }
 
   return {
@@ -326,7 +353,8 @@ export function createWindowStack(deps: StackDeps) {
     find,
     allPages,
     findPage,
-    isOnScreen,
+    onScreenPages,
+    scrollToTop,
     /** Waits for every window operation asked so far. */
     idle: (): Promise<void> => chain,
 
@@ -413,7 +441,7 @@ export function createWindowStack(deps: StackDeps) {
         const w = top()
         if (!w) return
         if ((w.page.hostListeners.get('keyback') ?? []).length) emitHost(w.page, 'keyback')
-        else if (!BOTTOM_WINDOWS.has(w.name)) {
+        else if (!deps.bottomWindows.has(w.name)) {
           removeWindow(w, true)
           emitWin(top(), 'viewappear')
         }

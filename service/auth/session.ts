@@ -2,7 +2,7 @@
 // or `memberId` answer only for the shop of that session. The token identifies nobody.
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { App } from '../types'
-import { createSessionsRepo, type SessionRecord } from '../db/sessions'
+import type { SessionRecord } from '../db/sessions'
 import { fail, NOT_LOGGED_IN, parseId } from '../envelope'
 import { randomSecret, secretHash } from './hash'
 
@@ -35,7 +35,7 @@ export interface Sessions {
 }
 
 export function installSessions(app: App): Sessions {
-  const repo = createSessionsRepo(app.db)
+  const repo = app.repos.sessions
   app.decorateRequest('session', undefined)
   app.decorateRequest('shopId', null)
 

@@ -3,7 +3,6 @@
 // the stored pictures excepted).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../types'
-import { createTokensRepo } from '../db/tokens'
 import { fail } from '../envelope'
 import { randomSecret, secretHash } from './hash'
 
@@ -20,7 +19,7 @@ const KNOWN_MAX = 10000
 const KNOWN_FOR_MS = 60_000
 
 export function installTokens(app: App) {
-  const repo = createTokensRepo(app.db)
+  const repo = app.repos.tokens
   const known = new Map<string, { timestamp: string; expiresAt: number }>()
   const remember = (token: string, timestamp: string, expiresAt: number) => {
     if (known.size >= KNOWN_MAX) known.clear()

@@ -1,41 +1,73 @@
 // The session's shop is the only shop a call can read or change, whatever id it sends.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, loginAs, tokenHeaders, type Headers, type LoggedIn, type TestService } from '../test-helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, loginAs, tokenHeaders, type Headers, type LoggedIn } from '../test-helpers'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn
 let b: LoggedIn
 let anonymous: Headers
 beforeAll(async () => {
-  t = await createTestService()
   a = await loginAs(t.app, '13800000001')
   b = await loginAs(t.app, '13800000002')
   anonymous = await tokenHeaders(t.app)
 })
-afterAll(() => t.close())
 
-const shopCalls: [string, 'GET' | 'POST', string, string][] = [
-  ['profile', 'GET', '/my/getPersonal', 'businessId'],
-  ['profile update', 'POST', '/my/upPersonal', 'businessId'],
-  ['personal record', 'GET', '/my/personal', 'businessId'],
-  ['real-name status', 'GET', '/login/verifyReal', 'businessId'],
-  ['browsing record', 'GET', '/commodity/commodityRecord', 'memberId'],
-]
+/** Values that pass each call's schema, so that a refusal comes from the shop check and nothing else. */
+const samples: Record<string, unknown> = {
+  commodityId: 1, commodityNumber: 1, nickName: 'A', logo: '', totalAmount: '10.00', payType: 2, pledgeamount: '100',
+  orderCommodityInfoList: [{ commodityId: 1, buyNumber: 1, commodityPrice: 10 }],
+}
+
+interface Operation { parameters?: { name: string; in: string; required?: boolean }[]; requestBody?: { content: Record<string, { schema: { properties?: object; required?: string[] } }> } }
+
+/** Every registered call that names a shop by businessId or memberId, from the service's own OpenAPI document. */
+function shopBoundCalls(): [string, 'GET' | 'POST', string, string[]][] {
+  const doc = t.app.swagger() as { paths: Record<string, Record<string, Operation>> }
+  const found: [string, 'GET' | 'POST', string, string[]][] = []
+  for (const [url, ops] of Object.entries(doc.paths)) {
+    for (const [method, op] of Object.entries(ops)) {
+      const body = op.requestBody?.content['application/json']?.schema
+      const names = [...(op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name), ...Object.keys(body?.properties ?? {})]
+      const required = [...(op.parameters ?? []).filter((p) => p.required).map((p) => p.name), ...(body?.required ?? [])]
+      const shop = names.find((n) => n === 'businessId' || n === 'memberId')
+      if (shop) found.push([shop, method.toUpperCase() as 'GET' | 'POST', url.replace(/^\/mall/, ''), required])
+    }
+  }
+  return found
+}
+
+function paramsFor(shopParam: string, id: number | string, required: string[]): Record<string, unknown> {
+  const params: Record<string, unknown> = { [shopParam]: id }
+  for (const name of required) {
+    if (!(name in samples)) throw new Error(`no sample value for the parameter ${name}`)
+    params[name] = samples[name]
+  }
+  return params
+}
 
 describe('access to a shop', () => {
-  it.each(shopCalls)('%s: answers for the session shop', async (_, method, path, param) => {
-    const r = await call(t.app, method, path, { [param]: a.businessId, commodityId: 1, nickName: 'A' }, a.headers)
-    expect(r.code).toBe(200)
+  it('finds the calls that name a shop among the registered routes', () => {
+    const paths = shopBoundCalls().map(([, , path]) => path)
+    expect(paths).toEqual(expect.arrayContaining(['/my/getPersonal', '/my/upPersonal', '/login/verifyReal', '/order/shopCart', '/commodity/commodityRecord']))
   })
 
-  it.each(shopCalls)("%s: shop A's session cannot act for shop B", async (_, method, path, param) => {
-    const r = await call(t.app, method, path, { [param]: b.businessId, commodityId: 1, nickName: 'hacked' }, a.headers)
-    expect(r).toMatchObject({ code: 100, msg: '请先登录' })
+  it("no call answers shop A's session for shop B, nor a call without a session or with an empty id", async () => {
+    const publicReads = ['/commodity/commodityDetails']
+    for (const [shopParam, method, path, required] of shopBoundCalls()) {
+      if (publicReads.includes(path)) continue
+      const asB = await call(t.app, method, path, paramsFor(shopParam, b.businessId, required), a.headers)
+      expect([path, asB.code, asB.msg]).toEqual([path, 100, '请先登录'])
+      const anon = await call(t.app, method, path, paramsFor(shopParam, a.businessId, required), anonymous)
+      expect([path, anon.code, anon.msg]).toEqual([path, 100, '请先登录'])
+      const empty = await call(t.app, method, path, paramsFor(shopParam, '', required), a.headers)
+      expect([path, empty.code, empty.msg]).toEqual([path, 100, '请先登录'])
+    }
   })
 
-  it.each(shopCalls)('%s: refused without a session or with an empty id', async (_, method, path, param) => {
-    expect((await call(t.app, method, path, { [param]: a.businessId, commodityId: 1 }, anonymous)).msg).toBe('请先登录')
-    expect((await call(t.app, method, path, { [param]: '', commodityId: 1 }, a.headers)).msg).toBe('请先登录')
+  it('reads of the profile answer the session shop', async () => {
+    for (const path of ['/my/getPersonal', '/my/personal', '/login/verifyReal']) {
+      expect((await call(t.app, 'GET', path, { businessId: a.businessId }, a.headers)).code).not.toBe(100)
+    }
   })
 
   it("leaves shop B's profile unchanged after shop A tried to change it", async () => {

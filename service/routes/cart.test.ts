@@ -1,19 +1,17 @@
 // The purchase list: lines per shop, tier prices worked out by the service, deletion of own lines.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
-import { newGoods, newShop } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
+import { newGoods, newShop } from '../fixtures/orders'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn
 let b: LoggedIn
 let goods: number
 beforeAll(async () => {
-  t = await createTestService()
   a = await newShop(t)
   b = await newShop(t)
   goods = newGoods(t, [[1, 2000], [10, 1800], [50, 1500]])
 })
-afterAll(() => t.close())
 
 const add = (who: LoggedIn, commodityId: number, commodityNumber: number, addPrice = 0.01) =>
   call(t.app, 'GET', '/order/shopCart', { businessId: who.businessId, commodityId, commodityNumber, addPrice, specParamJson: '[]' }, who.headers)

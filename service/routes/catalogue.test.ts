@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, tokenHeaders, type Headers, type TestService } from '../test-helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, tokenHeaders, type Headers } from '../test-helpers'
 
-let t: TestService
+const t = serviceForSuite()
 let h: Headers
 beforeAll(async () => {
-  t = await createTestService()
   h = await tokenHeaders(t.app)
 })
-afterAll(() => t.close())
 
 interface Summary { id: number; commodityname: string; commoditypicture: string; price: number; sprice: number | ''; salesvolume: number; suppliertype: number }
 const list = async (path: string, params: Record<string, unknown> = {}) => (await call(t.app, 'GET', path, params, h)).data as Summary[]

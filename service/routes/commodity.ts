@@ -2,9 +2,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { CODE, envelopeSchema, fail, IdParam, ok, parseId, replies } from '../envelope'
-import { createCatalogueRepo } from '../db/catalogue'
-import { cachedCatalogue } from '../db/cached-catalogue'
-import { createFollowsRepo } from '../db/follows'
 
 const PriceTier = Type.Object({
   saleprice: Type.Number({ description: 'unit price of the tier, yuan' }),
@@ -33,8 +30,7 @@ const DetailReply = Type.Object({
 }, { description: 'HTTP 200 always. The goods fields stand at the top level. Codes: 200, 100 no such goods or not logged in' })
 
 const commodityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = cachedCatalogue(createCatalogueRepo(app.db), app.settings.catalogueCacheMs)
-  const follows = createFollowsRepo(app.db)
+  const { catalogue, follows } = app.repos
 
   app.get('/commodity/commodityDetails', {
     preHandler: app.optionalShop('memberId'),

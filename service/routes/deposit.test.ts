@@ -1,16 +1,14 @@
 // The merchant deposit: due, paid through the sandbox at the amount due only, held, and thawed under
 // the rules of the mall.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, type LoggedIn, type TestService, withTestService } from '../test-helpers'
+import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../fixtures/orders'
 
-let t: TestService
+const t = serviceForSuite()
 let goods: number
 beforeAll(async () => {
-  t = await createTestService()
   goods = newGoods(t, [[1, 1000]])
 })
-afterAll(() => t.close())
 
 const cash = (who: LoggedIn) => call(t.app, 'GET', '/my/cash', { businessId: who.businessId }, who.headers)
 const held = (who: LoggedIn) => call(t.app, 'GET', '/my/myCash', { businessId: who.businessId }, who.headers)
@@ -75,8 +73,7 @@ describe('merchant deposit', () => {
   })
 
   it('waits for review when thaws are not granted at once', async () => {
-    const u = await createTestService({ settings: { depositThawAutoReview: false } })
-    try {
+    await withTestService({ settings: { depositThawAutoReview: false } }, async (u) => {
       const s = await newShop(u)
       const r = await call(u.app, 'GET', '/my/cashRefund', { businessId: s.businessId }, s.headers)
       expect(r.code).toBe(200)
@@ -85,7 +82,7 @@ describe('merchant deposit', () => {
       expect(await call(u.app, 'POST', '/order/confirmOrder', {
         businessId: s.businessId, totalAmount: '10.00', payType: 2, orderCommodityInfoList: [{ commodityId: 1, buyNumber: 1, commodityPrice: 10 }],
       }, s.headers)).toMatchObject({ code: 100, msg: '保证金解冻中，暂不能采购' })
-    } finally { await u.close() }
+    })
   })
 
   it("answers only for the session's shop", async () => {

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, loginAs, sessionCookie, tokenHeaders, type Headers, type TestService } from '../test-helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, loginAs, sessionCookie, tokenHeaders, type Headers, type TestService, withTestService } from '../test-helpers'
 
-let t: TestService
+const t = serviceForSuite()
 let token: Headers
 beforeAll(async () => {
-  t = await createTestService()
   token = await tokenHeaders(t.app)
 })
-afterAll(() => t.close())
 
 async function devCode(mobile: string): Promise<string> {
   const r = await call(t.app, 'GET', '/dev/sms', { mobile })
@@ -54,10 +52,10 @@ describe('token', () => {
 
   it('refuses the right token with another timestamp, and an expired token', async () => {
     expect((await call(t.app, 'GET', '/login/getBank', {}, { ...token, timestamp: '1' })).code).toBe(100)
-    const short = await createTestService({ seed: false, settings: { tokenLifetimeMs: -1 } })
-    const expired = await tokenHeaders(short.app)
-    expect((await call(short.app, 'GET', '/login/getBank', {}, expired)).code).toBe(100)
-    await short.close()
+    await withTestService({ seed: false, settings: { tokenLifetimeMs: -1 } }, async (short) => {
+      const expired = await tokenHeaders(short.app)
+      expect((await call(short.app, 'GET', '/login/getBank', {}, expired)).code).toBe(100)
+    })
   })
 })
 
@@ -171,10 +169,10 @@ describe('registration', () => {
 
 describe('verification under review', () => {
   it('waits for review when verification is not granted at once', async () => {
-    const s = await createTestService({ settings: { verificationAutoGrant: false } })
-    const shop = await loginAs(s.app, '13800000003')
-    const before = await call(s.app, 'GET', '/login/verifyReal', { businessId: shop.businessId }, shop.headers)
-    expect(before.code).toBe(201)
-    await s.close()
+    await withTestService({ settings: { verificationAutoGrant: false } }, async (s) => {
+      const shop = await loginAs(s.app, '13800000003')
+      const before = await call(s.app, 'GET', '/login/verifyReal', { businessId: shop.businessId }, shop.headers)
+      expect(before.code).toBe(201)
+    })
   })
 })

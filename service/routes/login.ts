@@ -3,8 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
-import { createAccountsRepo, VERIFY, type ShopRecord } from '../db/accounts'
-import { createSmsCodesRepo } from '../db/sms'
+import { VERIFY, type ShopRecord } from '../db/accounts'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { verifyPassword } from '../auth/password'
 import { normalizeMobile } from '../rules'
@@ -48,8 +47,8 @@ function text(v: string | number | undefined): string {
 }
 
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const accounts = createAccountsRepo(app.db)
-  const codes = createSmsCodes(createSmsCodesRepo(app.db), app.sms, app.settings)
+  const { accounts } = app.repos
+  const codes = createSmsCodes(app.repos.smsCodes, app.sms, app.settings)
   const loginLimit = { max: app.settings.loginRateMax, timeWindow: '1 minute' }
 
   app.post('/login/api/token', {

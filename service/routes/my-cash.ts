@@ -3,9 +3,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
-import { createDepositsRepo } from '../db/deposits'
 import { fenText } from '../orders/amount'
-import { YuanParam } from './order-schemas'
+import { YuanParam } from '../orders/schemas'
 
 /** Refusal code of the thaw request, whose page shows the message only for this code. */
 const THAW_REFUSED = 401
@@ -14,7 +13,7 @@ const shopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
 const amountText = Type.String({ description: 'yuan, two decimals ("1000.00")' })
 
 const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deposits = createDepositsRepo(app.db)
+  const { deposits } = app.repos
 
   app.get('/my/cash', {
     preHandler: app.requireShop(),

@@ -1,18 +1,16 @@
 // Followed goods and the browsing record: one record per goods, paged, removed by id for the
 // session's shop only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
-import { newShop } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
+import { newShop } from '../fixtures/orders'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn
 let b: LoggedIn
 beforeAll(async () => {
-  t = await createTestService()
   a = await newShop(t)
   b = await newShop(t)
 })
-afterAll(() => t.close())
 
 type Entry = { id: number; commodityid: number; commodityname: string; price: number }
 const follow = (who: LoggedIn, commodityId: number) =>

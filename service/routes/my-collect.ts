@@ -3,10 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, GoodsSummarySchema, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
-import { createCatalogueRepo } from '../db/catalogue'
-import { createFollowsRepo } from '../db/follows'
-import { createOrdersRepo } from '../db/orders'
-import { parseIdList, sessionShop } from './session-shop'
+import { parseIdList, sessionShop } from '../auth/session-shop'
 
 const Entry = Type.Object({
   ...GoodsSummarySchema.properties,
@@ -18,9 +15,7 @@ const shopPage = Type.Object({ businessId: Type.Optional(IdParam), ...PageParams
 const removed = envelopeSchema(Type.Object({ deleted: Type.Integer() }))
 
 const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = createCatalogueRepo(app.db)
-  const follows = createFollowsRepo(app.db)
-  const orders = createOrdersRepo(app.db)
+  const { catalogue, follows, orders } = app.repos
   const bySession = sessionShop(app.sessions)
 
   app.get('/my/saveCollect', {

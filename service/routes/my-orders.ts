@@ -2,8 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, IdParam, ok, page, PageParams, replies } from '../envelope'
-import { createOrdersRepo } from '../db/orders'
-import { sessionShop } from './session-shop'
+import { sessionShop } from '../auth/session-shop'
 
 const GoodsLine = Type.Object({
   commodityid: Type.Integer(), commoditypicture: Type.String(), commodityname: Type.String(),
@@ -20,8 +19,7 @@ const OrderFields = {
 }
 
 const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const orders = createOrdersRepo(app.db)
-  app.personalCounters.push((shopId) => orders.counts(shopId, Date.now()))
+  const { orders } = app.repos
 
   app.get('/my/order', {
     preHandler: app.requireShop(),

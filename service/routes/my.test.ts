@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, loginAs, type LoggedIn, type TestService } from '../test-helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
 
-let t: TestService
+const t = serviceForSuite()
 let shop: LoggedIn
 beforeAll(async () => {
-  t = await createTestService()
   shop = await loginAs(t.app, '13800000001')
 })
-afterAll(() => t.close())
 
 describe('profile and personal record', () => {
   it('answers the profile fields and saves nickname and avatar together', async () => {
@@ -31,16 +29,14 @@ describe('profile and personal record', () => {
     expect(r).toMatchObject({ code: 100, msg })
   })
 
-  it('counts followed goods and browsing entries, and takes order counts from the order family', async () => {
+  it('counts followed goods and browsing entries, and takes the order counts of the orders repository', async () => {
     for (const id of [1, 2, 3]) await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: id }, shop.headers)
     await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: 1 }, shop.headers)
     t.db.prepare('INSERT INTO follows (shop_id, goods_id, created_at) VALUES (?, 7, 0)').run(shop.businessId)
-    t.app.personalCounters.push(() => ({ orderCount1: 3 }))
     const r = await call(t.app, 'GET', '/my/personal', { businessId: shop.businessId }, shop.headers)
-    t.app.personalCounters.pop()
     expect(r.data).toMatchObject({
       userName: '13800000001', businessName: '鸿运便利店', checkState: 1, scollerctCount: 1, recordCount: 3,
-      orderCount1: 3,
+      ...(await t.app.repos.orders.counts(shop.businessId, Date.now())),
     })
   })
 

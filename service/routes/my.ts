@@ -2,15 +2,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
-import { createAccountsRepo, VERIFY } from '../db/accounts'
-import { createFollowsRepo } from '../db/follows'
+import { VERIFY } from '../db/accounts'
 import { isOwnPicture } from '../pictures/store'
 
 const MEMBER_TYPE: Record<number, string> = { 1: '个人会员', 2: '企业会员' }
 
 const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const accounts = createAccountsRepo(app.db)
-  const follows = createFollowsRepo(app.db)
+  const { accounts, follows, orders } = app.repos
   const shopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
 
   app.get('/my/getPersonal', {
@@ -84,7 +82,7 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
       orderCount2: 0,
       orderCount3: 0,
     }
-    for (const counter of app.personalCounters) Object.assign(record, await counter(shop.id))
+    Object.assign(record, await orders.counts(shop.id, Date.now()))
     return ok(record)
   })
 }

@@ -1,19 +1,17 @@
 // Every call of the order family acts for the session's shop only, and needs the service token.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, tokenHeaders, type Headers, type LoggedIn, type TestService } from '../test-helpers'
-import { newShop } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, tokenHeaders, type Headers, type LoggedIn } from '../test-helpers'
+import { newShop } from '../fixtures/orders'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn
 let b: LoggedIn
 let anonymous: Headers
 beforeAll(async () => {
-  t = await createTestService()
   a = await newShop(t)
   b = await newShop(t, { depositDue: true })
   anonymous = await tokenHeaders(t.app)
 })
-afterAll(() => t.close())
 
 const byShop: [string, 'GET' | 'POST', Record<string, unknown>][] = [
   ['/order/shopCart', 'GET', { commodityId: 1, commodityNumber: 1 }],

@@ -1,23 +1,21 @@
 // Orders: priced by the service, paid through the signed sandbox settlement once, listed by state,
 // cancelled when left unpaid, and only ever the session shop's.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
+import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../fixtures/orders'
 import { DUPLICATE_GOODS } from './order'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn
 let b: LoggedIn
 let g1: number
 let g2: number
 beforeAll(async () => {
-  t = await createTestService()
   a = await newShop(t)
   b = await newShop(t)
   g1 = newGoods(t, [[1, 1990], [10, 1500]])
   g2 = newGoods(t, [[1, 12345]])
 })
-afterAll(() => t.close())
 
 const lines = (): OrderLine[] => [{ commodityId: g1, buyNumber: 3, commodityPrice: 19.9 }, { commodityId: g2, buyNumber: 1, commodityPrice: 123.45 }]
 const orderState = (no: string) => t.db.prepare<[string], { paystate: number }>('SELECT paystate FROM orders WHERE order_no = ?').get(no)?.paystate

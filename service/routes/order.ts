@@ -3,13 +3,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
-import { createCartRepo, MAX_QUANTITY } from '../db/cart'
-import { createOrdersRepo, type OrderRequest } from '../db/orders'
-import { createDepositsRepo } from '../db/deposits'
+import { MAX_QUANTITY } from '../db/cart'
+import { type OrderRequest } from '../db/orders'
 import { yuanToFen } from '../orders/amount'
 import { PAYMENT_SUBJECT, paymentData } from '../payments/reply'
-import { parseIdList, sessionShop } from './session-shop'
-import { PaymentDataSchema, YuanParam } from './order-schemas'
+import { parseIdList, sessionShop } from '../auth/session-shop'
+import { PaymentDataSchema, YuanParam } from '../orders/schemas'
 
 export const DUPLICATE_GOODS = '同一商品只能下单一行，请合并数量后重新下单'
 
@@ -42,9 +41,7 @@ const RefundSchema = Type.Object({
 })
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const cart = createCartRepo(app.db)
-  const orders = createOrdersRepo(app.db)
-  const deposits = createDepositsRepo(app.db)
+  const { cart, orders, deposits } = app.repos
   const bySession = sessionShop(app.sessions)
   const key = app.settings.paymentHmacKey
 

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
-import { createTestService, loginAs, type LoggedIn, type TestService } from '../test-helpers'
+import { serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
 
-let t: TestService
+const t = serviceForSuite({ settings: { uploadMaxBytes: 64 * 1024 } })
 let shop: LoggedIn
 beforeAll(async () => {
-  t = await createTestService({ settings: { uploadMaxBytes: 64 * 1024 } })
   shop = await loginAs(t.app)
 })
-afterAll(() => t.close())
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])

@@ -4,7 +4,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { CODE } from '../envelope'
-import { createPicturesRepo } from '../db/pictures'
 import { sniffPicture } from '../pictures/sniff'
 import { randomName, storeFile } from '../pictures/store'
 
@@ -19,7 +18,7 @@ function refused(msg: string) {
 }
 
 const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pictures = createPicturesRepo(app.db)
+  const { pictures } = app.repos
   const mb = Math.round(app.settings.uploadMaxBytes / (1024 * 1024))
 
   app.post('/api/picture/batch/upload', {

@@ -1,21 +1,19 @@
 // The deposit refund of a completed order: the unsold pieces go back with their share of the
 // deposit, less the storage fee after three months; filed once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, withTestService, type LoggedIn } from '../test-helpers'
+import { confirm, newGoods, newShop, paidOrder, paymentOf } from '../fixtures/orders'
 import { createOrdersRepo } from '../db/orders'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn & { id: number }
 let g1: number
 let g2: number
 beforeAll(async () => {
-  t = await createTestService()
   a = await newShop(t)
   g1 = newGoods(t, [[1, 1000]])
   g2 = newGoods(t, [[1, 3000]])
 })
-afterAll(() => t.close())
 
 const refund = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/order/refund', { orderNo }, who.headers)
 const file = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/order/refundDeposit', { orderNo }, who.headers)
@@ -90,8 +88,7 @@ describe('recorded sales in development mode', () => {
   })
 
   it('does not exist in production, nor in its documentation', async () => {
-    const prod = await createTestService({ settings: { devMode: false } })
-    try {
+    await withTestService({ settings: { devMode: false } }, async (prod) => {
       const who = await newShop(prod)
       const r = await call(prod.app, 'POST', '/dev/orderSale', { orderNo: 'x', commodityId: 1, saleNumber: 1 }, who.headers)
       expect(r.code).not.toBe(200)
@@ -99,9 +96,7 @@ describe('recorded sales in development mode', () => {
       expect(Object.keys(doc.paths)).not.toContain('/mall/dev/orderSale')
       const devDoc = (await t.app.inject({ method: 'GET', url: '/mall/docs/json' })).json() as { paths: Record<string, unknown> }
       expect(Object.keys(devDoc.paths)).toContain('/mall/dev/orderSale')
-    } finally {
-      await prod.close()
-    }
+    })
   })
 })
 

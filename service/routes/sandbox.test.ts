@@ -1,18 +1,16 @@
 // The sandbox's quote: what a payment is for and its stored amount, for signed payment data only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, type LoggedIn, type TestService } from '../test-helpers'
-import { confirm, newGoods, newShop, paymentOf, settle, type PaymentReply } from './order-fixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
+import { confirm, newGoods, newShop, paymentOf, settle, type PaymentReply } from '../fixtures/orders'
 import { makePayInfo, makePayJson } from '../payments/signing'
 
-let t: TestService
+const t = serviceForSuite()
 let a: LoggedIn & { id: number }
 let g: number
 beforeAll(async () => {
-  t = await createTestService()
   a = await newShop(t)
   g = newGoods(t, [[1, 1990]])
 })
-afterAll(() => t.close())
 
 const quote = (payType: number, pay: unknown) => call(t.app, 'POST', '/sandbox/quote', { payType, pay })
 const quoteOf = (p: PaymentReply) => (p.payJson ? quote(1, p.payJson) : quote(2, p.payInfo))

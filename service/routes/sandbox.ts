@@ -7,7 +7,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
-import { createPaymentsRepo, type PayType } from '../db/payments'
+import { type PayType } from '../db/payments'
 import { yuan } from '../money'
 import { fenText } from '../orders/amount'
 import { PAYMENT_SUBJECT } from '../payments/reply'
@@ -36,7 +36,7 @@ function payNoOf(payType: number, pay: string | Record<string, unknown>, key: st
 }
 
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const payments = createPaymentsRepo(app.db)
+  const { payments } = app.repos
   const key = app.settings.paymentHmacKey
 
   app.post('/sandbox/quote', {

@@ -2,14 +2,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
-import { createAccountsRepo } from '../db/accounts'
-import { createSmsCodesRepo } from '../db/sms'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { normalizeMobile } from '../rules'
 
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const accounts = createAccountsRepo(app.db)
-  const codes = createSmsCodes(createSmsCodesRepo(app.db), app.sms, app.settings)
+  const { accounts } = app.repos
+  const codes = createSmsCodes(app.repos.smsCodes, app.sms, app.settings)
 
   app.post('/sms/sendSms', {
     config: { rateLimit: { max: app.settings.smsRateMax, timeWindow: '1 minute' } },

@@ -2,10 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
-import { createSystemRepo } from '../db/system'
 
 const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createSystemRepo(app.db)
+  const repo = app.repos.system
   app.get('/health', {
     config: { public: true },
     schema: {

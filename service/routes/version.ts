@@ -2,13 +2,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, GoodsSummarySchema, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
-import { createCatalogueRepo } from '../db/catalogue'
-import { cachedCatalogue } from '../db/cached-catalogue'
 
 const GOODS_PER_CARD = 6
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = cachedCatalogue(createCatalogueRepo(app.db), app.settings.catalogueCacheMs)
+  const { catalogue } = app.repos
   const goodsList = envelopeSchema(Type.Array(GoodsSummarySchema))
 
   app.get('/version/module', {

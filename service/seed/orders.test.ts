@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestService, loginAs, type LoggedIn, type TestService } from '../test-helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
 import { seedOrders } from './orders'
 
-let t: TestService
+const t = serviceForSuite()
 let shop: LoggedIn
 beforeAll(async () => {
-  t = await createTestService()
   shop = await loginAs(t.app, '13800000001')
 })
-afterAll(() => t.close())
 
 describe('demo orders', () => {
   it('give the first demo shop completed, refunded and held goods, once', async () => {

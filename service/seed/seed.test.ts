@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { createTestService, type TestService } from '../test-helpers'
+import { serviceForSuite } from '../test-helpers'
 import { runMigrations } from '../db/open'
 import { seedDatabase } from './index'
 
-let t: TestService
-beforeAll(async () => { t = await createTestService() })
-afterAll(() => t.close())
+const t = serviceForSuite()
 
 const count = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
 const counts = () => ['modules', 'subcategories', 'goods', 'price_tiers', 'goods_pictures', 'suppliers', 'banks', 'shops']

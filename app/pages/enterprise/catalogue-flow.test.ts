@@ -1,7 +1,7 @@
 // The catalogue pages against the reference service in process: the home's lists, a module page and
 // a search, page by page to the end of each list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost, type MemoryHost } from '../../memory-host'
 import { serviceRoute } from '../../../host/memory/service-route'
 import { createTestService, type TestService } from '../../../service/test-helpers'
 import { config } from '../../config'

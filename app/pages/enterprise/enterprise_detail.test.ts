@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../../host/memory/index'
+import { createHost } from '../../memory-host'
 import type enterpriseDetail from './enterprise_detail'
 import { DEFAULT_PAGE_COLOR } from './enterprise_detail'
 import { flush, goodsPage, holdReplies } from './test-replies'

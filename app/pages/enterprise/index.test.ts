@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost as createMemoryHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost as createMemoryHost, type MemoryHost } from '../../memory-host'
 import { probePage, type ProbeVm } from '../../../host/memory/test-pages'
 import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'
@@ -216,9 +216,9 @@ describe('procurement home recommendations', () => {
     expect(vm.recommendList).toHaveLength(30)
     await sendMyEvent(host, 1)
     expect(host.http.to('/login/api/token')).toHaveLength(1)
-    host.state.statusBar = 'dark'
+    const asked = host.log.length
     await sendMyEvent(host, 0)
-    expect(host.state.statusBar).toBe('light')
+    expect(host.log.slice(asked)).toContain('statusBar:enterpriseIndex:light')
     expect(host.http.to('/login/api/token')).toHaveLength(2)
     expect(vm.recommendList.map((g) => g.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
     expect(vm.pageNum).toBe(1)

@@ -1,7 +1,7 @@
 // From a goods detail to a login by SMS code and back, on the memory host routed to the reference
 // service in process (the main window stands in as a probe beneath).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost } from '../../../host/memory/index'
+import { createHost } from '../../memory-host'
 import { serviceRoute } from '../../../host/memory/service-route'
 import { probePage } from '../../../host/memory/test-pages'
 import { call, createTestService, tokenHeaders, type TestService } from '../../../service/test-helpers'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost, type MemoryHost } from '../../memory-host'
 import { subtotal } from '../../components/goods-sheet'
 import { headerOpacity } from './good_detail'
 import type goodDetail from './good_detail'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost, type MemoryHost } from '../../memory-host'
 import { probePage } from '../../../host/memory/test-pages'
 import type { PageFactory } from '../../script/host'
 import { pageEntry } from '../index'

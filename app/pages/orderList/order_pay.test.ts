@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost, type MemoryHost } from '../../memory-host'
 import type orderPay from './order_pay'
 import type orderSuccess from './order_success'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../host/memory/index'
+import { createHost, type MemoryHost } from '../../memory-host'
 import type orderSure from './order_sure'
 
 type Vm = ReturnType<typeof orderSure>

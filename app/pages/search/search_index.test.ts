@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../../host/memory/index'
+import { createHost } from '../../memory-host'
 import type searchIndex from './search_index'
 import { flush, goodsPage, holdReplies } from '../enterprise/test-replies'
 

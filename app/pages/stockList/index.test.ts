@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost, type MemoryRequest } from '../../../host/memory/index'
+import { createHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
 import type stockListIndex from './index'
 
 type Vm = ReturnType<typeof stockListIndex>

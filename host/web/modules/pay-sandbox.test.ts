@@ -10,6 +10,7 @@ function deps(choice: number, settleAnswer: Answer, quoteAnswer: Answer = quoted
   const calls: HttpRequest[] = []
   const answer = (a: Answer) => (typeof a === 'function' ? a() : Promise.resolve(a))
   const d: SandboxDeps = {
+    ip: () => 'http://localhost/mall', settleTimeout: 20000,
     sheet: async (spec) => { sheets.push(spec); return choice },
     ajax: async (req) => { calls.push(req); return answer(/\/sandbox\/quote$/.test(req.url) ? quoteAnswer : settleAnswer) },
   }

@@ -5,11 +5,14 @@
 import type {
   AlipayModule, HttpRequest, HttpResult, WxPayModule, WxPayRequest,
 } from '../../../app/script/host'
-import { config } from '../../../app/config'
 
 export interface SandboxDeps {
   ajax(req: HttpRequest): Promise<HttpResult>
   sheet(spec: { title: string; description?: string; buttons: string[]; cancelTitle?: string }): Promise<number>
+  /** The service base address. */
+  ip(): string
+  /** Time-out (ms) of the settlement call. */
+  settleTimeout: number
 }
 
 type PayData = string | Record<string, string>
@@ -18,7 +21,7 @@ type PayData = string | Record<string, string>
 const QUOTE_TIMEOUT_MS = 5000
 
 const post = (deps: SandboxDeps, path: string, params: Record<string, unknown>, timeout: number) => deps.ajax({
-  method: 'POST', url: config.ip + path, timeout, headers: { 'Content-Type': 'application/json;charset=UTF-8' }, params,
+  method: 'POST', url: deps.ip() + path, timeout, headers: { 'Content-Type': 'application/json;charset=UTF-8' }, params,
 })
 
 interface Reply { code?: unknown; data?: { amount?: unknown; result?: unknown } | null }
@@ -43,7 +46,7 @@ export async function quotedAmount(deps: SandboxDeps, payType: 1 | 2, pay: PayDa
  * user cancelled earlier answers 200 as well, but stays cancelled).
  */
 async function settle(deps: SandboxDeps, payType: 1 | 2, pay: PayData, result: 'paid' | 'cancelled'): Promise<boolean> {
-  const body = replyOf(await post(deps, '/sandbox/settle', { payType, pay, result }, config.web.settleTimeout))
+  const body = replyOf(await post(deps, '/sandbox/settle', { payType, pay, result }, deps.settleTimeout))
   return body?.code === 200 && body.data?.result === result
 }
 

@@ -1,7 +1,7 @@
 // Calls that name only a record (a purchase-list line, an order, a follow record, a browsing entry)
 // act for the shop of the session; the repositories then find only that shop's records.
 import type { preHandlerAsyncHookHandler } from 'fastify'
-import type { Sessions } from '../auth/session'
+import type { Sessions } from './session'
 import { fail, NOT_LOGGED_IN, parseId } from '../envelope'
 
 /** Route guard: the request must carry a logged-in session; sets `req.shopId`. */

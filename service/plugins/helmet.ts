@@ -1,0 +1,20 @@
+// Security headers. The app's documents (the built app, the docs page, pictures) get helmet's full set;
+// JSON replies under /mall opt out route by route (see jsonHeaders in app.ts).
+import fp from 'fastify-plugin'
+import helmet from '@fastify/helmet'
+
+export default fp(async (app) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        scriptSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:'],
+        upgradeInsecureRequests: null,
+      },
+    },
+  })
+}, { name: 'mall-helmet' })

@@ -1,0 +1,50 @@
+// Every repository of the service, built once per app. A second data layer replaces this one
+// constructor; routes never build a repository themselves.
+import type { Db } from './db/open'
+import type { Settings } from './settings'
+import { createAccountsRepo, type AccountsRepo } from './db/accounts'
+import { createCartRepo, type CartRepo } from './db/cart'
+import { createCatalogueRepo, type CatalogueRepo } from './db/catalogue'
+import { cachedCatalogue } from './db/cached-catalogue'
+import { createDepositsRepo, type DepositsRepo } from './db/deposits'
+import { createFollowsRepo, type FollowsRepo } from './db/follows'
+import { createOrdersRepo, type OrdersRepo } from './db/orders'
+import { createPaymentsRepo, type PaymentsRepo } from './db/payments'
+import { createPicturesRepo, type PicturesRepo } from './db/pictures'
+import { createSessionsRepo, type SessionsRepo } from './db/sessions'
+import { createSmsCodesRepo, type SmsCodesRepo } from './db/sms'
+import { createSystemRepo, type SystemRepo } from './db/system'
+import { createTokensRepo, type TokensRepo } from './db/tokens'
+
+export interface Repos {
+  accounts: AccountsRepo
+  cart: CartRepo
+  /** The catalogue behind the one short-lived cache of catalogue reads. */
+  catalogue: CatalogueRepo
+  deposits: DepositsRepo
+  follows: FollowsRepo
+  orders: OrdersRepo
+  payments: PaymentsRepo
+  pictures: PicturesRepo
+  sessions: SessionsRepo
+  smsCodes: SmsCodesRepo
+  system: SystemRepo
+  tokens: TokensRepo
+}
+
+export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>): Repos {
+  return {
+    accounts: createAccountsRepo(db),
+    cart: createCartRepo(db),
+    catalogue: cachedCatalogue(createCatalogueRepo(db), settings.catalogueCacheMs),
+    deposits: createDepositsRepo(db),
+    follows: createFollowsRepo(db),
+    orders: createOrdersRepo(db),
+    payments: createPaymentsRepo(db),
+    pictures: createPicturesRepo(db),
+    sessions: createSessionsRepo(db),
+    smsCodes: createSmsCodesRepo(db),
+    system: createSystemRepo(db),
+    tokens: createTokensRepo(db),
+  }
+}
