@@ -1,0 +1,146 @@
+// The purchase road in the browser against the reference service, as the shop whose deposit is
+// paid: a goods into the purchase list, checkout, the order paid in the payment sandbox, the success
+// page, the paid order's detail, the order list and the deposit refund.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchChromium } from './support/chromium'
+import { openApp, screenshot } from './support/app'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchChromium() })
+afterAll(async () => { await browser?.close() })
+
+const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+
+async function smsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
+  return ((await res.json()) as { data: { code: string } }).data.code
+}
+
+/** Waits for a sheet of the payment sandbox and picks one of its entries. */
+async function sheetChoice(page: Page, title: string, choice: string): Promise<void> {
+  const sheet = page.locator('.wh-sheet').filter({ hasText: title })
+  await sheet.waitFor({ state: 'visible' })
+  await page.waitForTimeout(300) // the sheet slides in
+  await sheet.getByRole('button', { name: choice }).click()
+}
+
+/**
+ * Opens a window the way a page does, through the purchase list's own toolkit. No screen opens the
+ * order list yet (the user centre will); the test stands in for it.
+ */
+async function openWindowFromCart(page: Page, name: string, path: string, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([n, p, q]) => {
+    type Mounted = Element & { _vnode?: { component?: { props?: { vm?: { func?: { openWin(...a: unknown[]): void } } } } } }
+    const frame = document.querySelector('[data-frame="stockList/index"]')
+    const holder = [...(frame?.querySelectorAll('*') ?? [])].find((e) => (e as Mounted)._vnode?.component?.props?.vm) as Mounted | undefined
+    holder?._vnode?.component?.props?.vm?.func?.openWin(n, p, q)
+  }, [name, path, params] as const)
+}
+
+async function loginBySms(page: Page, mobile: string): Promise<void> {
+  const login = win(page, 'login')
+  await login.getByRole('tab', { name: '验证码登录' }).click()
+  await login.getByLabel('用户名/手机号').fill(mobile)
+  await login.locator('.lg-send').click()
+  await expect.poll(() => login.locator('.lg-send').innerText()).toMatch(/重新发送\(\d+\)/)
+  await login.getByLabel('验证码').fill(await smsCode(mobile))
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topWindow(page)).toBe('home_new')
+}
+
+async function addToCart(page: Page, goods: Locator): Promise<string> {
+  await goods.click()
+  await expect.poll(() => topWindow(page)).toBe('good_detail')
+  const detail = win(page, 'good_detail')
+  await detail.locator('.gd-add').click()
+  await page.waitForTimeout(350)
+  await detail.locator('.gs-ok').click()
+  return detail.locator('.gd-name, h1').first().innerText().catch(() => '')
+}
+
+describe('the purchase road', () => {
+  it('goods detail to purchase list, order, sandbox payment, success, detail, order list and deposit refund', async (t) => {
+    const { page, errors } = await openApp(browser, t, { prefs: { seePop: '1' } })
+    const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
+    await goods.waitFor({ state: 'visible' })
+
+    // Logged out, "加入进货单" leads to the login first.
+    await addToCart(page, goods)
+    await expect.poll(() => topWindow(page)).toBe('login')
+    await loginBySms(page, '13800000001')
+    await addToCart(page, goods)
+    await page.getByText('加入进货单成功！').waitFor({ state: 'visible' })
+    await win(page, 'good_detail').getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => topWindow(page)).toBe('home_new')
+
+    // The purchase list: one line; select it and check out.
+    await page.locator('[data-win="home_new"] .van-tabbar-item').filter({ hasText: '进货单' }).click()
+    const cart = page.locator('[data-frame="stockList/index"]')
+    const card = cart.locator('.sl-card').first()
+    await card.waitFor({ state: 'visible' })
+    await screenshot(page, 'purchase-list')
+    await card.locator('.sl-goods-check').click()
+    await expect.poll(() => cart.locator('.sl-total').innerText()).toMatch(/^订单总额：\d+\.\d\d$/)
+    const total = (await cart.locator('.sl-total').innerText()).replace('订单总额：', '')
+    await screenshot(page, 'purchase-list-selected')
+    await cart.getByRole('button', { name: '结算' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_sure')
+    const sure = win(page, 'order_sure')
+    await expect.poll(() => sure.locator('.os-amount b').innerText()).toBe('￥' + total)
+    await expect.poll(() => sure.getByRole('radio', { name: '支付宝支付' }).isChecked()).toBe(true)
+    await screenshot(page, 'order-confirmation')
+
+    // Alipay in the sandbox: the authorisation, then the cashier.
+    await sure.getByRole('button', { name: '提交订单' }).click()
+    await sheetChoice(page, '支付宝授权', '同意')
+    await sheetChoice(page, '支付沙箱', '确认支付')
+    await expect.poll(() => topWindow(page)).toBe('order_success')
+    const success = win(page, 'order_success')
+    await success.getByText('支付成功', { exact: true }).waitFor({ state: 'visible' })
+    await screenshot(page, 'payment-success')
+
+    // The paid order's detail, then back to the success page and home.
+    await success.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_detail_win')
+    const detailFrame = page.locator('[data-frame="order_detail_frm"]')
+    await detailFrame.getByText('交易已完成').waitFor({ state: 'visible' })
+    await expect.poll(() => detailFrame.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+    await screenshot(page, 'order-detail-paid')
+    await win(page, 'order_detail_win').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_success')
+    await success.getByRole('button', { name: '返回首页' }).click()
+    await expect.poll(() => topWindow(page)).toBe('home_new')
+    await expect.poll(() => win(page, 'order_sure').count()).toBe(0)
+
+    // The order list: the new order first, completed; its detail; its refund.
+    await openWindowFromCart(page, 'order_list_index', 'orderList/order_list_index', { active: '0' })
+    await expect.poll(() => topWindow(page)).toBe('order_list_index')
+    const list = win(page, 'order_list_index')
+    const first = list.locator('.ol-card').first()
+    await first.waitFor({ state: 'visible' })
+    await expect.poll(() => first.locator('.ol-state').innerText()).toBe('交易已完成')
+    await screenshot(page, 'order-list')
+    await first.locator('.ol-goods').first().click()
+    await expect.poll(() => topWindow(page)).toBe('order_detail_win')
+    await detailFrame.getByText('交易已完成').waitFor({ state: 'visible' })
+    await win(page, 'order_detail_win').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_list_index')
+
+    await list.locator('.ol-card').first().getByRole('button', { name: '退订金' }).click()
+    await expect.poll(() => topWindow(page)).toBe('refund_win')
+    const refund = page.locator('[data-frame="refund_frm"]')
+    await refund.locator('.rf-line').first().waitFor({ state: 'visible' })
+    await screenshot(page, 'refund-to-file')
+    await refund.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => win(page, 'refund_win').locator('h1').innerText()).toBe('已退订金')
+    await expect.poll(() => refund.getByRole('button', { name: '提交' }).count()).toBe(0)
+    await screenshot(page, 'refund-filed')
+    await win(page, 'refund_win').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_list_index')
+    await expect.poll(() => list.locator('.ol-card').first().locator('.ol-state').innerText()).toBe('已退订金')
+    await screenshot(page, 'order-list-refunded')
+    expect(errors.join('\n')).toBe('')
+  })
+})
