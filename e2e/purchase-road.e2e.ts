@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
-import { openApp, screenshot } from './support/app'
+import { openApp, screenshot, selectedTab } from './support/app'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -12,6 +12,12 @@ afterAll(async () => { await browser?.close() })
 
 const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+
+/** A screenshot once the window that just opened has slid in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450)
+  await screenshot(page, name)
+}
 
 async function smsCode(mobile: string): Promise<string> {
   const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
@@ -77,20 +83,27 @@ describe('the purchase road', () => {
 
     // The purchase list: one line; select it and check out.
     await page.locator('[data-win="home_new"] .van-tabbar-item').filter({ hasText: '进货单' }).click()
+    await expect.poll(() => selectedTab(page)).toBe('进货单')
     const cart = page.locator('[data-frame="stockList/index"]')
     const card = cart.locator('.sl-card').first()
     await card.waitFor({ state: 'visible' })
-    await screenshot(page, 'purchase-list')
-    await card.locator('.sl-goods-check').click()
+    await shot(page, 'purchase-list')
+    // A reload still on its way when the box is ticked clears the selection again: tick until it holds.
+    const box = card.locator('.sl-goods-check')
+    await expect.poll(async () => {
+      if (await box.getAttribute('aria-checked') !== 'true') await box.click({ timeout: 3000 })
+      await page.waitForTimeout(300)
+      return box.getAttribute('aria-checked')
+    }, { timeout: 8000 }).toBe('true')
     await expect.poll(() => cart.locator('.sl-total').innerText()).toMatch(/^订单总额：\d+\.\d\d$/)
     const total = (await cart.locator('.sl-total').innerText()).replace('订单总额：', '')
-    await screenshot(page, 'purchase-list-selected')
+    await shot(page, 'purchase-list-selected')
     await cart.getByRole('button', { name: '结算' }).click()
     await expect.poll(() => topWindow(page)).toBe('order_sure')
     const sure = win(page, 'order_sure')
     await expect.poll(() => sure.locator('.os-amount b').innerText()).toBe('￥' + total)
     await expect.poll(() => sure.getByRole('radio', { name: '支付宝支付' }).isChecked()).toBe(true)
-    await screenshot(page, 'order-confirmation')
+    await shot(page, 'order-confirmation')
 
     // Alipay in the sandbox: the authorisation, then the cashier.
     await sure.getByRole('button', { name: '提交订单' }).click()
@@ -99,7 +112,7 @@ describe('the purchase road', () => {
     await expect.poll(() => topWindow(page)).toBe('order_success')
     const success = win(page, 'order_success')
     await success.getByText('支付成功', { exact: true }).waitFor({ state: 'visible' })
-    await screenshot(page, 'payment-success')
+    await shot(page, 'payment-success')
 
     // The paid order's detail, then back to the success page and home.
     await success.getByRole('button', { name: '查看订单' }).click()
@@ -107,7 +120,7 @@ describe('the purchase road', () => {
     const detailFrame = page.locator('[data-frame="order_detail_frm"]')
     await detailFrame.getByText('交易已完成').waitFor({ state: 'visible' })
     await expect.poll(() => detailFrame.getByRole('button', { name: '立即支付' }).count()).toBe(0)
-    await screenshot(page, 'order-detail-paid')
+    await shot(page, 'order-detail-paid')
     await win(page, 'order_detail_win').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topWindow(page)).toBe('order_success')
     await success.getByRole('button', { name: '返回首页' }).click()
@@ -121,7 +134,7 @@ describe('the purchase road', () => {
     const first = list.locator('.ol-card').first()
     await first.waitFor({ state: 'visible' })
     await expect.poll(() => first.locator('.ol-state').innerText()).toBe('交易已完成')
-    await screenshot(page, 'order-list')
+    await shot(page, 'order-list')
     await first.locator('.ol-goods').first().click()
     await expect.poll(() => topWindow(page)).toBe('order_detail_win')
     await detailFrame.getByText('交易已完成').waitFor({ state: 'visible' })
@@ -132,15 +145,15 @@ describe('the purchase road', () => {
     await expect.poll(() => topWindow(page)).toBe('refund_win')
     const refund = page.locator('[data-frame="refund_frm"]')
     await refund.locator('.rf-line').first().waitFor({ state: 'visible' })
-    await screenshot(page, 'refund-to-file')
+    await shot(page, 'refund-to-file')
     await refund.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => win(page, 'refund_win').locator('h1').innerText()).toBe('已退订金')
     await expect.poll(() => refund.getByRole('button', { name: '提交' }).count()).toBe(0)
-    await screenshot(page, 'refund-filed')
+    await shot(page, 'refund-filed')
     await win(page, 'refund_win').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topWindow(page)).toBe('order_list_index')
     await expect.poll(() => list.locator('.ol-card').first().locator('.ol-state').innerText()).toBe('已退订金')
-    await screenshot(page, 'order-list-refunded')
+    await shot(page, 'order-list-refunded')
     expect(errors.join('\n')).toBe('')
-  })
+  }, 60_000)
 })
