@@ -19,6 +19,7 @@ import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
 import rateLimitPlugin from './plugins/rate-limit'
 import staticPlugin from './plugins/static'
+import { guardPictures } from './pictures/access'
 import systemRoutes from './routes/system'
 import loginRoutes from './routes/login'
 import smsRoutes from './routes/sms'
@@ -114,6 +115,8 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
   // The customer-service web chat page lives beside the API, at /kchat/<entry>.
   app.register(kchatRoutes)
 
+  // Uploaded pictures other than logos and avatars are shown only to their uploader and holder.
+  guardPictures(app)
   app.register(staticPlugin, { settings, prefix: API_PREFIX })
   return app
 }

@@ -1,6 +1,7 @@
-// The registration form's checks, in the order the form applies them, with its messages.
+// The registration form's checks on what arrives: the form's own, in its order and with its
+// messages, then what only the service can check.
 import type { RegistrationFields } from './db/accounts'
-import { FORM_MOBILE, ID_CARD } from './rules'
+import { registrationRefusal } from '../common/registration-form'
 import { isOwnPicture } from './pictures/store'
 
 export type FormInput = Partial<Record<keyof RegistrationFields | 'mobile', string | number | null>>
@@ -9,33 +10,16 @@ const text = (v: string | number | null | undefined) => (v === undefined || v ==
 
 export type Checked = { ok: true; fields: RegistrationFields } | { ok: false; msg: string }
 
-export function checkRegistration(input: FormInput): Checked {
+export function checkRegistration(input: FormInput, now: number = Date.now()): Checked {
   const t = (k: keyof FormInput) => text(input[k])
   const registertype = Number(t('registertype'))
   if (registertype !== 1 && registertype !== 2) return { ok: false, msg: '注册类型不正确' }
-  const steps: [boolean, string][] = [
-    [t('businessname') !== '', '请输入商家名称'],
-    [t('linkname') !== '', '请输入联系人名称'],
-    [t('linkmobile') !== '', '请输入联系方式'],
-    [FORM_MOBILE.test(t('linkmobile')), '请输入正确的联系方式'],
-    [t('businessintroduction') !== '', '请输入商家简介'],
-    [t('businessaddress') !== '', '请输入商家地址'],
-    [t('bankname') !== '' && /^\d+$/.test(t('bankid')), '请选择银行名称'],
-    [t('accountno') !== '', '请输入银行账号'],
-    [/^\d{1,40}$/.test(t('accountno')), '请输入正确的银行账号'],
-    [t('accountname') !== '', '请输入开户行名称'],
-    [t('pubpritype') === '1' || t('pubpritype') === '2', '请选择账户类型'],
-    [t('accmobile') !== '', '请输入银行预留手机号'],
-    [FORM_MOBILE.test(t('accmobile')), '请输入正确的银行预留手机号'],
-    [t('idcardno') !== '', '请输入身份证号'],
-    [ID_CARD.test(t('idcardno')), '请输入正确的身份证号码'],
-    [t('businesslogo') !== '', '请上传商家logo图片'],
-    [registertype !== 2 || t('certificate') !== '', '请上传营业执照'],
-    [t('idcardfront') !== '', '请上传身份证正面'],
-    [t('idcardside') !== '', '请上传身份证反面'],
-    [t('businesspic') !== '', '请上传商家证书照片'],
-  ]
-  for (const [passed, msg] of steps) if (!passed) return { ok: false, msg }
+  const refusal = registrationRefusal(input, now)
+  if (refusal) return { ok: false, msg: refusal }
+  // What the form cannot see: a bank picked from the list and an account number of digits.
+  if (!/^\d+$/.test(t('bankid'))) return { ok: false, msg: '请选择银行名称' }
+  if (!/^\d{1,40}$/.test(t('accountno'))) return { ok: false, msg: '请输入正确的银行账号' }
+  if (t('pubpritype') !== '1' && t('pubpritype') !== '2') return { ok: false, msg: '请选择账户类型' }
   const pictures = ['businesslogo', 'certificate', 'idcardfront', 'idcardside', 'businesspic'] as const
   for (const p of pictures) {
     const v = t(p)

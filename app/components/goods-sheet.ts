@@ -1,6 +1,6 @@
 // The arithmetic behind the goods sheet: which tier price a quantity gets and the
 // amounts the sheet's header shows. Plain functions, so every page with a sheet prices alike.
-import { money } from '../script/money'
+import { amountOf, money } from '../script/money'
 
 /** The sheet's stepper never goes above this total stock (it is not shown to the user). */
 export const GOODS_STOCK = 227
@@ -13,19 +13,16 @@ export interface SaleTier {
   [field: string]: unknown
 }
 
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : NaN
-}
-
 /**
  * The unit price for a quantity: every tier, in list order, whose start is at or below the quantity
- * replaces the price, so the last qualifying tier wins. Below every start the kept price stays.
+ * replaces the price, so the last qualifying tier wins. Below every start the first tier's price
+ * holds, as the service prices the line. A goods without tiers keeps `none`.
  */
-export function tierPrice<T>(tiers: readonly SaleTier[], quantity: number, kept: T): T | SaleTier['saleprice'] {
-  let price: T | SaleTier['saleprice'] = kept
+export function tierPrice<T>(tiers: readonly SaleTier[], quantity: number, none: T): T | SaleTier['saleprice'] {
+  if (tiers.length === 0) return none
+  let price: T | SaleTier['saleprice'] = tiers[0]?.saleprice
   for (const tier of tiers) {
-    const start = num(tier?.quantityrangestart)
+    const start = amountOf(tier?.quantityrangestart)
     if (Number.isFinite(start) && start <= quantity) price = tier.saleprice
   }
   return price
@@ -33,22 +30,22 @@ export function tierPrice<T>(tiers: readonly SaleTier[], quantity: number, kept:
 
 /** A price with a value to show; blank, missing or non-numeric prices count as none. */
 export function hasPrice(price: unknown): boolean {
-  return Number.isFinite(num(price))
+  return Number.isFinite(amountOf(price))
 }
 
 /** Unit price × quantity with two decimals; empty text while there is no price. */
 export function subtotal(price: unknown, quantity: number): string {
-  return hasPrice(price) ? money(num(price) * quantity) : ''
+  return hasPrice(price) ? money(amountOf(price) * quantity) : ''
 }
 
 /** Expected earnings per piece × quantity with two decimals (0.00 when the goods names none). */
 export function earnings(estimated: unknown, quantity: number): string {
-  return money((hasPrice(estimated) ? num(estimated) : 0) * quantity)
+  return money((hasPrice(estimated) ? amountOf(estimated) : 0) * quantity)
 }
 
 /** A stepper value as a whole quantity within 1..stock. */
 export function clampQuantity(value: unknown, stock: number = GOODS_STOCK): number {
-  const n = Math.floor(num(value))
+  const n = Math.floor(amountOf(value))
   if (!Number.isFinite(n) || n < 1) return 1
   return Math.min(n, stock)
 }

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { GroupFrame, PageApi, PermissionName } from '../script/host'
 import { toolkit } from '../script/func'
-import { createRequest, ip } from '../script/request'
+import { serviceCall, usualToast } from '../script/service'
 import { isLoggedIn } from '../script/registry'
-import { refusalText } from '../script/text'
 
 /** The three tabs of the main window, in tab order, with the frame each shows. */
 export const TABS = [
@@ -28,7 +27,7 @@ const GATE_RETURN = 1000
  */
 export default function homeNew(api: PageApi) {
   const func = toolkit(api)
-  const ajaxRequest = createRequest(api)
+  const call = serviceCall(api)
   const ios = api.systemType === 'ios'
 
   func.fnInitListener()
@@ -87,15 +86,18 @@ export default function homeNew(api: PageApi) {
     getCash(): void {
       const userid = api.getPrefs('userid')
       if (!userid) return
-      ajaxRequest('get', 'json', ip() + '/my/cash', 20000, { businessId: userid }, (ret) => {
-        if (ret.code === 200) {
+      call('/my/cash', {
+        params: { businessId: userid },
+        ok: () => {
           void api.confirm({ title: '提示', msg: '您尚未交付保证金，前往支付？', buttons: ['确定', '取消'] }).then((i) => {
             if (i === 1) func.openWin('boodPage_index', 'boodPage/index')
           })
-        } else if (ret.code === 100) {
-          api.toast({ msg: refusalText(ret.msg) })
-        }
-      }, () => {}, api.getPrefs('token'), api.getPrefs('timestamp'))
+        },
+        // 404: the deposit is paid, nothing to remind of.
+        otherwise: (ret) => {
+          if (ret.code === 100) usualToast(api, ret)
+        },
+      })
     },
   })
 

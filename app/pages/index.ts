@@ -132,6 +132,22 @@ export const pages = {
     vm: () => import('./goodList/find_good'),
     view: () => import('./goodList/find_good.vue'),
   },
+  'login/register/rg_index': {
+    vm: () => import('./login/register/rg_index'),
+    view: () => import('./login/register/rg_index.vue'),
+  },
+  'login/register/rg_company': {
+    vm: () => import('./login/register/rg_company'),
+    view: () => import('./login/register/rg_company.vue'),
+  },
+  'set/index': {
+    vm: () => import('./set/index'),
+    view: () => import('./set/index.vue'),
+  },
+  'set/set_info': {
+    vm: () => import('./set/set_info'),
+    view: () => import('./set/set_info.vue'),
+  },
 } satisfies Record<BuiltPage, PageEntry>
 
 export const NOT_FOUND_PAGE: BuiltPage = 'otherpage/404_page_win'

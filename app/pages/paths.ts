@@ -24,6 +24,8 @@ export const builtPages = [
   'goodList/today_newgood',
   'goodList/special_offergood',
   'goodList/find_good',
+  'login/register/rg_index', 'login/register/rg_company',
+  'set/index', 'set/set_info',
   'stockList/index',
   'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
   'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
@@ -34,8 +36,6 @@ export type BuiltPage = (typeof builtPages)[number]
 
 /** Pages that screens already open but that are still to be built; they show the not-found page. */
 export const plannedPages = [
-  'login/register/rg_index', 'login/register/rg_company',
-  'set/index', 'set/set_info',
   'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',
   'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
   'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',

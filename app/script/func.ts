@@ -7,6 +7,7 @@ import type {
 } from './host'
 import type { HostEventName, HostEvents, LocalKey } from './registry'
 import { paymentOps } from './pay'
+import { checkphone } from '../../common/mobile'
 
 export const DEFAULT_WIN = '404_page_win'
 export const DEFAULT_PAGE: PagePath = 'otherpage/404_page_win'
@@ -64,11 +65,7 @@ export function time2desc(date: string | number | Date, now: number = Date.now()
   return '刚刚'
 }
 
-const PHONE = /^(13\d|14[5-9]|15[0-35-9]|166|17[0-8]|18\d|19[89])\d{8}$/
-export function checkphone(text: string): boolean {
-  if (!text || !String(text).trim()) return false
-  return PHONE.test(String(text))
-}
+export { checkphone }
 
 export function checkPassword(text: string): boolean {
   return /^[A-Za-z0-9]{6,16}$/.test(String(text ?? ''))

@@ -2,6 +2,7 @@
 // modules and report their result. The caller's callback always runs before the bridge's own
 // message, so the bridge's toast is the last one requested (UnionPay: message first).
 import type { AlipayPayResult, PageApi, UnionPayResult, WxPayResult } from './host'
+import { shownText } from './text'
 
 /** The WeChat Pay fields of the service's `payJson`, under their standard names. */
 export interface WxPayJson {
@@ -29,10 +30,6 @@ export function alipayMessage(code: string, successText?: string, failText?: str
   return ALIPAY_MESSAGES[code] ?? '其它支付错误'
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function paymentOps(api: PageApi, msg: (text: string) => void) {
   // A module that is missing or throws reports the provider's failure result instead.
   const alipayPay = (orderInfo: string): Promise<AlipayPayResult> =>
@@ -40,8 +37,8 @@ export function paymentOps(api: PageApi, msg: (text: string) => void) {
   const wxPayCall = (json: WxPayJson): Promise<WxPayResult> =>
     Promise.resolve()
       .then(() => api.require('wxPay').pay({
-        appId: text(json?.appid), partnerId: text(json?.partnerid), prepayId: text(json?.prepayid),
-        package: text(json?.package), nonceStr: text(json?.noncestr), timeStamp: text(json?.timestamp), sign: text(json?.sign),
+        appId: shownText(json?.appid), partnerId: shownText(json?.partnerid), prepayId: shownText(json?.prepayid),
+        package: shownText(json?.package), nonceStr: shownText(json?.noncestr), timeStamp: shownText(json?.timestamp), sign: shownText(json?.sign),
       }))
       .catch(() => ({ status: false }))
 
@@ -60,7 +57,7 @@ export function paymentOps(api: PageApi, msg: (text: string) => void) {
     },
     aliPay(orderInfo: string, callback: (ret: AlipayPayResult) => void, successText?: string, failText?: string): void {
       void alipayPay(orderInfo).then((ret) => {
-        const code = text(ret.code)
+        const code = shownText(ret.code)
         callback(ret)
         if (code === '6001') api.sendEvent('ordersucess', { sucess: true })
         msg(alipayMessage(code, successText, failText))

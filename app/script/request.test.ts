@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createHost } from '../memory-host'
 import { probePages, type ProbeVm } from '../../host/memory/test-pages'
-import { createRequest, getToken, ip, requestHeaders, type Envelope } from './request'
+import { createRequest, ip, requestHeaders, type Envelope } from './request'
+import { getToken } from './service'
 
 async function page() {
   const host = createHost({ loadPage: probePages(['p']) })

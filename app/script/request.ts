@@ -1,7 +1,6 @@
-// The one request function of the app and the service-token call.
+// The one request function of the app (pages call the service through app/script/service.ts).
 import { config } from '../config'
 import type { HttpError, HttpMethod, PageApi } from './host'
-import { refusalText } from './text'
 
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
@@ -67,22 +66,4 @@ export function createRequest(api: PageApi): AjaxRequest {
         }
       })
   }
-}
-
-/**
- * POST "/login/api/token": stores the new token pair and runs the follow-up on success.
- * Refusals toast the service's text; any other code "连接超时"; a transport failure only the channel's own toast.
- */
-export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api)): void {
-  ajaxRequest('post', 'json', ip() + '/login/api/token', 200000, {}, (ret) => {
-    if (ret.code === 200) {
-      api.setPrefs('token', String(ret.token ?? ''))
-      api.setPrefs('timestamp', String(ret.timestamp ?? ''))
-      followUp()
-    } else if (ret.code === 100) {
-      api.toast({ msg: refusalText(ret.msg) })
-    } else {
-      api.toast({ msg: '连接超时' })
-    }
-  }, () => {})
 }

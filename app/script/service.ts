@@ -7,6 +7,8 @@ import { refusalText } from './text'
 import { BAD_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
 export const DEFAULT_TIMEOUT = 20000
+/** The token call waits this long (the service may be waking up). */
+export const TOKEN_TIMEOUT = 200000
 
 export interface ServiceCall {
   /** "get" unless given. */
@@ -25,10 +27,21 @@ export interface ServiceCall {
   /** A transport failure, after the channel's own "网络错误" toast. */
   fail?: (err: HttpError) => void
   /**
-   * A refusal because the stored token has expired or is unknown: shown to nobody, since the page
-   * fetches a fresh token and asks again. Without a handler the refusal is simply dropped.
+   * A refusal because the stored token has expired or is unknown: shown to nobody. Without a
+   * handler the call fetches a fresh token and is sent once more with it (the service refused it
+   * before doing anything, so sending it again is safe); only when no fresh token can be had is the
+   * refusal read as any other. A page that fetches tokens itself and asks again (the procurement
+   * home) gives a handler instead.
    */
   staleToken?: (ret: Envelope) => void
+  /**
+   * Runs first once the call has its outcome (any reply, lapsed login included, or a transport
+   * failure; not a stale-token refusal that is sent again): the page's own bookkeeping of the call,
+   * such as a busy flag or a page ticket.
+   */
+  done?: () => void
+  /** Sent without the token pair (the token call itself). */
+  anonymous?: boolean
 }
 
 /** True for the reply a shop-bound call gets once the shop's login has lapsed on the service. */
@@ -60,14 +73,86 @@ export type Call = (path: string, options?: ServiceCall) => void
 
 /** A page's service call; `ajaxRequest` may be given to share one channel with the page. */
 export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createRequest(api)): Call {
-  return (path, options = {}) => {
-    const { method = 'get', params = {}, timeout = DEFAULT_TIMEOUT, contentType, ok, otherwise, fail, staleToken } = options
+  // Calls refused for a stale token while a fresh one is on its way wait for it together.
+  interface Waiting {
+    resend: () => void
+    /** The token could not be renewed. */
+    give: () => void
+  }
+  let waiting: Waiting[] | undefined
+
+  function renewThenSend(entry: Waiting): void {
+    if (waiting) {
+      waiting.push(entry)
+      return
+    }
+    waiting = [entry]
+    const done = (renewed: boolean) => {
+      const queued = waiting ?? []
+      waiting = undefined
+      for (const w of queued) (renewed ? w.resend : w.give)()
+    }
+    tokenCall(api, call, () => done(true), () => done(false))
+  }
+
+  function send(path: string, options: ServiceCall, resent: boolean): void {
+    const { method = 'get', params = {}, timeout = DEFAULT_TIMEOUT, contentType, ok, otherwise, fail, staleToken, done, anonymous } = options
     ajaxRequest(method, 'json', ip() + path, timeout, params, (ret) => {
+      if (isStaleToken(ret) && !staleToken && !resent) {
+        renewThenSend({
+          resend: () => send(path, options, true),
+          give: () => {
+            done?.()
+            refused(ret, otherwise)
+          },
+        })
+        return
+      }
+      done?.()
       if (ret.code === 200) ok?.(ret)
       else if (isSessionLapsed(ret)) forgetLapsedLogin(api)
-      else if (isStaleToken(ret)) staleToken?.(ret)
-      else if (otherwise) otherwise(ret)
-      else usualToast(api, ret)
-    }, (err) => fail?.(err), api.getPrefs('token'), api.getPrefs('timestamp'), contentType)
+      else if (isStaleToken(ret) && staleToken) staleToken(ret)
+      else refused(ret, otherwise)
+    }, (err) => {
+      done?.()
+      fail?.(err)
+    }, anonymous ? undefined : api.getPrefs('token'), anonymous ? undefined : api.getPrefs('timestamp'), contentType)
   }
+
+  function refused(ret: Envelope, otherwise?: (ret: Envelope) => void): void {
+    if (otherwise) otherwise(ret)
+    else usualToast(api, ret)
+  }
+
+  const call: Call = (path, options = {}) => send(path, options, false)
+  return call
+}
+
+/**
+ * POST "/login/api/token": stores the new token pair and runs `then`. A refusal toasts the
+ * service's reason, any other code "连接超时", a transport failure only the channel's own toast.
+ */
+function tokenCall(api: PageApi, call: Call, then: () => void, failed: () => void = () => {}): void {
+  call('/login/api/token', {
+    method: 'post',
+    timeout: TOKEN_TIMEOUT,
+    anonymous: true,
+    ok: (ret) => {
+      api.setPrefs('token', String(ret.token ?? ''))
+      api.setPrefs('timestamp', String(ret.timestamp ?? ''))
+      then()
+    },
+    otherwise: (ret) => {
+      if (ret.code === 100) usualToast(api, ret)
+      else api.toast({ msg: '连接超时' })
+      failed()
+    },
+    staleToken: failed,
+    fail: failed,
+  })
+}
+
+/** The service token call of a page: a fresh token pair stored, then `followUp` (the page's calls again). */
+export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api)): void {
+  tokenCall(api, serviceCall(api, ajaxRequest), followUp)
 }

@@ -373,9 +373,11 @@ export function createHost(options: MemoryHostOptions = {}) {
       },
 
       openWin(o) {
+        if (!live()) return
         void enqueue(() => doOpenWin(o))
       },
       closeWin(name) {
+        if (!live()) return
         void enqueue(() => {
           const w = findWin(name || rec.win)
           if (!w) return
@@ -385,6 +387,7 @@ export function createHost(options: MemoryHostOptions = {}) {
         })
       },
       closeToWin(name) {
+        if (!live()) return
         void enqueue(() => {
           const target = findWin(name)
           if (!target) return
@@ -397,9 +400,11 @@ export function createHost(options: MemoryHostOptions = {}) {
         })
       },
       openFrame(o) {
+        if (!live()) return
         void enqueue(() => doOpenFrame(rec.win, o))
       },
       closeFrame(name) {
+        if (!live()) return
         void enqueue(() => {
           const w = findWin(rec.win)
           const f = w?.frames.get(name || rec.frame)
@@ -410,6 +415,7 @@ export function createHost(options: MemoryHostOptions = {}) {
         })
       },
       setFrameAttr(name, rect) {
+        if (!live()) return
         void enqueue(() => {
           const w = findWin(rec.win)
           const f = w && findFrame(w, name)
@@ -417,9 +423,11 @@ export function createHost(options: MemoryHostOptions = {}) {
         })
       },
       openFrameGroup(o, onChange) {
+        if (!live()) return
         void enqueue(() => doOpenGroup(rec.win, o, onChange))
       },
       setFrameGroupAttr(name, attr: FrameGroupAttr) {
+        if (!live()) return
         void enqueue(() => {
           const found = groupOf(rec.win, name)
           if (!found) return
@@ -433,6 +441,7 @@ export function createHost(options: MemoryHostOptions = {}) {
         })
       },
       setFrameGroupIndex(name, index, opts) {
+        if (!live()) return
         void enqueue(async () => {
           const found = groupOf(rec.win, name)
           if (!found || index < 0 || index >= found.g.options.frames.length) return
@@ -442,9 +451,11 @@ export function createHost(options: MemoryHostOptions = {}) {
       },
 
       registerEntry(name, fn) {
+        if (!live()) return
         rec.entries.set(name, fn as EntryFn)
       },
       execScript(target, name, ...args) {
+        if (!live()) return
         const copied = clone(args)
         later(() => {
           const w = findWin(target.win)
@@ -456,6 +467,7 @@ export function createHost(options: MemoryHostOptions = {}) {
       },
 
       sendEvent(name, extra) {
+        if (!live()) return
         const copied = clone(extra)
         log.push(`event:${name}:${JSON.stringify(copied)}`)
         later(() => {
@@ -477,6 +489,7 @@ export function createHost(options: MemoryHostOptions = {}) {
         rec.hostListeners.set(name, list)
       },
       watchScroll(handler) {
+        if (!live()) return
         rec.scrollWatchers.push(handler)
       },
 
@@ -489,6 +502,7 @@ export function createHost(options: MemoryHostOptions = {}) {
       clearLocal: () => local.clear(),
 
       toast(o) {
+        if (!live()) return
         toasts.push({ duration: 2000, location: 'bottom', ...o, win: rec.win })
       },
       alert(o) {
@@ -663,8 +677,16 @@ export function createHost(options: MemoryHostOptions = {}) {
     pullRefresh(win: string, frame = ''): void {
       pageAt(win, frame).refresh?.()
     },
-    /** The back key: to the top window's listeners; without one the top window closes (never the bottom ones). */
+    /**
+     * The back key: the newest open action sheet is cancelled; else the top window's listeners hear
+     * it; without one the top window closes (never a bottom one).
+     */
     async back(): Promise<void> {
+      const sheet = dialogs.filter((x) => !x.answered && x.kind === 'actionSheet').at(-1)
+      if (sheet) {
+        sheet.answer((sheet.options as ActionSheetOptions).buttons.length + 1)
+        return
+      }
       await enqueue(() => {
         const w = stack[stack.length - 1]
         if (!w) return

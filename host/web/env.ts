@@ -8,7 +8,7 @@ export interface HostEnv {
   systemType: SystemType
   /** A desktop browser: the status bar and safe area are simulated. */
   simulated: boolean
-  /** The phone-sized box is drawn (the desktop window is larger than the phone). */
+  /** The phone-sized box is drawn (the desktop window is wider than the phone; a lower one scales it). */
   framed: boolean
   width: number
   height: number
@@ -29,8 +29,14 @@ export function detectEnv(settings: Pick<WebSettings, 'viewport'>): HostEnv {
   const systemType = systemFromQuery(location.search, ua)
   const simulated = !isPhoneAgent(ua)
   const { width, height } = settings.viewport
-  const framed = simulated && window.innerWidth >= width + 40 && window.innerHeight >= height + 40
+  // A window wide enough for the phone gets the framed phone, scaled down when it is lower than the phone.
+  const framed = simulated && window.innerWidth >= width + 40
   return { systemType, simulated, framed, width, height }
+}
+
+/** How far the framed phone is scaled to fit a window `innerHeight` high (never enlarged). */
+export function frameScale(env: Pick<HostEnv, 'height'>, innerHeight: number): number {
+  return Math.max(0.4, Math.min(1, (innerHeight - 40) / env.height))
 }
 
 /** The device's safe area as CSS reports it (env()), read through a probe element. */

@@ -13,6 +13,7 @@ import { addTo, clone, emitHost, guard, onDom, type PageInstance } from './page'
 import { createPermissions } from './permissions'
 import { getPicture, pictureFile } from './pictures'
 import { installBackKey } from './backkey'
+import { closeNewestPopup, nameOverlays } from './popups'
 import { installRefresh, type RefreshHeader } from './refresh'
 import { createShell } from './shell'
 import { createToaster } from './toast'
@@ -189,9 +190,12 @@ export function createHost(options: WebHostOptions) {
     return api
   }
 
-  // The back key first dismisses a sheet on screen, as a phone's does; the sheet would otherwise stay
-  // over the window beneath, answering for a page that is gone.
-  installBackKey(() => { if (!dialogs.cancelSheet()) stack.back() })
+  // The back key first dismisses a sheet on screen, then a popup of the top window's page, as a
+  // phone's does; the sheet would otherwise stay over the window beneath, answering for a page that is gone.
+  installBackKey(() => {
+    if (!dialogs.cancelSheet() && !closeNewestPopup(stack.top()?.el)) stack.back()
+  })
+  nameOverlays(shell.root)
   const broadcast = (name: HostEventName, payload: unknown) => {
     for (const p of stack.allPages()) emitHost(p, name, payload)
   }

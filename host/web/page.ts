@@ -3,6 +3,7 @@
 import { createApp, type App } from 'vue'
 import type { PageApi, PageParams, PageVm } from '../../app/script/host'
 import type { PageRegistry } from './settings'
+import { showNetworkPage, type NetworkPage } from './network-page'
 
 type Handler = (payload: unknown) => void
 type EntryFn = (...args: unknown[]) => void
@@ -24,6 +25,12 @@ export interface PageInstance {
   pendingDom: (() => void)[]
   mounted: boolean
   closed: boolean
+  /** Shown while the page's code could not be fetched. */
+  network?: NetworkPage
+  /** Re-reads whether the layer is at its end (its content changed size). */
+  recheckEnd?: () => void
+  /** Ends with the page. */
+  resize?: ResizeObserver
   refresh?: { bgColor: string; onRefresh: () => void; el?: HTMLElement }
 }
 
@@ -57,22 +64,29 @@ export function onDom(inst: PageInstance, fn: () => void): void {
 
 async function load(registry: PageRegistry, page: string) {
   const entry = registry.pages[page] ?? registry.pages[registry.notFound]
-  const [vm, view] = await Promise.all([entry.vm(), entry.view()])
+  const halves = [entry.vm(), entry.view()] as const
+  // when one half fails the other's failure is no news: it must not surface as an unhandled one
+  for (const h of halves) h.catch(() => undefined)
+  const [vm, view] = await Promise.all(halves)
   return { factory: vm.default, view: view.default }
 }
 
 /**
  * Loads the page (lazily, its own chunk), calls its view-model factory with the page's host handle,
- * mounts the template with prop `vm`, then calls `mounted()`. A page that fails to load or to start
- * shows the not-found page instead, so one broken page never takes its window down.
+ * mounts the template with prop `vm`, then calls `mounted()`. A path without a page, or a page that
+ * fails to start, shows the not-found page, so one broken page never takes its window down. A page
+ * whose code cannot be fetched (offline) shows the network page, which loads it again in place.
  */
-export async function mountPage(registry: PageRegistry, inst: PageInstance, api: PageApi): Promise<void> {
+export async function mountPage(registry: PageRegistry, inst: PageInstance, api: PageApi, back?: () => void): Promise<void> {
   let loaded: Awaited<ReturnType<typeof load>>
   try {
     loaded = await load(registry, inst.page)
   } catch (e) {
-    console.error(`[host] page ${inst.page} could not be loaded`, e)
-    loaded = await load(registry, registry.notFound)
+    console.warn(`[host] page ${inst.page} could not be fetched`, e)
+    if (inst.closed) return
+    inst.network = showNetworkPage(inst.el, () => { void mountPage(registry, inst, api, back) }, back)
+    api.setStatusBarStyle('dark')
+    return
   }
   if (inst.closed) return
   let vm: PageVm
@@ -93,6 +107,11 @@ export async function mountPage(registry: PageRegistry, inst: PageInstance, api:
   app.mount(holder)
   inst.app = app
   inst.mounted = true
+  // Content that grows without a scroll (the next page of a list arriving at the end) moves the end.
+  if (typeof ResizeObserver !== 'undefined') {
+    inst.resize = new ResizeObserver(() => inst.recheckEnd?.())
+    inst.resize.observe(holder)
+  }
   const work = inst.pendingDom.splice(0)
   for (const fn of work) guard('page DOM work', fn)
   if (vm.mounted) guard(`${inst.page} mounted()`, () => vm.mounted?.())
@@ -106,6 +125,8 @@ export function endPage(inst: PageInstance): void {
   inst.entries.clear()
   inst.scrollWatchers.length = 0
   inst.pendingDom.length = 0
+  inst.network?.remove()
+  inst.resize?.disconnect()
 }
 
 /** Unmounts the page's Vue app and removes its layer. */
@@ -119,15 +140,19 @@ export function disposePage(inst: PageInstance): void {
 
 /**
  * Reports the layer's scroll offset to the page's watchers and raises `scrolltobottom` on every
- * arrival at the end (threshold 0; one pixel of slack for fractional layouts).
+ * arrival at the end (threshold 0; one pixel of slack for fractional layouts). The end is read again
+ * when the content changes size, so a jump (a mouse wheel, the End key) to the end of a list that
+ * grew meanwhile is a new arrival.
  */
 export function watchLayer(inst: PageInstance): void {
+  const el = inst.el
+  const atEnd = () => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
   let atBottom = false
-  inst.el.addEventListener('scroll', () => {
+  inst.recheckEnd = () => { atBottom = atEnd() }
+  el.addEventListener('scroll', () => {
     if (inst.closed) return
-    const el = inst.el
     for (const w of [...inst.scrollWatchers]) guard(`${inst.page} scroll watcher`, () => w(el.scrollTop))
-    const bottom = el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    const bottom = atEnd()
     if (bottom && !atBottom) emitHost(inst, 'scrolltobottom')
     atBottom = bottom
   }, { passive: true })

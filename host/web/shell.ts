@@ -1,7 +1,7 @@
 // The app root: the phone-sized box (or the whole screen), the layer of windows, the simulated
 // status bar and the launch view.
 import type { SafeArea, StatusBarStyle } from '../../app/script/host'
-import type { HostEnv } from './env'
+import { frameScale, type HostEnv } from './env'
 
 export interface Shell {
   root: HTMLElement
@@ -34,7 +34,14 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
   if (env.framed) {
     root.style.width = env.width + 'px'
     root.style.height = env.height + 'px'
+    const fit = () => {
+      const s = frameScale(env, window.innerHeight)
+      root.style.transform = s < 1 ? `scale(${s})` : ''
+    }
+    fit()
+    window.addEventListener('resize', fit)
   }
+  root.dataset.statusBar = 'dark'
   root.style.setProperty('--wh-safe-top', safeArea.top + 'px')
   root.style.setProperty('--wh-safe-bottom', safeArea.bottom + 'px')
   // A phone has no drag and drop: a mouse press on a picture or link would start one and swallow the
@@ -60,7 +67,10 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
 
   // The launch view is in the page from the first byte; it joins the app root so it covers the phone.
   const launch = document.getElementById('launch')
-  if (launch) root.appendChild(launch)
+  if (launch) {
+    root.appendChild(launch)
+    root.dataset.launching = ''
+  }
 
   const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
   return {
@@ -78,12 +88,16 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
     },
     removeLaunchView(duration) {
       const el = document.getElementById('launch')
+      if (!el) delete root.dataset.launching
       if (!el || el.dataset.leaving) return
       el.dataset.leaving = '1'
       el.style.pointerEvents = 'none'
       el.style.transition = `opacity ${duration}ms ease`
       requestAnimationFrame(() => { el.style.opacity = '0' })
-      setTimeout(() => el.remove(), duration + 50)
+      setTimeout(() => {
+        el.remove()
+        delete root.dataset.launching
+      }, duration + 50)
     },
   }
 }

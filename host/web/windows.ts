@@ -102,7 +102,10 @@ export function createWindowStack(deps: StackDeps) {
 
   async function mount(inst: PageInstance): Promise<void> {
     watchLayer(inst)
-    await mountPage(deps.pages, inst, deps.apiFor(inst))
+    const api = deps.apiFor(inst)
+    // The network page of a window's own page offers a way back (never from a bottom window).
+    const back = !inst.frame && !deps.bottomWindows.has(inst.win) ? () => api.closeWin() : undefined
+    await mountPage(deps.pages, inst, api, back)
   }
 
   async function createWinPage(w: WindowRecord, o: OpenWinOptions): Promise<void> {

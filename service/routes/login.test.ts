@@ -133,6 +133,18 @@ describe('registration', () => {
     expect(await call(t.app, 'POST', '/login/login', { username: mobile, password: 'anything' }, token)).toMatchObject({ code: 100, msg: '该账号未设置密码，请使用验证码登录' })
   })
 
+  it('keys the account by the bare number whatever prefix the number was verified and sent with', async () => {
+    const mobile = '13700000012'
+    await call(t.app, 'POST', '/sms/sendSms', { mobile, smsType: 1 }, token)
+    const res = await t.app.inject({ method: 'POST', url: '/mall/login/verifyCode', headers: token, payload: { username: '+86 ' + mobile, password: await devCode(mobile) } })
+    expect(res.json()).toMatchObject({ code: 200 })
+    const cookie = sessionCookie(res)
+    const pic = await upload(cookie)
+    expect(await call(t.app, 'POST', '/login/register', form('0086' + mobile, pic), { ...token, cookie })).toMatchObject({ code: 200 })
+    // the account a login by the bare number finds
+    expect(await t.app.repos.accounts.byMobile(mobile)).toMatchObject({ mobile })
+  })
+
   it('refuses a number this session has not verified', async () => {
     expect(await call(t.app, 'POST', '/login/register', form('13700000011', '/mall/files/a.png'), token)).toMatchObject({ code: 100, msg: '请先验证手机号' })
   })
@@ -141,6 +153,9 @@ describe('registration', () => {
     [{ linkmobile: '14912345678' }, '请输入正确的联系方式'],
     [{ idcardno: '11010519491231002x' }, '请输入正确的身份证号码'],
     [{ idcardno: '110105491331002' }, '请输入正确的身份证号码'],
+    [{ idcardno: '1101054912310021' }, '请输入正确的身份证号码'], // 16 characters
+    [{ idcardno: '110105194912310021' }, '请输入正确的身份证号码'], // wrong check character
+    [{ accountno: '6222-0202' }, '请输入正确的银行账号'],
     [{ businessname: '' }, '请输入商家名称'],
     [{ pubpritype: 3 }, '请选择账户类型'],
     [{ businesslogo: 'https://elsewhere.example/x.png' }, '图片地址无效，请重新上传'],

@@ -38,7 +38,7 @@ describe('picture upload', () => {
   ])('stores a %s under a random name and serves it with its content type', async (_, data, ext, type) => {
     const r = await upload(data, shop.cookie, { filename: 'x.txt', type: 'text/plain' })
     expect(r.json).toMatch(new RegExp(`^/mall/files/[0-9a-f]{32}\\.${ext}$`))
-    const res = await t.app.inject({ url: r.json! })
+    const res = await t.app.inject({ url: r.json!, headers: { cookie: shop.cookie } })
     expect(res.headers['content-type']).toBe(type)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.rawPayload.equals(data)).toBe(true)

@@ -52,7 +52,7 @@ const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!kind) return refused('仅支持 JPG、PNG、WebP、GIF 图片')
     const name = randomName(kind.ext)
     const address = await storeFile(app.settings, name, data)
-    await pictures.add(name, kind.contentType, data.length, session?.shopId ?? null, now)
+    await pictures.add(name, kind.contentType, data.length, session?.shopId ?? null, now, session?.idHash ?? null)
     return { code: CODE.ok, msg: '上传成功', json: address }
   })
 }

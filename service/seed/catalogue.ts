@@ -1,5 +1,6 @@
 // Seeds the catalogue once: modules, sub-categories, suppliers, goods with tiers, pictures and
 // descriptions. The numbers come from a fixed-seed generator, so every fresh database is the same.
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/open'
@@ -7,7 +8,7 @@ import type { Settings } from '../settings'
 import { foldName } from '../db/catalogue'
 import { FILES_URL, filesDir } from '../pictures/store'
 import { MODULES, SUPPLIERS, VARIANTS } from './catalogue-data'
-import { textPicture } from './pictures'
+import { SOFT_BACKGROUNDS, goodsPicture, moduleBanner, moduleCardIcon, moduleTile, textPicture } from './pictures'
 
 function generator(seed: number) {
   let a = seed >>> 0
@@ -22,7 +23,8 @@ function generator(seed: number) {
   return { next, int }
 }
 
-const PALETTE = ['#3b7cff', '#ff8a3b', '#2fb57a', '#18a8c9', '#e5484d', '#8e5cf7', '#d69e2e', '#4a5568', '#dd6b20', '#319795']
+// Supplier logos: white names on these colours (each at least 4.5:1 against white).
+export const LOGO_COLOURS = ['#2458d6', '#b83f0c', '#167a3c', '#0b6b85', '#b42323', '#6a2bd1', '#475569']
 
 const TIER_STARTS = [[1], [1, 10], [1, 10, 50], [10, 50], [5, 20, 100]]
 
@@ -30,19 +32,29 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   const dir = filesDir(settings)
   mkdirSync(dir, { recursive: true })
   const now = Date.now()
+  const hasModules = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
   const addPicture = db.prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at) VALUES (?, ?, ?, NULL, ?)')
-  const picture = (name: string, svg: string): string => {
+  // A catalogue seeded before only gets back the files of its own pictures that went missing: pictures
+  // that an earlier version of this seed drew differently are not added beside them.
+  const known = hasModules
+    ? new Set(db.prepare<[], { name: string }>('SELECT name FROM pictures WHERE shop_id IS NULL').all().map((p) => p.name))
+    : null
+  // A picture's file name ends in a hash of its drawing: the files are served as immutable, so a
+  // changed drawing must not come under a name that a browser has kept.
+  const pictureRows: [string, number][] = []
+  const picture = (stem: string, svg: string): string => {
+    const name = `${stem}-${createHash('sha256').update(svg).digest('hex').slice(0, 10)}.svg`
+    if (known && !known.has(name)) return FILES_URL + name
     const file = path.join(dir, name)
     if (!existsSync(file)) writeFileSync(file, svg)
-    addPicture.run(name, 'image/svg+xml', Buffer.byteLength(svg), now)
+    if (!known) pictureRows.push([name, Buffer.byteLength(svg)])
     return FILES_URL + name
   }
 
-  const hasModules = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
   const rnd = generator(20240601)
   const insertModule = db.prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
       backgroundcolor, backgroundcolor2, background_pic, background_color, sort)
-    VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color2, @id)`)
+    VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color, @id)`)
   const insertSub = db.prepare('INSERT INTO subcategories (id, module_id, typename, sort) VALUES (?, ?, ?, ?)')
   const insertSupplier = db.prepare('INSERT INTO suppliers (id, suppliername, suppliertype, logo) VALUES (?, ?, ?, ?)')
   const insertGoods = db.prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
@@ -56,16 +68,19 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
   const rows: (() => void)[] = []
   SUPPLIERS.forEach((s, i) => {
-    const logo = picture(`seed-s${i + 1}.svg`, textPicture(s.name.slice(0, 2), PALETTE[i % PALETTE.length], 96))
+    const logo = picture(`seed-s${i + 1}`, textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
     rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
   })
+  const general = SUPPLIERS.flatMap((s, i) => (s.type === 3 ? [i + 1] : []))
   let goodsId = 0
   let subId = 0
   MODULES.forEach((m, mi) => {
     const id = mi + 1
-    const icon = picture(`seed-m${id}-icon.svg`, textPicture(m.name.slice(0, 2), m.color, 96))
-    const cardIcon = picture(`seed-m${id}-card.svg`, textPicture(m.name, m.color2, 160))
-    const bg = picture(`seed-m${id}-bg.svg`, textPicture(m.name, m.color, 240, m.title))
+    // Beside its own icon, a module's pictures show goods of its second and third sub-categories.
+    const look = { ...m, extras: m.subs.slice(1, 3).map((s) => s.goods[0].icon).filter((icon) => icon !== m.icon) }
+    const icon = picture(`seed-m${id}-icon`, moduleTile(look))
+    const cardIcon = picture(`seed-m${id}-card`, moduleCardIcon(look))
+    const bg = picture(`seed-m${id}-bg`, moduleBanner(look))
     rows.push(() => insertModule.run({ id, name: m.name, title: m.title, icon, cardIcon, color: m.color, color2: m.color2, bg }))
     let inModule = 0
     m.subs.forEach((s, si) => {
@@ -75,16 +90,18 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
         for (let v = 0; v < 2; v++) {
           const gid = ++goodsId
           const variant = VARIANTS[(gid + v) % VARIANTS.length]
-          const name = `${base} ${variant}`
-          const color = PALETTE[gid % PALETTE.length]
+          const name = `${base.name} ${variant}`
           const pictureCount = rnd.int(2, 8)
+          // Pictures are named by what they show: goods that look alike share the files.
+          const tint = gid % SOFT_BACKGROUNDS.length
           const urls = Array.from({ length: pictureCount }, (_, k) =>
-            picture(`seed-g${gid}-${k + 1}.svg`, textPicture(base, PALETTE[(gid + k) % PALETTE.length], 400, `${variant} ${k + 1}/${pictureCount}`)))
+            picture(`seed-g-${base.icon}-${tint}-${k}`, goodsPicture(base.icon, tint, k)))
           const basePrice = rnd.int(150, 30000)
           const starts = TIER_STARTS[rnd.int(0, TIER_STARTS.length - 1)]
           const tiers = starts.map((start, k) => ({ start, price: Math.round(basePrice * (1 - 0.06 * k)) }))
           const market = Math.round(basePrice * (1.2 + rnd.next() * 0.5))
-          const supplier = (mi + v * 3 + rnd.int(0, 1)) % SUPPLIERS.length + 1
+          // Suppliers are numbered from 1 in list order.
+          const supplier = gid % 3 === 0 ? general[(gid / 3) % general.length] : SUPPLIERS.findIndex((x) => x.name === m.supplier) + 1
           const details = `<h3>${name}</h3><p>${m.name} · ${s.name}。企业批量采购，量大价优，支持开具发票。</p>`
             + `<ul><li>规格：${variant}</li><li>起批：${tiers[0].start}件</li><li>发货：48小时内</li></ul>`
             + urls.slice(0, 2).map((u) => `<p><img src="${u}" alt="${name}" style="max-width:100%"></p>`).join('')
@@ -105,6 +122,9 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     })
   })
   if (hasModules) return false
-  db.transaction(() => rows.forEach((r) => r()))()
+  db.transaction(() => {
+    for (const [name, size] of pictureRows) addPicture.run(name, 'image/svg+xml', size, now)
+    rows.forEach((r) => r())
+  })()
   return true
 }

@@ -1,16 +1,13 @@
 // The customer-service web-chat address: the provider's page with the visitor and the goods context
 // as query values, each percent-encoded so that no text can add or change a parameter.
+import { shownText } from '../../script/text'
 
 /** The visitor identity: the sum of the UTF-16 code units of the member id; 0 when there is none. */
 export function str2Num(memberId: unknown): number {
-  const text = typeof memberId === 'string' ? memberId : typeof memberId === 'number' ? String(memberId) : ''
+  const text = shownText(memberId)
   let sum = 0
   for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i)
   return sum
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 export interface KefuParams {
@@ -21,15 +18,15 @@ export interface KefuParams {
 }
 
 export function kefuAddress(params: KefuParams, fallbackService: string): string {
-  const service = textOf(params.customerService) || fallbackService
-  const phone = textOf(params.phoneNumber)
+  const service = shownText(params.customerService) || fallbackService
+  const phone = shownText(params.phoneNumber)
   const q = (v: string) => encodeURIComponent(v)
   return service +
     '?name=' + q('Vellomar-' + phone) +
     '&email=' +
     '&phone=' + q(phone) +
     '&identity=' + str2Num(params.memberId) +
-    '&metadata=' + q(textOf(params.metadata))
+    '&metadata=' + q(shownText(params.metadata))
 }
 
 /** Only web addresses are loaded into the chat frame (never `javascript:` or `data:`). */

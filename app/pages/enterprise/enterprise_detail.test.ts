@@ -3,7 +3,8 @@ import { createHost } from '../../memory-host'
 import type enterpriseDetail from './enterprise_detail'
 import { DEFAULT_PAGE_COLOR } from './enterprise_detail'
 import { flush, goodsPage, holdReplies } from './test-replies'
-import { priceLabel, salesText, text } from './goods_text'
+import { priceLabel, salesText } from '../../components/goods-text'
+import { shownText as text } from '../../script/text'
 
 type Vm = ReturnType<typeof enterpriseDetail>
 type Host = ReturnType<typeof createHost>

@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { FORM_CONTENT_TYPE, createRequest, ip } from '../../script/request'
+import { FORM_CONTENT_TYPE } from '../../script/request'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { colorOf } from '../../script/text'
-import { usualReply } from '../../script/reply'
+import { colorOf, shownText } from '../../script/text'
+import { serviceCall, usualToast } from '../../script/service'
 
 export interface SubCategory {
   id: number | string
@@ -27,10 +27,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 function subCategories(list: unknown): SubCategory[] {
   if (!Array.isArray(list)) return []
   return list.filter((e): e is SubCategory => isRecord(e) && (typeof e.id === 'number' || typeof e.id === 'string'))
@@ -44,7 +40,7 @@ export const DEFAULT_PAGE_COLOR = '#7a9cf0'
 
 export default function enterpriseDetail(api: PageApi) {
   const func = toolkit(api)
-  const ajaxRequest = createRequest(api)
+  const call = serviceCall(api)
   // One round per tab shown: a goods page asked for another tab is dropped when it comes.
   const paging = pagedRequests()
   const moduleId = api.getPrefs('versionId')
@@ -69,37 +65,39 @@ export default function enterpriseDetail(api: PageApi) {
     scrolled: false,
 
     getModuleLevel2(): void {
-      ajaxRequest('get', 'json', ip() + '/version/moduleLevel2', 20000, { versionId: moduleId }, usualReply(api, (ret) => {
+      call('/version/moduleLevel2', { params: { versionId: moduleId }, ok: (ret) => {
         if (!isRecord(ret.data)) return api.toast({ msg: '未知错误' })
         const list = subCategories(ret.data.list)
         vm.dataf = {
-          typeName: textOf(ret.data.typeName), typeTitle: textOf(ret.data.typeTitle),
-          backgroundPic: textOf(ret.data.backgroundPic), backgroundColor: textOf(ret.data.backgroundColor), list,
+          typeName: shownText(ret.data.typeName), typeTitle: shownText(ret.data.typeTitle),
+          backgroundPic: shownText(ret.data.backgroundPic), backgroundColor: shownText(ret.data.backgroundColor), list,
         }
         vm.titleList = list
         if (list.length) {
           vm.versionId = String(list[0].id)
           vm.getList()
         }
-      }), () => {}, api.getPrefs('token'), api.getPrefs('timestamp'))
+      } })
     },
     getList(): void {
       const ticket = paging.send()
-      ajaxRequest('get', 'json', ip() + '/version/detailsShop', 20000,
-        { versionId: vm.versionId, pageNum: vm.pageNum, pageSize: vm.pageSize },
-        (ret) => {
-          if (!paging.settle(ticket)) return
-          usualReply(api, () => {
-            const items = pageItems<GoodsSummary>(ret.data)
-            if (!items) return api.toast({ msg: '未知错误' })
-            if (items.length === 0) vm.loadAll = true
-            else vm.goodList.push(...items)
-          })(ret)
+      // Whether the outcome belongs to the tab shown (another tab drops earlier pages).
+      let current = false
+      call('/version/detailsShop', {
+        params: { versionId: vm.versionId, pageNum: vm.pageNum, pageSize: vm.pageSize },
+        contentType: FORM_CONTENT_TYPE,
+        done: () => { current = paging.settle(ticket) },
+        ok: (ret) => {
+          if (!current) return
+          const items = pageItems<GoodsSummary>(ret.data)
+          if (!items) return api.toast({ msg: '未知错误' })
+          if (items.length === 0) vm.loadAll = true
+          else vm.goodList.push(...items)
         },
-        () => {
-          paging.settle(ticket)
+        otherwise: (ret) => {
+          if (current) usualToast(api, ret)
         },
-        api.getPrefs('token'), api.getPrefs('timestamp'), FORM_CONTENT_TYPE)
+      })
     },
     /** Another tab: its goods from page 1, whatever was loaded for it before. */
     changeThis(index: number | string): void {

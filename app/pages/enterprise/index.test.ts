@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost as createMemoryHost, type MemoryHost } from '../../memory-host'
+import { createHost as createMemoryHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
+import { BAD_TOKEN } from '../../../common/replies'
 import { probePage, type ProbeVm } from '../../../host/memory/test-pages'
 import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'
 import type enterpriseIndex from './index'
 import { cardGradient } from './index'
-import { builtinModuleIcons } from './module_icons'
+import { builtinModuleIcons } from './module-icons'
 import { flush, goods, goodsPage, holdReplies } from './test-replies'
 
 type Vm = ReturnType<typeof enterpriseIndex>
@@ -18,18 +19,22 @@ interface Service {
   recommended?: number
   token?: unknown
   verify?: unknown
+  /** Every call with a token other than the new one is refused as expired. */
+  onlyNewToken?: boolean
 }
 
 /** Answers the home's calls like the service; the new token is "new". */
 function serve(host: MemoryHost, s: Service = {}) {
+  const on = (path: string, answer: (req: MemoryRequest) => unknown) => host.http.on('GET', path, (req) =>
+    s.onlyNewToken && req.headers.Token !== 'new' ? { code: 100, msg: BAD_TOKEN } : answer(req))
   host.http.on('POST', '/login/api/token', () => s.token ?? { code: 200, token: 'new', timestamp: 2 })
-  host.http.on('GET', '/version/module', () => ({ code: 200, data: MODULES }))
-  host.http.on('GET', '/version/homeShop', () => ({ code: 200, data: SHOPS }))
-  host.http.on('GET', '/version/recommend', (req) => {
+  on('/version/module', () => ({ code: 200, data: MODULES }))
+  on('/version/homeShop', () => ({ code: 200, data: SHOPS }))
+  on('/version/recommend', (req) => {
     const { pageNum, pageSize } = req.params as { pageNum: number; pageSize: number }
     return { code: 200, data: goodsPage(1, s.recommended ?? 25).slice((pageNum - 1) * pageSize, pageNum * pageSize) }
   })
-  host.http.on('GET', '/login/verifyReal', () => s.verify ?? { code: 200 })
+  on('/login/verifyReal', () => s.verify ?? { code: 200 })
 }
 
 /** The memory host with one more page, `probe`, that sends app events the way the main window does. */
@@ -99,6 +104,19 @@ describe('procurement home start-up', () => {
     }
     expect(vm.recommendList).toHaveLength(10)
     expect(host.toasts).toEqual([])
+  })
+
+  it('an expired stored token: the refusals are not shown and the lists come with the fresh token', async () => {
+    const host = createHost()
+    serve(host, { onlyNewToken: true })
+    const vm = await openHome(host, { token: 'old', timestamp: '1', userid: '7' })
+    expect(host.toastTexts()).toEqual([])
+    expect(vm.tabList).toEqual(MODULES)
+    expect(vm.homeShopList).toHaveLength(1)
+    expect(vm.recommendList).toHaveLength(10)
+    for (const path of ['/version/module', '/version/homeShop', '/version/recommend', '/login/verifyReal']) {
+      expect(host.http.to(path).map((r) => r.headers.Token)).toEqual(['old', 'new'])
+    }
   })
 
   it.each([

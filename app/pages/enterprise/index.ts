@@ -5,13 +5,13 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { FORM_CONTENT_TYPE, createRequest, getToken, ip, type Envelope } from '../../script/request'
+import { FORM_CONTENT_TYPE } from '../../script/request'
+import { getToken, serviceCall, usualToast } from '../../script/service'
 import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../script/registry'
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { moduleIcon } from './module_icons'
+import { moduleIcon } from './module-icons'
 import { colorOf } from '../../script/text'
-import { refusalText } from '../../script/text'
 
 export interface ModuleRecord {
   id: number | string
@@ -65,9 +65,8 @@ export function cardGradient(card: Pick<ShopCard, 'backgroundcolor' | 'backgroun
 
 export default function enterpriseIndex(api: PageApi) {
   const func = toolkit(api)
-  const ajaxRequest = createRequest(api)
+  const call = serviceCall(api)
   const token = () => api.getPrefs('token')
-  const timestamp = () => api.getPrefs('timestamp')
   // Each list is asked for more than once (at once and after the token); the newest request's reply stays.
   const moduleOrder = latestWins()
   const shopOrder = latestWins()
@@ -121,7 +120,7 @@ export default function enterpriseIndex(api: PageApi) {
         vm.getModule()
         vm.gethomeShop()
         reloadRecommend()
-      }, ajaxRequest)
+      })
     },
     getModule(): void {
       fetchList('/version/module', 'tabList', moduleOrder, (list: ModuleRecord[]) => {
@@ -137,10 +136,20 @@ export default function enterpriseIndex(api: PageApi) {
       const ticket = paging.send()
       const page = vm.pageNum
       api.showProgress({ title: '', text: '', modal: false })
-      ajaxRequest('get', 'json', ip() + '/version/recommend', 20000, { pageNum: page, pageSize: vm.pageSize }, (ret) => {
-        if (!paging.settle(ticket)) return
-        const items = ret.code === 200 ? records<GoodsSummary>(ret.data ?? []) : undefined
-        if (items) {
+      const unreadable = () => {
+        api.toast({ msg: '未知错误' })
+        recommendFromCopy(page)
+      }
+      // Whether the outcome belongs to the list's current round (a reload drops earlier pages).
+      let current = false
+      call('/version/recommend', {
+        params: { pageNum: page, pageSize: vm.pageSize },
+        contentType: FORM_CONTENT_TYPE,
+        done: () => { current = paging.settle(ticket) },
+        ok: (ret) => {
+          if (!current) return
+          const items = records<GoodsSummary>(ret.data ?? [])
+          if (!items) return unreadable()
           if (page === 1) {
             vm.recommendList = items
             showingCopy = false
@@ -149,33 +158,38 @@ export default function enterpriseIndex(api: PageApi) {
           }
           if (items.length) writeJsonPref(api, 'recommendList', vm.recommendList)
           else vm.loadAll = true
-        } else if (ret.code === 100) {
-          api.toast({ msg: refusalText(ret.msg) })
-        } else {
-          api.toast({ msg: '未知错误' })
-          recommendFromCopy(page)
-        }
-      }, () => {
-        if (paging.settle(ticket)) recommendFromCopy(page)
-      }, token(), timestamp(), FORM_CONTENT_TYPE)
+        },
+        otherwise: (ret) => {
+          if (!current) return
+          if (ret.code === 100) usualToast(api, ret)
+          else unreadable()
+        },
+        // Asked again once the fresh token is in (the token call's follow-up).
+        staleToken: () => {},
+        fail: () => {
+          if (current) recommendFromCopy(page)
+        },
+      })
     },
     verifyRealFun(): void {
       if (!isLoggedIn(api)) return
-      ajaxRequest('get', 'json', ip() + '/login/verifyReal', 20000, { businessId: businessId(api) }, (ret) => {
-        if (ret.code === 200) return
-        if (ret.code !== 201) {
-          api.toast({ msg: '未知错误' })
-          return
-        }
-        // One reminder at a time, however often the tab is shown while it is up.
-        if (alertOpen) return
-        alertOpen = true
-        void api.alert({ title: '提示', msg: REAL_NAME_PROMPT }).then(() => {
-          alertOpen = false
-          api.setPrefs('registertype', '1')
-          func.openWin1('rg_company', 'login/register/rg_company', { verifyReal: 1 })
-        })
-      }, () => {}, token(), timestamp())
+      call('/login/verifyReal', {
+        params: { businessId: businessId(api) },
+        otherwise: (ret) => {
+          if (ret.code !== 201) {
+            api.toast({ msg: '未知错误' })
+            return
+          }
+          // One reminder at a time, however often the tab is shown while it is up.
+          if (alertOpen) return
+          alertOpen = true
+          void api.alert({ title: '提示', msg: REAL_NAME_PROMPT }).then(() => {
+            alertOpen = false
+            api.setPrefs('registertype', '1')
+            func.openWin1('rg_company', 'login/register/rg_company', { verifyReal: 1 })
+          })
+        },
+      })
     },
     /** Bottom reached: the next recommendation page, unless the list has ended or a page is still out. */
     getMore(): void {
@@ -229,22 +243,30 @@ export default function enterpriseIndex(api: PageApi) {
       if (copy) show(copy)
     }
     api.showProgress({ title: '', text: '', modal: false })
-    ajaxRequest('get', 'json', ip() + path, 20000, {}, (ret: Envelope) => {
-      if (order.stale(n)) return
-      const list = ret.code === 200 ? records<T>(ret.data) : undefined
-      if (list) {
+    const unreadable = () => {
+      api.toast({ msg: '未知错误' })
+      fallBack()
+    }
+    call(path, {
+      ok: (ret) => {
+        if (order.stale(n)) return
+        const list = records<T>(ret.data)
+        if (!list) return unreadable()
         order.accept(n)
         show(list)
         writeJsonPref(api, key, list)
-      } else if (ret.code === 100) {
-        api.toast({ msg: refusalText(ret.msg) })
-      } else {
-        api.toast({ msg: '未知错误' })
-        fallBack()
-      }
-    }, () => {
-      if (!order.stale(n)) fallBack()
-    }, token(), timestamp())
+      },
+      otherwise: (ret) => {
+        if (order.stale(n)) return
+        if (ret.code === 100) usualToast(api, ret)
+        else unreadable()
+      },
+      // Asked again once the fresh token is in (the token call's follow-up).
+      staleToken: () => {},
+      fail: () => {
+        if (!order.stale(n)) fallBack()
+      },
+    })
   }
 
   func.init()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../../memory-host'
 import { subtotal } from '../../components/goods-sheet'
-import { headerOpacity } from './good_detail'
+import { INFO_FAILED, headerOpacity } from './good_detail'
 import type goodDetail from './good_detail'
 
 type Vm = ReturnType<typeof goodDetail>
@@ -100,6 +100,36 @@ describe('loading the goods', () => {
     expect(vm.priced).toBe(false)
     expect(host.state.progress).toBeUndefined()
   })
+
+  it('details that did not arrive say so instead of "暂无报价", and "点击重试" loads them', async () => {
+    const host = createHost()
+    let online = false
+    host.http.on('GET', '/commodity/commodityDetails', () => (online ? detailReply() : host.http.fail()))
+    host.http.on('GET', '/commodity/commodityPic', () => (online ? { code: 200, data: ['/pic/1.jpg'] } : host.http.fail()))
+    host.http.on('GET', '/my/cash', () => host.http.fail())
+    const again = await host.open<Vm>('goodList/good_detail', { name: 'good_detail', params: { commodityId: 7 } })
+    await host.settle()
+    expect([again.infoState, again.noPriceText]).toEqual(['failed', INFO_FAILED])
+    again.show = true
+    again.byOrder()
+    expect(host.lastToast()).toBe('商品信息加载失败，请点击重试')
+    expect(host.toastTexts()).not.toContain('该商品暂无报价，无法下单')
+
+    online = true
+    again.retry()
+    await host.settle()
+    expect([again.infoState, again.name, again.sku.price, again.bannerList]).toEqual(['loaded', '洗衣液 2kg', 19.9, ['/pic/1.jpg']])
+  })
+
+  it.each([
+    ['no tiers', { priceList: [] }, 'loaded', '暂无报价'],
+    ['tiers of the wrong type', { priceList: 'none' }, 'loaded', '暂无报价'],
+  ])('a goods the service gave %s reads "暂无报价"', async (_n, detail, state, text) => {
+    const { host, vm } = await open({ detail })
+    expect([vm.infoState, vm.noPriceText]).toEqual([state, text])
+    vm.byOrder()
+    expect(host.lastToast()).toBe('该商品暂无报价，无法下单')
+  })
 })
 
 describe('unit price by quantity', () => {
@@ -112,19 +142,19 @@ describe('unit price by quantity', () => {
     expect(vm.sku.price).toBe(price)
   })
 
-  it('typing 5 after 60 gives the first tier again; below every start the kept price stays', async () => {
+  it('typing 5 after 60 gives the first tier again; below every start the first tier\'s price holds', async () => {
     const { vm } = await open()
     vm.changeNum(60)
     vm.changeNum(5)
     expect(vm.sku.price).toBe(19.9)
 
-    const other = await open({ detail: { priceList: tiers([10, 50], [12, 10]) } })
-    other.vm.changeNum(3)
+    // Tiers from 10 and 50: 50 pieces, then 5, is priced as the service prices it, at the first tier.
+    const other = await open({ detail: { priceList: tiers([10, 50], [12, 9.32]) } })
+    other.vm.changeNum(50)
+    expect(other.vm.sku.price).toBe(9.32)
+    other.vm.changeNum(5)
     expect(other.vm.sku.price).toBe(12)
-    other.vm.changeNum(60)
-    other.vm.changeNum(3)
-    expect(other.vm.sku.price).toBe(10)
-    expect(other.vm.commodityNumber).toBe(3)
+    expect(other.vm.commodityNumber).toBe(5)
   })
 
   it('keeps the quantity within 1 and the stock of 227', async () => {

@@ -4,14 +4,13 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { createRequest, ip, type Envelope } from '../../script/request'
 import { businessId, isLoggedIn, writeJsonPref } from '../../script/registry'
 import { money } from '../../script/money'
 import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
-import { usualReply } from '../../script/reply'
-import placeholder from '../../image/detail/goods_placeholder.svg'
+import { serviceCall, usualToast } from '../../script/service'
+import placeholder from '../../image/detail/goods-placeholder.svg'
 
 /** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
 export interface GoodsDetail {
@@ -56,22 +55,20 @@ function followedOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 const NO_PRICE_BUY = '该商品暂无报价，无法下单'
 const NO_PRICE_ADD = '该商品暂无报价，无法加入进货单'
+/** The details did not arrive (no network, or a reply that cannot be read). */
+export const INFO_FAILED = '商品信息加载失败'
+const INFO_FAILED_TOAST = '商品信息加载失败，请点击重试'
+const INFO_LOADING = '商品信息加载中，请稍候'
+
+/** Where the goods details stand: asked for, shown, refused by the service (its reason toasted), or not arrived. */
+export type InfoState = 'loading' | 'loaded' | 'refused' | 'failed'
 
 export default function goodDetail(api: PageApi) {
   const func = toolkit(api)
-  const ajaxRequest = createRequest(api)
+  const call = serviceCall(api)
   const safeTop = api.metrics().safeArea.top
-
-  function call(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, onFail: () => void = () => {}): void {
-    ajaxRequest('get', 'json', ip() + path, 20000, params, onReply, onFail, api.getPrefs('token'), api.getPrefs('timestamp'))
-  }
-  const usual = (ok: (ret: Envelope) => void) => usualReply(api, ok)
   function openLogin(): void {
     func.openWin1('login', 'login/login', {})
   }
@@ -80,7 +77,7 @@ export default function goodDetail(api: PageApi) {
 
   const vm = reactive({
     func,
-    commodityId: textOf(api.pageParam.commodityId),
+    commodityId: shownText(api.pageParam.commodityId),
     goodsInfo: {} as GoodsDetail,
     bannerList: [] as string[],
     bannerNum: 0 as number | string,
@@ -90,6 +87,7 @@ export default function goodDetail(api: PageApi) {
     showCart: false,
     showPop: false,
     commodityNumber: 1,
+    infoState: 'loading' as InfoState,
     sku: { price: '' as SaleTier['saleprice'] },
     goods: { picture: placeholder as string },
     /** Shown in place of a picture that cannot be loaded. */
@@ -127,9 +125,14 @@ export default function goodDetail(api: PageApi) {
     get indicator(): string {
       return indicatorPosition(vm.bannerList.length, vm.current) + '/' + vm.bannerNum
     },
+    /** The sheet's text where a price belongs while there is none: "暂无报价" only once the goods is known to have none. */
+    get noPriceText(): string {
+      if (vm.infoState === 'failed') return INFO_FAILED
+      return vm.infoState === 'loading' ? '' : '暂无报价'
+    },
     /** Whether the goods can be ordered: a price and a goods id from its first tier. */
     get priced(): boolean {
-      return hasPrice(vm.sku.price) && vm.tiers.length > 0 && textOf(vm.tiers[0].commodityid) !== ''
+      return hasPrice(vm.sku.price) && vm.tiers.length > 0 && shownText(vm.tiers[0].commodityid) !== ''
     },
 
     back(): void {
@@ -153,9 +156,9 @@ export default function goodDetail(api: PageApi) {
       func.openWin1('home_new', 'home_new', { index: 1 })
     },
     toChat(): void {
-      const name = textOf(vm.goodsInfo.commodityName)
+      const name = shownText(vm.goodsInfo.commodityName)
       func.openWin('custom_service_win', 'custom_service/custom_service_win', {
-        memberId: api.getPrefs('userid') + textOf(vm.goodsInfo.supplierId),
+        memberId: api.getPrefs('userid') + shownText(vm.goodsInfo.supplierId),
         customerService: config.kefuUrl + config.kefuEntry,
         phoneNumber: api.getPrefs('mobile'),
         metadata: JSON.stringify([{ name: '商品名称', value: name }]),
@@ -180,15 +183,16 @@ export default function goodDetail(api: PageApi) {
     },
     collectFun1(): void {
       call('/my/saveCollect', {
-        commodityId: vm.commodityId, businessId: businessId(api), specParamJson: vm.goodsInfo.specs,
-      }, usual(() => {
-        api.toast({ msg: '收藏成功!', location: 'middle' })
-        // The follow reply names no record: read it from the details for a later un-follow.
-        vm.readFollowRecord()
-      }))
+        params: { commodityId: vm.commodityId, businessId: businessId(api), specParamJson: vm.goodsInfo.specs },
+        ok: () => {
+          api.toast({ msg: '收藏成功!', location: 'middle' })
+          // The follow reply names no record: read it from the details for a later un-follow.
+          vm.readFollowRecord()
+        },
+      })
     },
     collectFun2(): void {
-      const sId = textOf(vm.goodsInfo.sId)
+      const sId = shownText(vm.goodsInfo.sId)
       if (sId) return vm.deleteFollow(sId)
       // Followed during this visit and the record not yet known: read it first.
       vm.readFollowRecord((found) => vm.deleteFollow(found))
@@ -199,22 +203,28 @@ export default function goodDetail(api: PageApi) {
         api.toast({ msg: '取消成功!', location: 'middle' })
         return
       }
-      call('/my/delCollect', { sId }, usual(() => {
-        if (textOf(vm.goodsInfo.sId) === sId) vm.goodsInfo.sId = ''
-        api.toast({ msg: '取消成功!', location: 'middle' })
-      }))
+      call('/my/delCollect', {
+        params: { sId },
+        ok: () => {
+          if (shownText(vm.goodsInfo.sId) === sId) vm.goodsInfo.sId = ''
+          api.toast({ msg: '取消成功!', location: 'middle' })
+        },
+      })
     },
     /** Reads this shop's follow record id of the goods again; the followed state on screen stays the user's. */
     readFollowRecord(then?: (sId: string) => void): void {
-      call('/commodity/commodityDetails', { commodityId: vm.commodityId, memberId: api.getPrefs('userid') }, usual((ret) => {
-        const sId = followedOf(ret.scollect) ? textOf(ret.sId) : ''
-        vm.goodsInfo.sId = sId
-        then?.(sId)
-      }))
+      call('/commodity/commodityDetails', {
+        params: { commodityId: vm.commodityId, memberId: api.getPrefs('userid') },
+        ok: (ret) => {
+          const sId = followedOf(ret.scollect) ? shownText(ret.sId) : ''
+          vm.goodsInfo.sId = sId
+          then?.(sId)
+        },
+      })
     },
 
     byOrder(): void {
-      if (!vm.priced) return func.msg(NO_PRICE_BUY)
+      if (!vm.priced) return func.msg(vm.unpricedReason(NO_PRICE_BUY))
       if (!isLoggedIn(api)) return openLogin()
       if (!vm.isCash) {
         vm.show = false
@@ -233,7 +243,7 @@ export default function goodDetail(api: PageApi) {
       func.openWin('order_sure', 'orderList/order_sure', {})
     },
     addCart(): void {
-      if (!vm.priced) return func.msg(NO_PRICE_ADD)
+      if (!vm.priced) return func.msg(vm.unpricedReason(NO_PRICE_ADD))
       if (!isLoggedIn(api)) return openLogin()
       if (!vm.isCash) {
         vm.showCart = false
@@ -243,45 +253,76 @@ export default function goodDetail(api: PageApi) {
       // One add at a time: a second tap while the first is on its way adds nothing more.
       if (adding) return
       adding = true
-      const done = () => { adding = false }
       call('/order/shopCart', {
-        businessId: businessId(api), commodityId: vm.commodityId, addPrice: vm.sku.price,
-        commodityNumber: vm.commodityNumber, specParamJson: vm.goodsInfo.specs,
-      }, (ret) => {
-        done()
-        usual(() => {
+        params: {
+          businessId: businessId(api), commodityId: vm.commodityId, addPrice: vm.sku.price,
+          commodityNumber: vm.commodityNumber, specParamJson: vm.goodsInfo.specs,
+        },
+        done: () => { adding = false },
+        ok: () => {
           vm.showCart = false
           api.toast({ msg: '加入进货单成功！', location: 'top' })
           api.sendEvent('ordersucess', {})
-        })(ret)
-      }, done)
+        },
+      })
     },
 
+    /** Why the goods cannot be ordered yet: the details are not there, or the goods has no price. */
+    unpricedReason(noPrice: string): string {
+      if (vm.infoState === 'failed') return INFO_FAILED_TOAST
+      return vm.infoState === 'loading' ? INFO_LOADING : noPrice
+    },
+    /** "点击重试" after the details failed: the details, and the pictures when they did not come either. */
+    retry(): void {
+      vm.getInfo()
+      if (vm.bannerList.length === 0) vm.getBanner()
+    },
     getInfo(): void {
       api.showProgress({ title: '', text: '', modal: false })
-      call('/commodity/commodityDetails', { commodityId: vm.commodityId, memberId: api.getPrefs('userid') }, usual((ret) => {
-        vm.goodsInfo = { ...ret } as GoodsDetail
-        const picture = textOf(ret.commodityPicture)
-        if (picture) vm.goods.picture = picture
-        if (vm.tiers.length > 0) vm.sku.price = vm.tiers[0].saleprice
-      }))
+      vm.infoState = 'loading'
+      call('/commodity/commodityDetails', {
+        params: { commodityId: vm.commodityId, memberId: api.getPrefs('userid') },
+        otherwise: (ret) => {
+          if (ret.code === 100) {
+            vm.infoState = 'refused'
+            usualToast(api, ret)
+          } else {
+            vm.infoState = 'failed'
+            api.toast({ msg: '未知错误' })
+          }
+        },
+        fail: () => { vm.infoState = 'failed' },
+        ok: (ret) => {
+          vm.infoState = 'loaded'
+          vm.goodsInfo = { ...ret } as GoodsDetail
+          const picture = shownText(ret.commodityPicture)
+          if (picture) vm.goods.picture = picture
+          if (vm.tiers.length > 0) vm.sku.price = vm.tiers[0].saleprice
+        },
+      })
     },
     getBanner(): void {
-      call('/commodity/commodityPic', { commodityId: vm.commodityId }, usual((ret) => {
-        const list = Array.isArray(ret.data) ? ret.data.filter((p): p is string => typeof p === 'string' && p !== '') : []
-        vm.bannerList = list
-        vm.bannerNum = indicatorTotal(list.length)
-        vm.current = 0
-      }))
+      call('/commodity/commodityPic', {
+        params: { commodityId: vm.commodityId },
+        ok: (ret) => {
+          const list = Array.isArray(ret.data) ? ret.data.filter((p): p is string => typeof p === 'string' && p !== '') : []
+          vm.bannerList = list
+          vm.bannerNum = indicatorTotal(list.length)
+          vm.current = 0
+        },
+      })
     },
     addRecord(): void {
       if (!isLoggedIn(api)) return
-      call('/commodity/commodityRecord', { memberId: businessId(api), commodityId: vm.commodityId }, usual(() => {}))
+      call('/commodity/commodityRecord', { params: { memberId: businessId(api), commodityId: vm.commodityId } })
     },
     getCash(): void {
-      call('/my/cash', { businessId: businessId(api) }, (ret) => {
-        if (ret.code === 200) vm.isCash = false
-        else if (ret.code === 404) vm.isCash = true
+      call('/my/cash', {
+        params: { businessId: businessId(api) },
+        ok: () => { vm.isCash = false },
+        otherwise: (ret) => {
+          if (ret.code === 404) vm.isCash = true
+        },
       })
     },
 

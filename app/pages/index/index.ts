@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { getToken } from '../../script/request'
+import { getToken } from '../../script/service'
 import banner1 from '../../image/index/banner1.svg'
 import banner2 from '../../image/index/banner2.svg'
 

@@ -3,66 +3,51 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { DEFAULT_CONTENT_TYPE, createRequest, ip, type Envelope } from '../../script/request'
-import { usualReply } from '../../script/reply'
-import { refusalText } from '../../script/text'
-import eyeClose from '../../icon/login/eye_close.svg'
-import eyeOpen from '../../icon/login/eye_open.svg'
+import { DEFAULT_CONTENT_TYPE, type Envelope } from '../../script/request'
+import { serviceCall, usualToast } from '../../script/service'
+import { shownText } from '../../script/text'
+import eyeClose from '../../icon/login/eye-close.svg'
+import eyeOpen from '../../icon/login/eye-open.svg'
+import { COUNTDOWN, countdownStep, sendCodeRefusal } from '../../script/sms-code'
 
-/** One or more prefixes from 130–139, 150–159, 170–179, 180–189, then exactly eight digits. */
-const MOBILE = /^(?:1[3578]\d)+\d{8}$/
-export function isMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-export const COUNTDOWN = 60
+export { COUNTDOWN, isMobile } from '../../script/sms-code'
 export const REGISTER_ACTIONS = ['个人注册账号', '企业注册账号'] as const
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 export default function login(api: PageApi) {
   const func = toolkit(api)
-  const ajaxRequest = createRequest(api)
+  const call = serviceCall(api)
   api.removePrefs('userid')
 
-  function post(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void, contentType?: string, onFail: () => void = () => {}): void {
-    ajaxRequest('post', 'json', ip() + path, 20000, params, onReply, onFail, api.getPrefs('token'), api.getPrefs('timestamp'), contentType)
-  }
-  // One login at a time: a second tap while the first is on its way would spend the SMS code again
-  // and show its refusal over the successful login.
-  let loggingIn = false
+  // One login at a time, in either mode: a second tap while the first is on its way would spend the
+  // SMS code again and show its refusal over the successful login.
   function sendLogin(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void): void {
-    if (loggingIn) return
-    loggingIn = true
-    const done = () => { loggingIn = false }
-    post(path, params, (ret) => {
-      done()
-      onReply(ret)
-    }, undefined, done)
-  }
-  function refused(ret: Envelope): void {
-    api.toast({ msg: refusalText(ret.msg) })
+    if (vm.loggingIn) return
+    vm.loggingIn = true
+    call(path, {
+      method: 'post',
+      params,
+      done: () => { vm.loggingIn = false },
+      ok: onReply,
+      otherwise: onReply,
+    })
   }
   /** Both login replies: the user centre and order views hear of every reply, then the code decides. */
   function loginReply(ret: Envelope): void {
     api.sendEvent('updateorderNo', {})
-    const userid = textOf(ret.data)
+    const userid = shownText(ret.data)
     if (ret.code === 200 && userid !== '') {
       api.setPrefs('mobile', vm.username)
       api.setPrefs('userid', userid)
-      const msg = textOf(ret.msg)
+      const msg = shownText(ret.msg)
       if (msg) api.toast({ msg })
       vm.username = ''
       if (vm.curType === 1) vm.password = ''
       else vm.code = ''
       func.openWin1('home_new', 'home_new', { index: 1 })
-    } else if (ret.code === 100) {
-      refused(ret)
     } else {
       // a success that names no shop cannot log in either
-      api.toast({ msg: '未知错误' })
+      if (ret.code === 200) api.toast({ msg: '未知错误' })
+      else usualToast(api, ret)
     }
   }
 
@@ -81,6 +66,8 @@ export default function login(api: PageApi) {
     btnDisabled: false,
     isIos: api.systemType === 'ios',
     showBorder: false,
+    /** A login is on its way. */
+    loggingIn: false,
     /** The page fills its frame. */
     pageHeight: api.metrics().frameHeight,
 
@@ -110,25 +97,21 @@ export default function login(api: PageApi) {
 
     getCode(): void {
       if (vm.btnDisabled) return
-      if (vm.username === '') return func.msg('手机号码不能为空！')
-      if (!isMobile(vm.username)) return func.msg('手机号码输入不正确！')
+      const refusal = sendCodeRefusal(vm.username)
+      if (refusal) return func.msg(refusal)
       vm.timeFun()
       vm.getCodeFun()
     },
     getCodeFun(): void {
-      post('/sms/sendSms', { mobile: vm.username, smsType: 2 }, usualReply(api, () => func.msg('获取验证码成功')), DEFAULT_CONTENT_TYPE)
+      call('/sms/sendSms', {
+        method: 'post',
+        params: { mobile: vm.username, smsType: 2 },
+        contentType: DEFAULT_CONTENT_TYPE,
+        ok: () => func.msg('获取验证码成功'),
+      })
     },
     timeFun(): void {
-      if (vm.wait === 0) {
-        vm.btnDisabled = false
-        vm.btnTxt = '获取验证码'
-        vm.wait = COUNTDOWN
-        return
-      }
-      vm.btnDisabled = true
-      vm.btnTxt = '重新发送(' + vm.wait + ')'
-      vm.wait--
-      setTimeout(() => vm.timeFun(), 1000)
+      countdownStep(vm, () => vm.timeFun())
     },
 
     loginFun(): void {

@@ -57,12 +57,26 @@ describe('search history', () => {
     expect(vm.hisList).toEqual([' pen', 'pen', 'Pen'])
   })
 
-  it('does nothing for an empty field: no request, no history change', async () => {
+  it.each([[''], ['   '], ['\u3000\t']])('does nothing for the field %j: no request, no history change', async (typed) => {
     const { host, vm } = await openSearch({ hisList: '["纸"]' })
+    vm.inputFun(typed)
     vm.onSearch()
     await host.settle()
     expect(host.requests).toHaveLength(0)
     expect(vm.hisList).toEqual(['纸'])
+    expect(host.prefs.get('hisList')).toBe('["纸"]')
+  })
+
+  it('takes at most 50 characters: the field, the search and the history hold the first 50', async () => {
+    const { host, vm } = await openSearch()
+    catalogue(host, [])
+    const long = '洗'.repeat(49) + '衣液'
+    vm.inputFun(long)
+    expect(vm.inputTxt).toBe(long.slice(0, 50))
+    vm.onSearch()
+    await host.settle()
+    expect(host.http.to('/version/likeName')[0].params.commodityName).toBe(long.slice(0, 50))
+    expect(vm.hisList).toEqual([long.slice(0, 50)])
   })
 
   it('reads the stored history at start and clears it for good without a question', async () => {

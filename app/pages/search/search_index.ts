@@ -2,11 +2,10 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { createRequest, ip } from '../../script/request'
 import { readListPref, writeJsonPref } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
-import { usualReply } from '../../script/reply'
+import { serviceCall, usualToast } from '../../script/service'
 
 /** The stored history: its terms, each once (a damaged copy gives what can be read of it). */
 function readHistory(api: PageApi): string[] {
@@ -14,9 +13,12 @@ function readHistory(api: PageApi): string[] {
   return [...new Set(terms)]
 }
 
+/** The longest term the service searches for. */
+export const TERM_MAX = 50
+
 export default function searchIndex(api: PageApi) {
   const func = toolkit(api)
-  const ajaxRequest = createRequest(api)
+  const call = serviceCall(api)
   // One round per search: a reply of an earlier search (or of a search whose field was cleared) is dropped.
   const paging = pagedRequests()
   // The term of the results shown: later pages continue that search even if the field was edited since.
@@ -34,6 +36,7 @@ export default function searchIndex(api: PageApi) {
   const vm = reactive({
     func,
     inputTxt: '',
+    termMax: TERM_MAX,
     goodList: [] as GoodsSummary[],
     pageNum: 1,
     pageSize: 10,
@@ -47,8 +50,9 @@ export default function searchIndex(api: PageApi) {
 
     /** The keyboard's search key. */
     onSearch(): void {
-      const searched = vm.inputTxt
-      if (!searched) return
+      const searched = vm.inputTxt.slice(0, TERM_MAX)
+      // A term of blanks would list every goods and leave an empty pill in the history.
+      if (!searched.trim()) return
       restart(searched)
       vm.getList()
       if (!vm.hisList.includes(searched)) vm.hisList.unshift(searched)
@@ -69,23 +73,26 @@ export default function searchIndex(api: PageApi) {
     getList(): void {
       const ticket = paging.send()
       api.showProgress({ title: '', text: '', modal: false })
-      ajaxRequest('get', 'json', ip() + '/version/likeName', 20000,
-        { commodityName: term, pageNum: vm.pageNum, pageSize: vm.pageSize },
-        (ret) => {
-          if (!paging.settle(ticket)) return
+      // Whether the outcome belongs to the search shown (a new search drops earlier pages).
+      let current = false
+      call('/version/likeName', {
+        params: { commodityName: term, pageNum: vm.pageNum, pageSize: vm.pageSize },
+        done: () => { current = paging.settle(ticket) },
+        ok: (ret) => {
+          if (!current) return
           vm.showHis = false
-          usualReply(api, () => {
-            const items = pageItems<GoodsSummary>(ret.data)
-            if (!items) return api.toast({ msg: '未知错误' })
-            vm.goodList.push(...items)
-            if (items.length === 0) vm.loadAll = true
-            if (vm.goodList.length === 0) vm.showThis = true
-          })(ret)
+          const items = pageItems<GoodsSummary>(ret.data)
+          if (!items) return api.toast({ msg: '未知错误' })
+          vm.goodList.push(...items)
+          if (items.length === 0) vm.loadAll = true
+          if (vm.goodList.length === 0) vm.showThis = true
         },
-        () => {
-          paging.settle(ticket)
+        otherwise: (ret) => {
+          if (!current) return
+          vm.showHis = false
+          usualToast(api, ret)
         },
-        api.getPrefs('token'), api.getPrefs('timestamp'))
+      })
     },
     /** Bottom reached: the next page of the search shown, unless the list has ended or a page is still out. */
     getMore(): void {
@@ -95,7 +102,7 @@ export default function searchIndex(api: PageApi) {
     },
     /** Every change of the field; an emptied field brings the history back. */
     inputFun(value?: string): void {
-      if (value !== undefined) vm.inputTxt = value
+      if (value !== undefined) vm.inputTxt = value.slice(0, TERM_MAX)
       if (vm.inputTxt !== '') return
       term = ''
       paging.restart()

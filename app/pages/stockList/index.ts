@@ -41,10 +41,12 @@ export function toLine(value: unknown): CartLine | undefined {
   return { ...r, id, commoditynumber: Number.isFinite(n) && n >= 1 ? n : 1, slist, parentSell: false } as CartLine
 }
 
-/** The unit price of a quantity: the last tier reached, and below every tier the first tier's. */
+/**
+ * The unit price of a quantity, by the goods sheet's rule: the last tier reached, below every tier
+ * the first tier's; a line listed without tiers keeps its price.
+ */
 export function linePrice(line: Pick<CartLine, 'slist' | 'addprice'>, quantity: number): unknown {
-  const first = line.slist[0]?.saleprice
-  return tierPrice(line.slist, quantity, first ?? line.addprice)
+  return tierPrice(line.slist, quantity, line.addprice)
 }
 
 /** Unit price × quantity of a line, 0 when the price cannot be read. */

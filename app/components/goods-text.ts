@@ -1,6 +1,6 @@
 // Display texts of a goods summary that the catalogue lists share.
-import type { GoodsSummary } from '../../script/goods'
-import { shownText } from '../../script/text'
+import type { GoodsSummary } from '../script/goods'
+import { shownText } from '../script/text'
 
 /** The reference price's label: "京东价" for goods of supplier type 3, "市场价" for every other. */
 export function priceLabel(item: Pick<GoodsSummary, 'suppliertype'>): string {
@@ -15,6 +15,3 @@ export function salesText(item: Pick<GoodsSummary, 'salesvolume'>): string {
 export function hasSprice(item: Pick<GoodsSummary, 'sprice'>): boolean {
   return shownText(item.sprice) !== ''
 }
-
-/** A value as text, nothing for a missing or malformed one (prices are shown as the service gives them). */
-export const text = shownText
