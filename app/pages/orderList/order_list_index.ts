@@ -7,7 +7,7 @@ import { businessId } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import { money } from '../../script/money'
 import { shownText } from '../../script/text'
-import { num, settledCall } from './settled-call'
+import { num, settledCall } from '../../script/settled-call'
 
 export interface OrderGoods {
   commodityid?: unknown

@@ -7,21 +7,8 @@ import { toolkit } from '../../script/func'
 import { businessId } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
-import { firstOf, num, recordOf, settledCall } from './settled-call'
-import type { OrderLine } from './order_sure'
-
-/** The order lines of the page parameter (JSON text, or the list itself); unreadable gives none. */
-export function orderLines(value: unknown): OrderLine[] {
-  let list: unknown = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      list = []
-    }
-  }
-  return Array.isArray(list) ? list.filter((l): l is OrderLine => recordOf(l) !== undefined) : []
-}
+import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
+import { orderLines } from './order-lines'
 
 export default function orderPay(api: PageApi) {
   const func = toolkit(api)

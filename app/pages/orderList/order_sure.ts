@@ -8,7 +8,8 @@ import { toolkit } from '../../script/func'
 import { businessId, readListPref } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
-import { firstOf, num, recordOf, settledCall } from './settled-call'
+import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
+import type { OrderLine } from './order-lines'
 
 /** A record of the pending-order list, as the goods detail or the purchase list wrote it. */
 export interface PendingLine {
@@ -24,8 +25,6 @@ export interface PendingLine {
   [field: string]: unknown
 }
 
-/** An order line as the service takes it. */
-export interface OrderLine { commodityId: unknown; buyNumber: unknown; commodityPrice: unknown }
 
 /** The header turns white once the page is scrolled this far (px). */
 export const WHITE_AFTER = 10

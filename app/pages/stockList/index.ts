@@ -9,7 +9,7 @@ import { pageItems, pagedRequests } from '../../script/paging'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
 import { tierPrice, type SaleTier } from '../../components/goods-sheet'
-import { num, recordOf, settledCall } from '../orderList/settled-call'
+import { num, recordOf, settledCall } from '../../script/settled-call'
 
 /** A line of the purchase list as the service lists it, with the page's selection. */
 export interface CartLine {

@@ -6,8 +6,8 @@ import type { PageApi } from '../../../script/host'
 import { toolkit } from '../../../script/func'
 import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
-import { recordOf, settledCall } from '../settled-call'
-import { stateLook, stateOf, type StateLook } from './order_state'
+import { recordOf, settledCall } from '../../../script/settled-call'
+import { stateLook, stateOf, type StateLook } from './order-state'
 
 export interface DetailGoods {
   commodityid?: unknown

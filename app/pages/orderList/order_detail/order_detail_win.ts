@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { toolkit } from '../../../script/func'
 import { headerHeight } from '../../../components/nav'
-import { stateLook, stateOf } from './order_state'
+import { stateLook, stateOf } from './order-state'
 
 export default function orderDetailWin(api: PageApi) {
   const func = toolkit(api)

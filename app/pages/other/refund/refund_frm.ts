@@ -5,8 +5,8 @@ import type { PageApi } from '../../../script/host'
 import { toolkit } from '../../../script/func'
 import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
-import { num, recordOf, settledCall } from '../../orderList/settled-call'
-import { FILED_COLOR, filedState } from './refund_win'
+import { num, recordOf, settledCall } from '../../../script/settled-call'
+import { FILED_COLOR, filedState } from './refund-state'
 
 export interface RefundLine {
   commoditypicture?: unknown

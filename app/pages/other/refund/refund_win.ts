@@ -4,13 +4,8 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { toolkit } from '../../../script/func'
 import { headerHeight } from '../../../components/nav'
+import { FILE_COLOR, FILED_COLOR, filedState } from './refund-state'
 
-export const FILE_COLOR = '#FE5B58'
-export const FILED_COLOR = '#449B65'
-
-export function filedState(value: unknown): 0 | 1 {
-  return value === 0 || value === '0' ? 0 : 1
-}
 
 export default function refundWin(api: PageApi) {
   const func = toolkit(api)

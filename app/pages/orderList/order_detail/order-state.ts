@@ -1,7 +1,7 @@
 // How an order state looks on the order detail: the header colour, the head band and its texts.
-import waitPic from '../../../image/orderList/state_wait.svg'
-import donePic from '../../../image/orderList/state_done.svg'
-import refundPic from '../../../image/orderList/state_refund.svg'
+import waitPic from '../../../image/orderList/state-wait.svg'
+import donePic from '../../../image/orderList/state-done.svg'
+import refundPic from '../../../image/orderList/state-refund.svg'
 
 export interface StateLook {
   /** The window header's colour; a state the app does not know keeps the header's own. */

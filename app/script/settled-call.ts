@@ -1,9 +1,9 @@
 // The service call of the trade pages, with one more hook: `settled` runs once per call whatever
 // came of it (success, refusal, a lapsed login, a transport failure), so a page can tell when a
 // request of its own is no longer out.
-import type { PageApi } from '../../script/host'
-import { createRequest, type AjaxRequest } from '../../script/request'
-import { serviceCall, type ServiceCall } from '../../script/service'
+import type { PageApi } from './host'
+import { createRequest, type AjaxRequest } from './request'
+import { serviceCall, type ServiceCall } from './service'
 
 export type SettledCall = (path: string, options?: ServiceCall, settled?: () => void) => void
 
