@@ -287,7 +287,10 @@ export default function stockListIndex(api: PageApi) {
   func.init()
   vm.scrollLisFun()
   api.addEventListener('myEvent', ({ index }) => {
-    if (index === 1) vm.reset()
+    if (index !== 1) return
+    // Dark text for the white header, once the pager shows this tab.
+    func.navbar('dark')
+    vm.reset()
   })
   api.addEventListener('ordersucess', () => vm.reset())
   api.on('viewdisappear', () => vm.reset())
