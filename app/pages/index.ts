@@ -104,6 +104,42 @@ export const pages = {
     vm: () => import('./other/refund/refund_frm'),
     view: () => import('./other/refund/refund_frm.vue'),
   },
+  'boodPage/index': {
+    vm: () => import('./boodPage/index'),
+    view: () => import('./boodPage/index.vue'),
+  },
+  'boodPage/bood_question': {
+    vm: () => import('./boodPage/bood_question'),
+    view: () => import('./boodPage/bood_question.vue'),
+  },
+  'boodPage/bood_pay': {
+    vm: () => import('./boodPage/bood_pay'),
+    view: () => import('./boodPage/bood_pay.vue'),
+  },
+  'boodPage/bood_page1': {
+    vm: () => import('./boodPage/bood_page1'),
+    view: () => import('./boodPage/bood_page1.vue'),
+  },
+  'boodPage/bood_page2': {
+    vm: () => import('./boodPage/bood_page2'),
+    view: () => import('./boodPage/bood_page2.vue'),
+  },
+  'userCenter/index': {
+    vm: () => import('./userCenter/index'),
+    view: () => import('./userCenter/index.vue'),
+  },
+  'userCenter/attention_good': {
+    vm: () => import('./userCenter/attention_good'),
+    view: () => import('./userCenter/attention_good.vue'),
+  },
+  'userCenter/foot_mark_good': {
+    vm: () => import('./userCenter/foot_mark_good'),
+    view: () => import('./userCenter/foot_mark_good.vue'),
+  },
+  'userCenter/shop_good': {
+    vm: () => import('./userCenter/shop_good'),
+    view: () => import('./userCenter/shop_good.vue'),
+  },
   'home': {
     vm: () => import('./home'),
     view: () => import('./home.vue'),

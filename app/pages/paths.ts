@@ -17,6 +17,8 @@ export const builtPages = [
   'other/privacy/privacy_frame',
   'custom_service/custom_service_win',
   'custom_service/kefu_frame',
+  'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',
+  'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
   'home',
   'index/index',
   'classify/index',
@@ -36,8 +38,6 @@ export type BuiltPage = (typeof builtPages)[number]
 
 /** Pages that screens already open but that are still to be built; they show the not-found page. */
 export const plannedPages = [
-  'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',
-  'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
   'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',
 ] as const
 

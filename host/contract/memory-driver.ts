@@ -66,5 +66,10 @@ export function memoryDriver(): ContractDriver {
       await host.settle()
     },
     openDialogs: async () => host.openDialogs().length,
+    async swipe(win, group, step) {
+      const g = host.group(win, group)
+      if (g) await host.swipeGroup(win, group, g.index + step)
+    },
+    groupIndex: (win, group) => host.group(win, group)?.index ?? -1,
   }
 }

@@ -31,6 +31,10 @@ export interface ContractDriver {
   press(text: string): Promise<void>
   /** Dialogs and sheets still open. */
   openDialogs(): Promise<number>
+  /** The user swipes a frame group one entry on (1) or back (-1). */
+  swipe(win: string, group: string, step: 1 | -1): Promise<void>
+  /** The index a frame group shows. */
+  groupIndex(win: string, group: string): number
 }
 
 export interface ContractCase {
@@ -234,6 +238,31 @@ export const contractCases: ContractCase[] = [
       return { fresh: d.api('f2') !== before, created: d.heard.filter((h) => h === 'f2:create').length }
     },
     expected: { fresh: true, created: 2 },
+  },
+  {
+    group: 'frame groups',
+    name: 'a swipe moves one entry and tells onChange; a programmatic index change, a swipe past the end and a swipe with scrolling off do not',
+    async run(d) {
+      await d.start('a', 'a')
+      const a = d.api('a')
+      const changes: number[] = []
+      a.openFrameGroup(group(threeFrames()), (i) => changes.push(i))
+      await d.settle()
+      await d.swipe('a', 'group', 1)
+      await d.settle()
+      const swiped = d.groupIndex('a', 'group')
+      a.setFrameGroupIndex('group', 2)
+      await d.settle()
+      await d.swipe('a', 'group', 1)
+      await d.settle()
+      const pastEnd = d.groupIndex('a', 'group')
+      a.openFrameGroup(group([{ name: 'g1', page: page('f1') }, { name: 'g2', page: page('f2') }], { name: 'fixed', scrollEnabled: false }))
+      await d.settle()
+      await d.swipe('a', 'fixed', 1)
+      await d.settle()
+      return { swiped, pastEnd, fixed: d.groupIndex('a', 'fixed'), changes }
+    },
+    expected: { swiped: 1, pastEnd: 2, fixed: 0, changes: [1] },
   },
 
   // ---- events ----

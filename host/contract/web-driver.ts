@@ -103,6 +103,26 @@ export function webDriver(): ContractDriver {
       await until('the dialog to close', () => (openPopups().includes(el) ? undefined : true))
       await settle()
     },
+    async swipe(win, group, step) {
+      const el = host.stack.find(win)?.groups.get(group)?.el
+      if (!el) throw new Error(`no group ${group}`)
+      const box = el.getBoundingClientRect()
+      const y = box.top + box.height / 2
+      const from = step === 1 ? box.right - 40 : box.left + 40
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+      const send = (type: string, x: number) => el.dispatchEvent(new TouchEvent(type, {
+        bubbles: true, cancelable: true,
+        touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)], targetTouches: type === 'touchend' ? [] : [touch(x)],
+      }))
+      send('touchstart', from)
+      for (let i = 1; i <= 10; i++) {
+        send('touchmove', from - step * i * 25)
+        await sleep(16)
+      }
+      send('touchend', from - step * 250)
+      await sleep(350)
+    },
+    groupIndex: (win, group) => host.stack.find(win)?.groups.get(group)?.index ?? -1,
     async openDialogs() {
       await sleep(400)
       return openPopups().length

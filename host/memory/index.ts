@@ -703,6 +703,8 @@ export function createHost(options: MemoryHostOptions = {}) {
       await enqueue(async () => {
         const found = groupOf(win, name)
         if (!found || found.g.options.scrollEnabled === false) return
+        // a swipe moves one entry at most, and not past either end
+        if (!Number.isInteger(index) || Math.abs(index - found.g.index) !== 1 || index < 0 || index >= found.g.options.frames.length) return
         found.g.index = index
         await ensureGroupFrames(found.w, found.g)
         found.g.onChange?.(index)

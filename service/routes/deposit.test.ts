@@ -1,7 +1,7 @@
 // The merchant deposit: due, paid through the sandbox at the amount due only, held, and thawed under
 // the rules of the mall.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn, type TestService, withTestService } from '../test-helpers'
+import { call, serviceForSuite, type LoggedIn, withTestService } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../fixtures/orders'
 
 const t = serviceForSuite()
@@ -83,6 +83,18 @@ describe('merchant deposit', () => {
         businessId: s.businessId, totalAmount: '10.00', payType: 2, orderCommodityInfoList: [{ commodityId: 1, buyNumber: 1, commodityPrice: 10 }],
       }, s.headers)).toMatchObject({ code: 100, msg: '保证金解冻中，暂不能采购' })
     })
+  })
+
+  it('takes the method from payForm, and thaws the amount held whatever refundAmount says', async () => {
+    const s = await newShop(t, { depositDue: true })
+    const wx = (await call(t.app, 'POST', '/order/cashOrder', { businessId: s.businessId, pledgeamount: '1000.00', payType: 2, payForm: 1 }, s.headers))
+    expect(wx.data).toMatchObject([{ payJson: expect.any(Object) }, { authInfoStr: expect.any(String) }])
+    expect((wx.data as object[])[0]).not.toHaveProperty('payInfo')
+    const ali = paymentOf(await cashOrder(s, '1000.00', 2))
+    expect(ali.payInfo).toEqual(expect.any(String))
+    expect((await settle(t, ali)).code).toBe(200)
+    expect(await call(t.app, 'GET', '/my/cashRefund', { businessId: s.businessId, refundAmount: '1.00' }, s.headers))
+      .toMatchObject({ code: 200, data: { amount: '1000.00' } })
   })
 
   it("answers only for the session's shop", async () => {

@@ -1,0 +1,52 @@
+// The unpaid deposit: the amount due as the service states it, and the way to pay it. "/my/cash"
+// answers 200 while the deposit is due, so 404 (held) is an unexpected reply on this page.
+import { reactive } from 'vue'
+import type { PageApi } from '../../script/host'
+import { toolkit } from '../../script/func'
+import { serviceCall } from '../../script/service'
+import { businessId } from '../../script/registry'
+import { shownText } from '../../script/text'
+
+export default function boodIndex(api: PageApi) {
+  const func = toolkit(api)
+  const call = serviceCall(api)
+
+  const vm = reactive({
+    func,
+    cashNum: '',
+    safeTop: api.metrics().safeArea.top,
+
+    back(): void {
+      func.back('boodPage_index')
+    },
+    getCash(): void {
+      call('/my/cash', {
+        params: { businessId: businessId(api) },
+        ok(ret) {
+          const amount = shownText(ret.data)
+          if (!amount) {
+            api.toast({ msg: '未知错误' })
+            return
+          }
+          vm.cashNum = amount
+          api.setPrefs('bood_money', amount)
+        },
+      })
+    },
+    /**
+     * The payment page sends the stored amount: until this visit's reply has stored it, that could
+     * be an older amount, or one for a deposit already paid.
+     */
+    toPay(): void {
+      if (!vm.cashNum) return
+      func.openWin('bood_pay', 'boodPage/bood_pay', api.pageParam)
+    },
+    toQuestion(): void {
+      func.openWin('bood_question', 'boodPage/bood_question', '')
+    },
+  })
+
+  func.init()
+  vm.getCash()
+  return vm
+}
