@@ -32,19 +32,6 @@ async function sheetChoice(page: Page, title: string, choice: string): Promise<v
   await sheet.getByRole('button', { name: choice }).click()
 }
 
-/**
- * Opens a window the way a page does, through the purchase list's own toolkit. No screen opens the
- * order list yet (the user centre will); the test stands in for it.
- */
-async function openWindowFromCart(page: Page, name: string, path: string, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([n, p, q]) => {
-    type Mounted = Element & { _vnode?: { component?: { props?: { vm?: { func?: { openWin(...a: unknown[]): void } } } } } }
-    const frame = document.querySelector('[data-frame="stockList/index"]')
-    const holder = [...(frame?.querySelectorAll('*') ?? [])].find((e) => (e as Mounted)._vnode?.component?.props?.vm) as Mounted | undefined
-    holder?._vnode?.component?.props?.vm?.func?.openWin(n, p, q)
-  }, [name, path, params] as const)
-}
-
 async function loginBySms(page: Page, mobile: string): Promise<void> {
   const login = win(page, 'login')
   await login.getByRole('tab', { name: '验证码登录' }).click()
@@ -128,7 +115,9 @@ describe('the purchase road', () => {
     await expect.poll(() => win(page, 'order_sure').count()).toBe(0)
 
     // The order list: the new order first, completed; its detail; its refund.
-    await openWindowFromCart(page, 'order_list_index', 'orderList/order_list_index', { active: '0' })
+    await page.locator('[data-win="home_new"] .van-tabbar-item').filter({ hasText: '我的' }).click()
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    await page.locator('[data-frame="userCenter/index"]').getByRole('button', { name: '查看全部订单' }).click()
     await expect.poll(() => topWindow(page)).toBe('order_list_index')
     const list = win(page, 'order_list_index')
     const first = list.locator('.ol-card').first()
