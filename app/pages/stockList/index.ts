@@ -62,6 +62,7 @@ export default function stockListIndex(api: PageApi) {
   // Quantity updates: one per line on its way; the latest quantity stepped meanwhile follows it.
   const steps = new Map<CartLine['id'], { out: boolean; next?: number }>()
   let deleting = false
+  let asking = false
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   function storeCopy(): void {
@@ -117,9 +118,6 @@ export default function stockListIndex(api: PageApi) {
     showDelete: false,
     isScroll: true,
     isLoading: false,
-    /** The delete question is on screen, with the ids it asks about. */
-    showConfirm: false,
-    confirmIds: [] as CartLine['id'][],
     safeTop: api.metrics().safeArea.top,
 
     text: shownText,
@@ -225,17 +223,16 @@ export default function stockListIndex(api: PageApi) {
       vm.showDelete = vm.manageTxt === '管理'
       vm.manageTxt = vm.showDelete ? '完成' : '管理'
     },
+    /** Asks "确定删除宝贝？" about the selected lines: "删除" (the red confirming button) deletes them. */
     delCartFun(): void {
       const ids = vm.goodList.filter((l) => l.parentSell).map((l) => l.id)
       if (ids.length === 0) return api.toast({ msg: '您还没有选择宝贝哦！' })
-      vm.confirmIds = ids
-      vm.showConfirm = true
-    },
-    /** The answer to "确定删除宝贝？": "删除" deletes, "我再想想" closes. */
-    answerDelete(remove: boolean): void {
-      vm.showConfirm = false
-      if (remove) vm.delFun(vm.confirmIds)
-      vm.confirmIds = []
+      if (asking) return
+      asking = true
+      void api.confirm({ msg: '确定删除宝贝？', buttons: ['删除', '我再想想'] }).then((i) => {
+        asking = false
+        if (i === 1) vm.delFun(ids)
+      })
     },
     delFun(ids: CartLine['id'][]): void {
       if (deleting || ids.length === 0) return
