@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../memory-host'
+import { createHost as createAppHost, type MemoryHost } from '../../memory-host'
+import { probePage } from '../../../host/memory/test-pages'
+import type { PageFactory } from '../../script/host'
+import { pageEntry } from '../index'
 import type orderPay from './order_pay'
 import type orderSuccess from './order_success'
 
@@ -14,6 +17,11 @@ async function run(host: MemoryHost): Promise<void> {
     await new Promise((r) => setImmediate(r))
   }
 }
+
+/** The app's pages over a main window that stands still (a probe), so nothing else talks meanwhile. */
+const createHost = () => createAppHost({
+  loadPage: async (path) => (path === 'home_new' ? (probePage as PageFactory) : (await pageEntry(path).vm()).default),
+})
 
 const events = (host: MemoryHost) => host.log.filter((l) => l.startsWith('event:'))
 
