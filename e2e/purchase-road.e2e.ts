@@ -1,6 +1,8 @@
 // The purchase road in the browser against the reference service, as the shop whose deposit is
 // paid: a goods into the purchase list, checkout, the order paid in the payment sandbox, the success
 // page, the paid order's detail, the order list and the deposit refund.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
@@ -17,6 +19,22 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450)
   await screenshot(page, name)
+}
+
+/** Controls without a name (and nested controls) in one window or frame, as axe finds them. */
+async function unnamedControls(page: Page, selector: string): Promise<string[]> {
+  // evaluated, not added as a script tag: the app's content policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'))
+  }
+  return page.evaluate(async (sel) => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Result> } }).axe
+    const r = await axe.run({ include: [[sel]] }, {
+      runOnly: ['button-name', 'aria-command-name', 'aria-toggle-field-name', 'image-alt', 'label', 'nested-interactive'],
+    })
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`))
+  }, selector)
 }
 
 async function smsCode(mobile: string): Promise<string> {
@@ -85,12 +103,14 @@ describe('the purchase road', () => {
     await expect.poll(() => cart.locator('.sl-total').innerText()).toMatch(/^订单总额：\d+\.\d\d$/)
     const total = (await cart.locator('.sl-total').innerText()).replace('订单总额：', '')
     await shot(page, 'purchase-list-selected')
+    expect(await unnamedControls(page, '[data-frame="stockList/index"]')).toEqual([])
     await cart.getByRole('button', { name: '结算' }).click()
     await expect.poll(() => topWindow(page)).toBe('order_sure')
     const sure = win(page, 'order_sure')
     await expect.poll(() => sure.locator('.os-amount b').innerText()).toBe('￥' + total)
     await expect.poll(() => sure.getByRole('radio', { name: '支付宝支付' }).isChecked()).toBe(true)
     await shot(page, 'order-confirmation')
+    expect(await unnamedControls(page, '[data-win="order_sure"]')).toEqual([])
 
     // Alipay in the sandbox: the authorisation, then the cashier.
     await sure.getByRole('button', { name: '提交订单' }).click()
@@ -124,6 +144,7 @@ describe('the purchase road', () => {
     await first.waitFor({ state: 'visible' })
     await expect.poll(() => first.locator('.ol-state').innerText()).toBe('交易已完成')
     await shot(page, 'order-list')
+    expect(await unnamedControls(page, '[data-win="order_list_index"]')).toEqual([])
     await first.locator('.ol-goods').first().click()
     await expect.poll(() => topWindow(page)).toBe('order_detail_win')
     await detailFrame.getByText('交易已完成').waitFor({ state: 'visible' })
@@ -135,6 +156,7 @@ describe('the purchase road', () => {
     const refund = page.locator('[data-frame="refund_frm"]')
     await refund.locator('.rf-line').first().waitFor({ state: 'visible' })
     await shot(page, 'refund-to-file')
+    expect(await unnamedControls(page, '[data-win="refund_win"]')).toEqual([])
     await refund.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => win(page, 'refund_win').locator('h1').innerText()).toBe('已退订金')
     await expect.poll(() => refund.getByRole('button', { name: '提交' }).count()).toBe(0)
