@@ -38,11 +38,13 @@ describe('the order list', () => {
     const { host, vm } = await open('0', (payState) =>
       payState === '' && !release ? new Promise((r) => { release = r }) : { code: 200, data: payState === 2 ? [order('B', 2)] : [] }, false)
     await new Promise((r) => setImmediate(r))
+    expect(vm.listed).toBe(false) // not "暂无订单" while the first page is on its way
     vm.changeThis(2)
     await new Promise((r) => setImmediate(r))
     release({ code: 200, data: [order('A', 0)] })
     await host.settle()
     expect(vm.orderList.map((o) => o.orderNo)).toEqual(['B'])
+    expect(vm.listed).toBe(true)
   })
 
   it('starts the tab again at page 1 on coming back or on a re-submitted order, keeping the tab', async () => {

@@ -65,6 +65,8 @@ export default function orderListIndex(api: PageApi) {
     loadAll: false,
     offTop: 0,
     tabBg: 'transparent',
+    /** The first page of the current tab has been answered (or failed): only then is an empty list "暂无订单". */
+    listed: false,
     /** Scrolled past the compact bar's offset. */
     compact: false,
     /** The tab bar is pinned below the compact bar. */
@@ -82,6 +84,7 @@ export default function orderListIndex(api: PageApi) {
       vm.pageNum = 1
       vm.loadAll = false
       vm.orderList = []
+      vm.listed = false
       vm.getList()
     },
     getList(): void {
@@ -106,7 +109,9 @@ export default function orderListIndex(api: PageApi) {
         fail: () => {
           if (paging.settle(ticket) && pageNum > 1) vm.pageNum = pageNum - 1
         },
-      }, () => paging.settle(ticket))
+      }, () => {
+        if (paging.settle(ticket)) vm.listed = true
+      })
     },
     /** Registers load-more: the next page at the bottom, unless the tab's list has ended or a page is out. */
     getMore(): void {
