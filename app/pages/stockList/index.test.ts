@@ -118,6 +118,22 @@ describe('loading the purchase list', () => {
   })
 })
 
+describe('replies of the wrong shape', () => {
+  it('keeps only lines it can step and delete, reads numbers given as text, and toasts a page it cannot read', async () => {
+    const { host, vm } = await open({ 1: [
+      null, 'x', { commodityname: '无编号' }, line(1, { commoditynumber: '3', addprice: '12.5', slist: null, commodityname: { a: 1 } }),
+    ] })
+    expect(vm.goodList.map((l) => [l.id, l.commoditynumber, l.slist])).toEqual([[1, 3, []]])
+    vm.sellAllFun(true)
+    expect(vm.all_money).toBe('37.50')
+    host.http.on('GET', '/order/shopCartAll', () => ({ code: 200, data: { rows: [] } }))
+    vm.onRefresh()
+    await host.settle()
+    expect(host.lastToast()).toBe('未知错误')
+    expect(vm.goodList.map((l) => l.id)).toEqual([1])
+  })
+})
+
 describe('the stored copy', () => {
   it('is kept under its own key with its shop, and shown only to that shop when the service fails', async () => {
     const { host, vm } = await open()
