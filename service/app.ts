@@ -1,6 +1,6 @@
 // The reference business service as one Fastify instance. buildApp never listens: tests call it with
 // inject, the memory host runs it in process, main.ts listens.
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
@@ -11,9 +11,14 @@ import type { App } from './types'
 import './types'
 import { errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
 import { installTokens } from './auth/token'
+import { installOriginCheck } from './auth/origin'
 import { installSessions, optionalShop, requireShop } from './auth/session'
 import { createDevGateway, createNoGateway, type SmsGateway } from './sms/gateway'
 import { createRepos } from './repos'
+import { createLogStream } from './log-stream'
+import { logRequests } from './request-log'
+import { scheduleHousekeeping } from './housekeeping'
+import { refuseControlCharacters } from './text-hygiene'
 import helmetPlugin from './plugins/helmet'
 import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
@@ -40,26 +45,36 @@ export interface BuildOptions {
   settings: Settings
   /** Replaces the gateway chosen by the settings (tests, a real provider). */
   sms?: SmsGateway
+  /** The clock of every lifetime and limit (tests move it); Date.now unless given. */
+  now?: () => number
 }
 
 export const API_PREFIX = '/mall'
 
-export function buildApp({ db, settings, sms }: BuildOptions): App {
+export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): App {
+  const logStream = settings.logLevel === false ? null : createLogStream({ maxBytes: settings.logBufferBytes })
   const app = Fastify({
-    logger: settings.logLevel === false ? false : {
-      level: settings.logLevel,
+    logger: logStream === null ? false : {
+      level: settings.logLevel as string,
+      stream: logStream,
       redact: ['req.headers.token', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
+    // Requests are logged by logRequests: at info (off in production), slow ones at warn.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('settings', settings)
+  app.decorate('now', now)
   app.decorate('db', db)
   app.decorate('repos', createRepos(db, settings))
   app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log) : createNoGateway()))
   app.setErrorHandler(errorHandler)
+  logRequests(app, settings.slowRequestMs)
+  scheduleHousekeeping(app)
+  if (logStream) app.addHook('onClose', async () => logStream.flushSync())
   app.setNotFoundHandler(notFoundHandler)
 
   // An empty JSON body is taken as no parameters; anything else must be valid JSON.
@@ -78,6 +93,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
   app.register(rateLimitPlugin)
   app.register(swaggerPlugin, { prefix: API_PREFIX })
 
+  installOriginCheck(app)
   const tokens = installTokens(app)
   const sessions = installSessions(app)
   app.decorate('issueToken', tokens.issue)
@@ -93,6 +109,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
       const config: Record<string, unknown> = { ...route.config }
       if (route.helmet === undefined && config.helmet === undefined) route.config = { ...config, helmet: { skipRoute: true } } as typeof route.config
     })
+    api.addHook('preValidation', refuseControlCharacters)
     api.addHook('onSend', async (_req, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
     })
@@ -108,7 +125,7 @@ export function buildApp({ db, settings, sms }: BuildOptions): App {
     await api.register(myOrderRoutes)
     await api.register(myCashRoutes)
     await api.register(myCollectRoutes)
-    await api.register(sandboxRoutes)
+    if (settings.paymentSandbox) await api.register(sandboxRoutes)
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })
 

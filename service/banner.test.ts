@@ -5,9 +5,10 @@ import { loadSettings } from './settings'
 describe('the start-up banner', () => {
   it('names the demo password in development mode only', () => {
     expect(startupBanner(loadSettings({ DEMO_PASSWORD: 'Dev-Secret-1' }), true)).toContain('Dev-Secret-1')
-    const prod = startupBanner(loadSettings({ NODE_ENV: 'production', DEMO_PASSWORD: 'Prod-Secret-1' }), false)
+    const prod = startupBanner(loadSettings({ NODE_ENV: 'production', SEED_DEMO: 'on', DEMO_PASSWORD: 'Prod-Secret-1' }), false)
     expect(prod).not.toContain('Prod-Secret-1')
     expect(prod).toContain('13800000001')
     expect(prod).not.toContain('/mall/dev/sms')
+    expect(startupBanner(loadSettings({ NODE_ENV: 'production' }), false)).not.toContain('13800000001')
   })
 })

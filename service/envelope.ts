@@ -1,9 +1,10 @@
 // The reply envelope every endpoint answers with, over HTTP 200, and its schema for the docs.
+import { SESSION_LAPSED } from '../common/replies'
 import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T | null }
 
-export const CODE = { ok: 200, refused: 100, wrongCode: 101, notVerified: 201, notFound: 404, failed: 500 } as const
+export const CODE = { ok: 200, refused: 100, wrongCode: 101, notVerified: 201, underReview: 202, notFound: 404, failed: 500 } as const
 
 export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: CODE.ok, msg, data }
@@ -13,7 +14,8 @@ export function fail(msg: string, code: number = CODE.refused): Envelope<null> {
   return { code, msg, data: null }
 }
 
-export const NOT_LOGGED_IN = '请先登录'
+/** The refusal of a shop-bound call without a valid session of that shop; the app recognises it. */
+export const NOT_LOGGED_IN = SESSION_LAPSED
 
 /** The schema, also allowing null. Written as a type list, which the reply serializer handles cheaply. */
 export function orNull<T extends TSchema>(schema: T, description?: string) {

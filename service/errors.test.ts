@@ -1,7 +1,7 @@
 // Whatever goes wrong, the reply is an envelope over HTTP 200 with a clear message.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { serviceForSuite, tokenHeaders, type Headers, type TestService, withTestService } from './test-helpers'
+import { serviceForSuite, tokenHeaders, type Headers, withTestService } from './test-helpers'
 import { validationMessage } from './errors'
 
 const t = serviceForSuite({ seed: false })
@@ -15,8 +15,9 @@ describe('error replies', () => {
   const cases: [string, InjectOptions, number, string][] = [
     ['malformed JSON', { method: 'POST', url: '/mall/login/login', payload: '{"username":', headers: { 'content-type': 'application/json' } }, 100, '请求内容不是有效的 JSON'],
     ['an unknown API path', { method: 'GET', url: '/mall/no/such/path' }, 404, '接口不存在'],
-    ['a missing parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { smsType: 2 } }, 100, '缺少参数 mobile'],
-    ['a wrongly typed parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { mobile: '13800000001', smsType: 'two' } }, 100, '参数 smsType 不正确'],
+    ['a missing parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { smsType: 2 } }, 100, '缺少手机号'],
+    ['a wrongly typed parameter', { method: 'POST', url: '/mall/sms/sendSms', payload: { mobile: '13800000001', smsType: 'two' } }, 100, '验证码类型不正确'],
+    ['a search term over 50 characters', { method: 'GET', url: `/mall/version/likeName?commodityName=${'纸'.repeat(51)}` }, 100, '搜索内容不能超过50个字'],
     ['an unsupported body type', { method: 'POST', url: '/mall/login/login', payload: 'x', headers: { 'content-type': 'text/xml' } }, 100, '不支持的请求格式'],
     ['a malformed address', { method: 'GET', url: '/mall/my/%' }, 100, '请求地址不正确'],
   ]
@@ -51,9 +52,16 @@ describe('error replies', () => {
     expect(bad.json()).toEqual({ code: 100, msg: '请求地址不正确', data: null })
   })
 
-  it('names the missing or bad field in the message', () => {
-    expect(validationMessage([{ keyword: 'required', instancePath: '', params: { missingProperty: 'x' } }])).toBe('缺少参数 x')
-    expect(validationMessage([{ keyword: 'type', instancePath: '/pageNum', params: {} }])).toBe('参数 pageNum 不正确')
+  it.each<[string, Parameters<typeof validationMessage>[0][number], string]>([
+    ['a missing field', { keyword: 'required', instancePath: '', params: { missingProperty: 'commodityId' } }, '缺少商品'],
+    ['a wrong type', { keyword: 'type', instancePath: '/pageNum', params: {} }, '页码不正确'],
+    ['too long', { keyword: 'maxLength', instancePath: '/nickName', params: { limit: 20 } }, '昵称不能超过20个字'],
+    ['too large', { keyword: 'maximum', instancePath: '/pageSize', params: { limit: 50 } }, '每页条数不能大于50'],
+    ['a field of no known name', { keyword: 'type', instancePath: '/zzz', params: {} }, '内容不正确'],
+    ['a nested field', { keyword: 'type', instancePath: '/orderCommodityInfoList/0/buyNumber', params: {} }, '商品清单不正确'],
+  ])('says what is wrong in the shop\'s words: %s', (_, issue, msg) => {
+    expect(validationMessage([issue])).toBe(msg)
+    expect(msg).not.toMatch(/[A-Za-z]/)
   })
 })
 

@@ -2,6 +2,7 @@
 // limits, unknown paths and unexpected errors alike. No stack trace or Fastify error body goes out.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE, fail } from './envelope'
+import { fieldLabel } from './field-labels'
 
 interface ValidationIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
 
@@ -10,11 +11,20 @@ function fieldOf(issue: ValidationIssue): string {
   return issue.instancePath.replace(/^\//, '').split('/')[0] ?? ''
 }
 
+/** A refusal of a request that fails its schema, in the shop's words. */
 export function validationMessage(issues: ValidationIssue[]): string {
   const missing = issues.find((i) => i.keyword === 'required')
-  if (missing) return `缺少参数 ${fieldOf(missing)}`
-  const field = issues.map(fieldOf).find((f) => f !== '')
-  return field ? `参数 ${field} 不正确` : '参数不正确'
+  if (missing) return `缺少${fieldLabel(fieldOf(missing))}`
+  const issue = issues.find((i) => fieldOf(i) !== '') ?? issues[0]
+  if (!issue) return '请求内容不正确'
+  const label = fieldLabel(fieldOf(issue))
+  const limit = Number(issue.params.limit)
+  if (issue.keyword === 'maxLength') return `${label}不能超过${limit}个字`
+  if (issue.keyword === 'minLength') return `${label}不能为空`
+  if (issue.keyword === 'maxItems') return `${label}不能超过${limit}项`
+  if (issue.keyword === 'maximum' && Number.isFinite(limit)) return `${label}不能大于${limit}`
+  if (issue.keyword === 'minimum' && Number.isFinite(limit)) return `${label}不能小于${limit}`
+  return `${label}不正确`
 }
 
 function messageFor(error: FastifyError): { code: number; msg: string } {

@@ -1,19 +1,48 @@
 // Starts the service: settings from the environment, the database under DATA_DIR (migrated and
 // seeded on first start), the built app at / and the API under /mall.
-import { loadSettings, DEFAULT_PAYMENT_HMAC_KEY } from './settings'
+import { loadSettings, productionRefusal } from './settings'
 import { openDataDir } from './db/open'
 import { buildApp } from './app'
 import { seedDatabase } from './seed/index'
 import { startupBanner } from './banner'
+import { checkDatabase } from './db/health'
+import type { Db } from './db/open'
 
-const settings = loadSettings()
-const db = openDataDir(settings.dataDir)
+function exitWith(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
+
+function reason(err: unknown): string {
+  const e = err as { code?: string; message?: string }
+  return [e.code, e.message].filter(Boolean).join(' ') || String(err)
+}
+
+/** The data directory's database, opened, checked and migrated; else one line naming the path and the cause. */
+function openOrExit(dataDir: string): Db {
+  let db: Db
+  try {
+    db = openDataDir(dataDir)
+  } catch (err) {
+    exitWith(`Cannot open the data directory ${dataDir}: ${reason(err)}`)
+  }
+  const state = checkDatabase(db)
+  if (!state.ok) exitWith(`The database ${dataDir}/mall.sqlite is damaged: ${state.problem}`)
+  return db
+}
+
+const settings = (() => {
+  try { return loadSettings() } catch (err) { return exitWith(`Bad setting: ${reason(err)}`) }
+})()
+const refusal = productionRefusal(settings)
+if (refusal) {
+  console.error(`Refusing to start in production: ${refusal}`)
+  process.exit(1)
+}
+const db = openOrExit(settings.dataDir)
 const app = buildApp({ db, settings })
 
-const seeded = await seedDatabase(db, settings)
-if (!settings.devMode && settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) {
-  app.log.warn('PAYMENT_HMAC_KEY is not set: payment notices are signed with the development key')
-}
+const seeded = await seedDatabase(db, settings).catch((err: unknown) => exitWith(`Cannot seed the database in ${settings.dataDir}: ${reason(err)}`))
 
 const close = async () => {
   await app.close()
@@ -24,4 +53,5 @@ process.once('SIGINT', close)
 process.once('SIGTERM', close)
 
 await app.listen({ port: settings.port, host: settings.host })
+  .catch((err: unknown) => exitWith(`Cannot listen on ${settings.host}:${settings.port}: ${reason(err)}`))
 console.log(startupBanner(settings, seeded))

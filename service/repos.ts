@@ -8,6 +8,7 @@ import { createCatalogueRepo, type CatalogueRepo } from './db/catalogue'
 import { cachedCatalogue } from './db/cached-catalogue'
 import { createDepositsRepo, type DepositsRepo } from './db/deposits'
 import { createFollowsRepo, type FollowsRepo } from './db/follows'
+import { createLoginFailuresRepo, type LoginFailuresRepo } from './db/login-failures'
 import { createOrdersRepo, type OrdersRepo } from './db/orders'
 import { createPaymentsRepo, type PaymentsRepo } from './db/payments'
 import { createPicturesRepo, type PicturesRepo } from './db/pictures'
@@ -23,6 +24,7 @@ export interface Repos {
   catalogue: CatalogueRepo
   deposits: DepositsRepo
   follows: FollowsRepo
+  loginFailures: LoginFailuresRepo
   orders: OrdersRepo
   payments: PaymentsRepo
   pictures: PicturesRepo
@@ -39,6 +41,7 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     catalogue: cachedCatalogue(createCatalogueRepo(db), settings.catalogueCacheMs),
     deposits: createDepositsRepo(db),
     follows: createFollowsRepo(db),
+    loginFailures: createLoginFailuresRepo(db),
     orders: createOrdersRepo(db),
     payments: createPaymentsRepo(db),
     pictures: createPicturesRepo(db),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
-import { loadSettings } from './settings'
+import { loadSettings, productionRefusal } from './settings'
 import { call, tokenHeaders, withTestService } from './test-helpers'
 
 describe('settings', () => {
@@ -26,10 +26,41 @@ describe('settings', () => {
   })
 
   it('outside development mode refuses the SMS outbox, and without a gateway sends no code', async () => {
-    await withTestService({ settings: { devMode: false, smsGateway: 'none' } }, async (t) => {
+    await withTestService({ settings: { devMode: false, smsGateway: 'none', seedDemo: true } }, async (t) => {
       const h = await tokenHeaders(t.app)
       expect(await call(t.app, 'GET', '/dev/sms', { mobile: '13800000001' })).toMatchObject({ code: 100, msg: '仅开发模式可用' })
       expect(await call(t.app, 'POST', '/sms/sendSms', { mobile: '13800000001', smsType: 2 }, h)).toMatchObject({ code: 100, msg: '短信服务暂不可用，请稍后再试' })
     })
   })
+
+  const prodKeys = { NODE_ENV: 'production', PAYMENT_HMAC_KEY: 'a-secret-of-this-shop-1' }
+  it.each<[string, NodeJS.ProcessEnv, RegExp | null]>([
+    ['development mode as it comes', {}, null],
+    ['production with its own signing key', prodKeys, null],
+    ['production with the published signing key', { NODE_ENV: 'production' }, /PAYMENT_HMAC_KEY/],
+    ['production with a short code-hash key', { ...prodKeys, CODE_HASH_KEY: 'abc' }, /CODE_HASH_KEY/],
+    ['production demo shops with the published password', { ...prodKeys, SEED_DEMO: 'on' }, /DEMO_PASSWORD/],
+    ['production demo shops with a password of their own', { ...prodKeys, SEED_DEMO: 'on', DEMO_PASSWORD: 'x-9' }, null],
+  ])('start-up check: %s', (_, env, refusal) => {
+    const why = productionRefusal(loadSettings(env))
+    if (refusal) expect(why).toMatch(refusal)
+    else expect(why).toBeNull()
+  })
+
+  it('production seeds the catalogue only and has no payment sandbox', async () => {
+    await withTestService({ settings: loadSettingsFor(prodKeys) }, async (t) => {
+      const count = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
+      expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(0)
+      expect(count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0)
+      const settle = await call(t.app, 'POST', '/sandbox/settle', { kind: 'deposit', payType: 2, pay: 'x', confirmed: true })
+      expect(settle).toMatchObject({ code: 404 })
+      expect((await call(t.app, 'GET', '/version/recommend', { pageNum: 1, pageSize: 2 }, await tokenHeaders(t.app))).code).toBe(200)
+    })
+  })
 })
+
+/** The settings of an environment, less the parts a test service sets itself. */
+function loadSettingsFor(env: NodeJS.ProcessEnv) {
+  const { devMode, seedDemo, paymentSandbox, smsGateway, verificationAutoGrant, depositThawAutoReview, paymentHmacKey } = loadSettings(env)
+  return { devMode, seedDemo, paymentSandbox, smsGateway, verificationAutoGrant, depositThawAutoReview, paymentHmacKey }
+}

@@ -29,8 +29,12 @@ export interface Settings {
   registrationWindowMs: number
   /** Largest accepted picture upload, bytes. */
   uploadMaxBytes: number
+  /** Seed the demo shops and their orders (development mode by default; production only when asked). */
+  seedDemo: boolean
   /** Password of the seeded demo shops. */
   demoPassword: string
+  /** The payment sandbox (/mall/sandbox/quote and /settle): on in development mode, else only when asked. */
+  paymentSandbox: boolean
   /** Key that signs payment settlement notices (payment sandbox). */
   paymentHmacKey: string
   /** Key for hashing SMS codes at rest; random per process unless set. */
@@ -42,10 +46,32 @@ export interface Settings {
   /** Requests per minute and client address on the login and SMS endpoints. */
   loginRateMax: number
   smsRateMax: number
+  /** Token calls per minute and client address. */
+  tokenRateMax: number
+  /** Uploads: per minute and address, per hour and session, and bytes stored per shop. */
+  uploadRateMax: number
+  uploadSessionMax: number
+  uploadQuotaBytes: number
+  /** An upload no record claimed is deleted this long after it was sent, ms. */
+  pictureUnclaimedMs: number
+  /** SMS codes per number per day, whoever asks. */
+  smsDailyMax: number
+  /** Wrong passwords of one account within loginFailureWindowMs that lock it for loginLockMs. */
+  loginAccountMax: number
+  loginFailureWindowMs: number
+  loginLockMs: number
+  /** How often expired tokens and sessions and unclaimed uploads are deleted, ms (0: never on a timer). */
+  housekeepingIntervalMs: number
+  /** Origins besides the service's own whose pages may send state-changing requests. */
+  allowedOrigins: string[]
   /** Trust X-Forwarded-* headers (behind a reverse proxy that terminates HTTPS). */
   trustProxy: boolean
-  /** Logger level; false turns the logger off. */
+  /** Logger level; false turns the logger off. Per-request lines are at info, off by default in production. */
   logLevel: string | false
+  /** A request slower than this (ms) is logged at warn whatever the level. */
+  slowRequestMs: number
+  /** Bytes of log lines that may wait for a slow reader; beyond it lines are dropped and counted. */
+  logBufferBytes: number
   /** Directory of the built app served at `/`; skipped when it does not exist. */
   appDir: string
 }
@@ -72,15 +98,30 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: devMode ? 'dev' : 'none',
     registrationWindowMs: 30 * 60 * 1000,
     uploadMaxBytes: 10 * 1024 * 1024,
+    seedDemo: devMode,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    paymentSandbox: devMode,
     paymentHmacKey: DEFAULT_PAYMENT_HMAC_KEY,
     codeHashKey: randomBytes(32).toString('hex'),
     passwordHashCost: 16384,
     catalogueCacheMs: 2000,
     loginRateMax: 20,
     smsRateMax: 10,
+    tokenRateMax: 60,
+    uploadRateMax: 20,
+    uploadSessionMax: 30,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    pictureUnclaimedMs: DAY,
+    smsDailyMax: 10,
+    loginAccountMax: 5,
+    loginFailureWindowMs: 15 * 60 * 1000,
+    loginLockMs: 15 * 60 * 1000,
+    housekeepingIntervalMs: 10 * 60 * 1000,
+    allowedOrigins: [],
     trustProxy: false,
-    logLevel: 'info',
+    logLevel: devMode ? 'info' : 'warn',
+    slowRequestMs: 1000,
+    logBufferBytes: 4 * 1024 * 1024,
     appDir: path.resolve('dist'),
     ...overrides,
   }
@@ -121,15 +162,42 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   else if (gateway) throw new Error(`SMS_GATEWAY must be dev or none, not ${gateway}`)
   assign('registrationWindowMs', num(env.REGISTRATION_WINDOW_MS))
   assign('uploadMaxBytes', num(env.UPLOAD_MAX_BYTES))
+  assign('seedDemo', bool(env.SEED_DEMO))
   assign('demoPassword', env.DEMO_PASSWORD || undefined)
+  assign('paymentSandbox', bool(env.PAYMENT_SANDBOX))
   assign('paymentHmacKey', env.PAYMENT_HMAC_KEY || undefined)
   assign('codeHashKey', env.CODE_HASH_KEY || undefined)
   assign('passwordHashCost', num(env.PASSWORD_HASH_COST))
   assign('catalogueCacheMs', num(env.CATALOGUE_CACHE_MS))
   assign('loginRateMax', num(env.LOGIN_RATE_MAX))
   assign('smsRateMax', num(env.SMS_RATE_MAX))
+  assign('tokenRateMax', num(env.TOKEN_RATE_MAX))
+  assign('uploadRateMax', num(env.UPLOAD_RATE_MAX))
+  assign('uploadSessionMax', num(env.UPLOAD_SESSION_MAX))
+  assign('uploadQuotaBytes', num(env.UPLOAD_QUOTA_BYTES))
+  assign('pictureUnclaimedMs', num(env.PICTURE_UNCLAIMED_MS))
+  assign('smsDailyMax', num(env.SMS_DAILY_MAX))
+  assign('loginAccountMax', num(env.LOGIN_ACCOUNT_MAX))
+  assign('loginFailureWindowMs', num(env.LOGIN_FAILURE_WINDOW_MS))
+  assign('loginLockMs', num(env.LOGIN_LOCK_MS))
+  assign('housekeepingIntervalMs', num(env.HOUSEKEEPING_INTERVAL_MS))
+  if (env.ALLOWED_ORIGINS) set.allowedOrigins = env.ALLOWED_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
   assign('trustProxy', bool(env.TRUST_PROXY))
+  assign('slowRequestMs', num(env.SLOW_REQUEST_MS))
+  assign('logBufferBytes', num(env.LOG_BUFFER_BYTES))
   if (env.LOG_LEVEL) set.logLevel = env.LOG_LEVEL === 'off' ? false : env.LOG_LEVEL
   assign('appDir', env.APP_DIR ? path.resolve(env.APP_DIR) : undefined)
   return makeSettings(set)
+}
+
+/**
+ * Why these settings must not serve production, or null. Outside development mode a published
+ * default key or password would let anyone sign payment notices or log in to the demo shops.
+ */
+export function productionRefusal(settings: Settings): string | null {
+  if (settings.devMode) return null
+  if (settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) return 'PAYMENT_HMAC_KEY is the published development key: set a secret key of your own'
+  if (settings.codeHashKey.length < 16) return 'CODE_HASH_KEY is too short: use at least 16 characters, or leave it unset for a random key'
+  if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) return 'SEED_DEMO is on with the published demo password: set DEMO_PASSWORD'
+  return null
 }

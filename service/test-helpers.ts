@@ -22,6 +22,17 @@ export interface TestOptions {
   /** Seed the catalogue, banks and demo shops (default true). */
   seed?: boolean
   sms?: SmsGateway
+  /** The service's clock; see testClock. */
+  now?: () => number
+}
+
+/** A clock the test moves: the service sees `now()`, the test calls `advance(ms)`. */
+export function testClock(start = Date.UTC(2026, 0, 5, 2, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) { t += ms },
+  }
 }
 
 /** Builds the service on a fresh database with test settings (quiet log, cheap password hashing). */
@@ -29,11 +40,12 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
   const dir = mkdtempSync(path.join(tmpdir(), 'mall-test-'))
   const settings = makeSettings({
     dataDir: dir, logLevel: false, passwordHashCost: 1024, appDir: path.join(dir, 'no-app'),
-    loginRateMax: 1000, smsRateMax: 1000, ...options.settings,
+    loginRateMax: 1000, smsRateMax: 1000, tokenRateMax: 100000, uploadRateMax: 1000, housekeepingIntervalMs: 0,
+    ...options.settings,
   })
   const db = openDataDir(dir)
   if (options.seed !== false) await seedDatabase(db, settings)
-  const app = buildApp({ db, settings, sms: options.sms })
+  const app = buildApp({ db, settings, sms: options.sms, now: options.now })
   await app.ready()
   return {
     app, db, settings,
@@ -110,4 +122,19 @@ export async function call(app: App, method: 'GET' | 'POST', path: string, param
     return (await app.inject({ method, url: qs ? `${url}?${qs}` : url, headers })).json() as Reply
   }
   return (await app.inject({ method, url, headers, payload: params })).json() as Reply
+}
+
+const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/** Uploads a tiny PNG with the session cookie; the stored address, or the refusal's msg thrown. */
+export async function uploadPicture(app: App, cookie: string): Promise<string> {
+  const boundary = 'xx'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    TINY_PNG, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/mall/api/picture/batch/upload', headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+  const body = res.json() as { code: number; msg: string; json?: string }
+  if (body.code !== 200 || !body.json) throw new Error(`upload refused: ${body.msg}`)
+  return body.json
 }

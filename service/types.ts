@@ -15,6 +15,8 @@ export type App = FastifyInstance<
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** The service's clock (ms since the epoch); tests move it. */
+    now(): number
     db: Db
     /** Every repository, built once by buildApp. */
     repos: Repos
@@ -31,6 +33,8 @@ declare module 'fastify' {
     session: SessionRecord | null | undefined
     /** The shop the request acts for, set by `requireShop`/`optionalShop`. */
     shopId: number | null
+    /** The session id whose cookie is sent again because the session slid. */
+    renewCookie: string | undefined
   }
   interface FastifyContextConfig {
     /** The route answers without a service token. */

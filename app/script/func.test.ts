@@ -141,3 +141,19 @@ describe('time2desc', () => {
     expect(toolkit({} as never).time2desc('2026-06-15 11:00:00')).toBe('1小时前')
   })
 })
+
+describe('loginOut', () => {
+  it('asks the service to end the session, with the token pair, before forgetting the login', async () => {
+    const { host, api, func } = await page(['p', 'login/login'])
+    host.http.on('POST', '/login/logout', () => ({ code: 200, msg: '已退出登录', data: null }))
+    api.setPrefs('token', 'tk')
+    api.setPrefs('timestamp', '9')
+    api.setLocal('userInfo', { id: 1 })
+    func.loginOut()
+    expect(api.getLocal('userInfo')).toBeFalsy()
+    await host.settle()
+    const [req] = host.http.to('/login/logout')
+    expect(req).toMatchObject({ method: 'POST' })
+    expect(req.headers).toMatchObject({ Token: 'tk', Timestamp: '9' })
+  })
+})

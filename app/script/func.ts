@@ -7,6 +7,7 @@ import type {
 } from './host'
 import type { HostEventName, HostEvents, LocalKey } from './registry'
 import { paymentOps } from './pay'
+import { serviceCall } from './service'
 import { checkphone } from '../../common/mobile'
 
 export const DEFAULT_WIN = '404_page_win'
@@ -248,6 +249,9 @@ export function toolkit(api: PageApi) {
       if (func.checkTimeOut(ret)) func.loginOut()
     },
     loginOut(): void {
+      // The service ends the session and clears its cookie; its reply changes nothing on screen.
+      const quiet = () => {}
+      serviceCall(api)('/login/logout', { method: 'post', ok: quiet, otherwise: quiet, fail: quiet })
       api.removeLocal('userInfo')
       if (api.systemType === 'ios') {
         api.closeToWin('root')

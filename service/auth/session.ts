@@ -38,19 +38,37 @@ export function installSessions(app: App): Sessions {
   const repo = app.repos.sessions
   app.decorateRequest('session', undefined)
   app.decorateRequest('shopId', null)
+  app.decorateRequest('renewCookie', undefined)
+
+  // A session in use slides: its expiry moves to a full lifetime from now, written at most once per
+  // renewal step so that a busy shop does not cost a write per call.
+  const lifetime = app.settings.sessionLifetimeMs
+  const renewStep = Math.min(60 * 60 * 1000, lifetime / 10)
 
   async function current(req: FastifyRequest): Promise<SessionRecord | null> {
     if (req.session !== undefined) return req.session
     const id = req.cookies?.[SESSION_COOKIE]
-    req.session = id ? await repo.find(secretHash(id), Date.now()) : null
+    const now = app.now()
+    let found = id ? await repo.find(secretHash(id), now) : null
+    if (found && found.expiresAt < now + lifetime - renewStep) {
+      found = { ...found, expiresAt: now + lifetime }
+      await repo.extend(found.idHash, found.expiresAt)
+      req.renewCookie = id
+    }
+    req.session = found
     return req.session
   }
+
+  // The cookie of a renewed session is sent again with the new lifetime.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.renewCookie && req.session) reply.setCookie(SESSION_COOKIE, req.renewCookie, cookieOptions(req, lifetime))
+  })
 
   async function ensure(req: FastifyRequest, reply: FastifyReply): Promise<string> {
     const existing = await current(req)
     if (existing) return existing.idHash
     const id = randomSecret()
-    const now = Date.now()
+    const now = app.now()
     const rec: SessionRecord = { idHash: secretHash(id), shopId: null, regMobile: null, regUntil: null, expiresAt: now + app.settings.sessionLifetimeMs }
     await repo.create(rec, now)
     reply.setCookie(SESSION_COOKIE, id, cookieOptions(req, app.settings.sessionLifetimeMs))
@@ -66,12 +84,12 @@ export function installSessions(app: App): Sessions {
       if (old) await repo.remove(old.idHash)
       req.session = null
       const idHash = await ensure(req, reply)
-      await repo.setShop(idHash, shopId, Date.now() + app.settings.sessionLifetimeMs)
+      await repo.setShop(idHash, shopId, app.now() + app.settings.sessionLifetimeMs)
       req.session = { ...req.session!, shopId, regMobile: null, regUntil: null }
     },
     async allowRegistration(req, reply, mobile) {
       const idHash = await ensure(req, reply)
-      const until = Date.now() + app.settings.registrationWindowMs
+      const until = app.now() + app.settings.registrationWindowMs
       const expiresAt = Math.max(req.session!.expiresAt, until)
       await repo.setRegistration(idHash, mobile, until, expiresAt)
       req.session = { ...req.session!, regMobile: mobile, regUntil: until, expiresAt }
@@ -87,7 +105,7 @@ export function installSessions(app: App): Sessions {
 
 /**
  * Route guard: the named parameter must be the id of the session's shop. Sets `req.shopId`; anything
- * else (no session, another shop's id, an empty id) is answered with code 100 "请先登录".
+ * else (no session, another shop's id, an empty id) is answered with code 100 and SESSION_LAPSED, which the app recognises.
  */
 export function requireShop(sessions: Sessions, name = 'businessId'): preHandlerAsyncHookHandler {
   return async function (req, reply) {
@@ -99,16 +117,17 @@ export function requireShop(sessions: Sessions, name = 'businessId'): preHandler
 }
 
 /**
- * Route guard for public reads that add the shop's own fields: an empty parameter stands for nobody
- * (`req.shopId` null); a non-empty one must be the session's shop, else code 100 "请先登录".
+ * Route guard for public reads that add the shop's own fields: they answer for the session's shop
+ * when the parameter names it, and for nobody (`req.shopId` null) otherwise: an empty parameter, no
+ * session, a lapsed one or another shop's id. A public read is never refused for its shop.
  */
 export function optionalShop(sessions: Sessions, name = 'memberId'): preHandlerAsyncHookHandler {
-  return async function (req, reply) {
+  return async function (req) {
+    req.shopId = null
     const raw = param(req, name)
-    if (raw === undefined || raw === null || String(raw).trim() === '') { req.shopId = null; return }
+    if (raw === undefined || raw === null || String(raw).trim() === '') return
     const claimed = parseId(raw as string | number)
     const session = await sessions.current(req)
-    if (claimed === null || !session?.shopId || session.shopId !== claimed) return reply.send(fail(NOT_LOGGED_IN))
-    req.shopId = session.shopId
+    if (claimed !== null && session?.shopId === claimed) req.shopId = session.shopId
   }
 }

@@ -5,43 +5,50 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../types'
 import { fail } from '../envelope'
 import { randomSecret, secretHash } from './hash'
-
-export const NO_TOKEN = '缺少令牌，请重新进入页面'
-export const BAD_TOKEN = '令牌无效或已过期，请重新进入页面'
+import { BAD_TOKEN, NO_TOKEN } from '../../common/replies'
 
 function header(req: FastifyRequest, name: string): string {
   const v = req.headers[name]
   return (Array.isArray(v) ? v[0] : v) ?? ''
 }
 
-/** Tokens already found valid, so that a busy client is not looked up on every call. */
+/**
+ * Tokens already found valid, so that a busy client is not looked up on every call. A memo keeps the
+ * token's own expiry and is trusted for a minute; after that the database is asked again (a token
+ * may have been deleted). It saves reads only: it never makes a token expire sooner.
+ */
 const KNOWN_MAX = 10000
 const KNOWN_FOR_MS = 60_000
 
+interface Known { timestamp: string; expiresAt: number; trustedUntil: number }
+
 export function installTokens(app: App) {
   const repo = app.repos.tokens
-  const known = new Map<string, { timestamp: string; expiresAt: number }>()
-  const remember = (token: string, timestamp: string, expiresAt: number) => {
+  const known = new Map<string, Known>()
+  const remember = (token: string, timestamp: string, expiresAt: number, now: number) => {
     if (known.size >= KNOWN_MAX) known.clear()
-    known.set(token, { timestamp, expiresAt })
+    known.set(token, { timestamp, expiresAt, trustedUntil: now + KNOWN_FOR_MS })
   }
 
   async function valid(token: string, timestamp: string, now: number): Promise<boolean> {
     const hit = known.get(token)
-    if (hit) return hit.timestamp === timestamp && hit.expiresAt > now
+    if (hit && hit.trustedUntil > now) return hit.timestamp === timestamp && hit.expiresAt > now
     const expiresAt = await repo.check(secretHash(token), timestamp, now)
-    if (expiresAt === null) return false
-    remember(token, timestamp, Math.min(expiresAt, now + KNOWN_FOR_MS))
+    if (expiresAt === null) {
+      known.delete(token)
+      return false
+    }
+    remember(token, timestamp, expiresAt, now)
     return true
   }
 
   async function issue(): Promise<{ token: string; timestamp: string }> {
     const token = randomSecret()
-    const now = Date.now()
+    const now = app.now()
     const timestamp = String(now)
     const expiresAt = now + app.settings.tokenLifetimeMs
     await repo.issue(secretHash(token), timestamp, expiresAt, now)
-    remember(token, timestamp, Math.min(expiresAt, now + KNOWN_FOR_MS))
+    remember(token, timestamp, expiresAt, now)
     return { token, timestamp }
   }
 
@@ -52,7 +59,7 @@ export function installTokens(app: App) {
     const token = header(req, 'token')
     const timestamp = header(req, 'timestamp')
     if (!token || !timestamp) return reply.send(fail(NO_TOKEN))
-    if (!(await valid(token, timestamp, Date.now()))) return reply.send(fail(BAD_TOKEN))
+    if (!(await valid(token, timestamp, app.now()))) return reply.send(fail(BAD_TOKEN))
   })
 
   return { issue }

@@ -7,6 +7,7 @@ import type { Outcome } from './cart'
 import { DEPOSIT_STATE } from './price-book'
 import { createPaymentOpener, type PayType } from './payments'
 import { ORDER_STATE, PAY_WINDOW_MS } from './order-states'
+import { NOT_LOGGED_IN } from '../envelope'
 
 /** A shop may thaw its deposit this many times. */
 export const MAX_THAWS = 3
@@ -55,7 +56,7 @@ export function createDepositsRepo(db: Db): DepositsRepo {
 
   const pay = db.transaction((shopId: number, pledgeFen: number, payType: PayType, now: number): Outcome<DepositTicket> => {
     const s = shop.get(shopId)
-    if (!s) return { ok: false, msg: '请先登录' }
+    if (!s) return { ok: false, msg: NOT_LOGGED_IN }
     if (!isDue(s.deposit_state)) return { ok: false, msg: '保证金已缴纳，无需重复缴纳' }
     if (pledgeFen !== s.deposit_fen) return { ok: false, msg: '保证金金额不正确，请刷新后重试' }
     const payNo = openPayment({ shopId, kind: 'deposit', orderId: null, payType, amountFen: s.deposit_fen, now, expiresAt: now + PAY_WINDOW_MS })

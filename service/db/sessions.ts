@@ -17,6 +17,10 @@ export interface SessionsRepo {
   /** Lets the session register (and upload for) this number until `until`. */
   setRegistration(idHash: string, mobile: string, until: number, expiresAt: number): Awaitable<void>
   remove(idHash: string): Awaitable<void>
+  /** Moves the session's expiry (a session in use slides). */
+  extend(idHash: string, expiresAt: number): Awaitable<void>
+  /** Deletes expired sessions, at most `limit`; answers how many. */
+  purgeExpired(now: number, limit: number): Awaitable<number>
 }
 
 interface Row { id_hash: string; shop_id: number | null; reg_mobile: string | null; reg_until: number | null; expires_at: number }
@@ -32,6 +36,8 @@ export function createSessionsRepo(db: Db): SessionsRepo {
   const setShop = db.prepare('UPDATE sessions SET shop_id = ?, reg_mobile = NULL, reg_until = NULL, expires_at = ? WHERE id_hash = ?')
   const setReg = db.prepare('UPDATE sessions SET reg_mobile = ?, reg_until = ?, expires_at = ? WHERE id_hash = ?')
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?')
+  const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ? AND expires_at < ?')
+  const purgeMany = db.prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT ?)')
   return {
     find(idHash, now) {
       const r = find.get(idHash, now)
@@ -44,5 +50,7 @@ export function createSessionsRepo(db: Db): SessionsRepo {
     setShop(idHash, shopId, expiresAt) { setShop.run(shopId, expiresAt, idHash) },
     setRegistration(idHash, mobile, until, expiresAt) { setReg.run(mobile, until, expiresAt, idHash) },
     remove(idHash) { remove.run(idHash) },
+    extend(idHash, expiresAt) { extend.run(expiresAt, idHash, expiresAt) },
+    purgeExpired: (now, limit) => purgeMany.run(now, limit).changes,
   }
 }

@@ -12,6 +12,8 @@ export interface SmsCodesRepo {
   addUnlessRecent(mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number): Awaitable<number | null>
   /** When the latest code to the number was sent, or null. */
   lastSentAt(mobile: string): Awaitable<number | null>
+  /** Codes sent to the number since a time (any type). */
+  sentSince(mobile: string, since: number): Awaitable<number>
   /** Drops a code that could not be sent. */
   remove(id: number): Awaitable<void>
   /** The latest code of the number and type, used or not. */
@@ -35,6 +37,7 @@ export function createSmsCodesRepo(db: Db): SmsCodesRepo {
   const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?')
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?')
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
+  const since = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?')
   // One transaction, so two requests at once cannot both pass the resend gap.
   const add = db.transaction((mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number) => {
     const lastAt = last.get(mobile)?.sent_at
@@ -48,6 +51,7 @@ export function createSmsCodesRepo(db: Db): SmsCodesRepo {
     addUnlessRecent: (mobile, smsType, codeHash, sentAt, expiresAt, gapMs) => add(mobile, smsType, codeHash, sentAt, expiresAt, gapMs),
     lastSentAt: (mobile) => last.get(mobile)?.sent_at ?? null,
     remove: (id) => { remove.run(id) },
+    sentSince: (mobile, t) => since.get(mobile, t)!.n,
     latest(mobile, smsType) {
       const r = latest.get(mobile, smsType)
       return r ? { id: r.id, codeHash: r.code_hash, sentAt: r.sent_at, expiresAt: r.expires_at, tries: r.tries, usedAt: r.used_at } : null

@@ -6,11 +6,14 @@ export interface TokensRepo {
   issue(tokenHash: string, timestamp: string, expiresAt: number, now: number): Awaitable<void>
   /** The expiry of the pair when it is known and unexpired, else null. */
   check(tokenHash: string, timestamp: string, now: number): Awaitable<number | null>
+  /** Deletes expired tokens, at most `limit`; answers how many. */
+  purgeExpired(now: number, limit: number): Awaitable<number>
 }
 
 export function createTokensRepo(db: Db): TokensRepo {
   const insert = db.prepare('INSERT INTO tokens (token_hash, timestamp, expires_at) VALUES (?, ?, ?)')
   const purge = db.prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT 100)')
+  const purgeMany = db.prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT ?)')
   const find = db.prepare<[string], { timestamp: string; expires_at: number }>(
     'SELECT timestamp, expires_at FROM tokens WHERE token_hash = ?',
   )
@@ -23,5 +26,6 @@ export function createTokensRepo(db: Db): TokensRepo {
       const row = find.get(tokenHash)
       return row !== undefined && row.timestamp === timestamp && row.expires_at > now ? row.expires_at : null
     },
+    purgeExpired: (now, limit) => purgeMany.run(now, limit).changes,
   }
 }

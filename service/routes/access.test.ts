@@ -54,13 +54,19 @@ describe('access to a shop', () => {
   it("no call answers shop A's session for shop B, nor a call without a session or with an empty id", async () => {
     const publicReads = ['/commodity/commodityDetails']
     for (const [shopParam, method, path, required] of shopBoundCalls()) {
-      if (publicReads.includes(path)) continue
+      if (publicReads.includes(path)) {
+        // A public read answers another shop's id as it answers nobody.
+        const nobody = await call(t.app, method, path, paramsFor(shopParam, '', required), anonymous)
+        expect([path, nobody.code]).toEqual([path, 200])
+        expect([path, await call(t.app, method, path, paramsFor(shopParam, b.businessId, required), a.headers)]).toEqual([path, nobody])
+        continue
+      }
       const asB = await call(t.app, method, path, paramsFor(shopParam, b.businessId, required), a.headers)
-      expect([path, asB.code, asB.msg]).toEqual([path, 100, '请先登录'])
+      expect([path, asB.code, asB.msg]).toEqual([path, 100, '登录已失效，请重新登录'])
       const anon = await call(t.app, method, path, paramsFor(shopParam, a.businessId, required), anonymous)
-      expect([path, anon.code, anon.msg]).toEqual([path, 100, '请先登录'])
+      expect([path, anon.code, anon.msg]).toEqual([path, 100, '登录已失效，请重新登录'])
       const empty = await call(t.app, method, path, paramsFor(shopParam, '', required), a.headers)
-      expect([path, empty.code, empty.msg]).toEqual([path, 100, '请先登录'])
+      expect([path, empty.code, empty.msg]).toEqual([path, 100, '登录已失效，请重新登录'])
     }
   })
 
@@ -84,8 +90,11 @@ describe('access to a shop', () => {
     expect(other).toMatchObject({ code: 200, scollect: false, sId: null })
     const nobody = await call(t.app, 'GET', '/commodity/commodityDetails', { commodityId: 5, memberId: '' }, anonymous)
     expect(nobody).toMatchObject({ code: 200, scollect: false, sId: null })
+    // Naming a shop that is not the session's (another shop, or a lapsed login) reads as nobody.
     const pretending = await call(t.app, 'GET', '/commodity/commodityDetails', { commodityId: 5, memberId: a.businessId }, b.headers)
-    expect(pretending).toMatchObject({ code: 100, msg: '请先登录' })
+    expect(pretending).toEqual(nobody)
+    const lapsed = await call(t.app, 'GET', '/commodity/commodityDetails', { commodityId: 5, memberId: a.businessId }, anonymous)
+    expect(lapsed).toEqual(nobody)
   })
 
   it('a new login replaces the session id, so an earlier cookie no longer works', async () => {

@@ -51,9 +51,9 @@ describe('procurement home', () => {
   })
 
   it.each([
-    [{ pageNum: 0 }], [{ pageSize: 51 }], [{ pageNum: 'x' }],
-  ])('refuses paging parameters out of range: %o', async (params) => {
-    expect(await call(t.app, 'GET', '/version/recommend', params, h)).toMatchObject({ code: 100, msg: expect.stringMatching(/^参数/) })
+    [{ pageNum: 0 }, '页码不能小于1'], [{ pageSize: 51 }, '每页条数不能大于50'], [{ pageNum: 'x' }, '页码不正确'],
+  ])('refuses paging parameters out of range: %o', async (params, msg) => {
+    expect(await call(t.app, 'GET', '/version/recommend', params, h)).toMatchObject({ code: 100, msg })
   })
 })
 

@@ -72,7 +72,7 @@ const commodityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const id = parseId(req.query.commodityId)
     if (id === null || !(await catalogue.exists(id))) return fail('商品不存在或已下架')
-    await follows.visit(req.shopId!, id, Date.now())
+    await follows.visit(req.shopId!, id, app.now())
     return ok(null)
   })
 }

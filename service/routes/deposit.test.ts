@@ -101,9 +101,9 @@ describe('merchant deposit', () => {
     const s = await newShop(t)
     const other = await newShop(t, { depositDue: true })
     for (const path of ['/my/cash', '/my/myCash', '/my/cashRefund']) {
-      expect(await call(t.app, 'GET', path, { businessId: other.businessId }, s.headers)).toMatchObject({ code: 100, msg: '请先登录' })
+      expect(await call(t.app, 'GET', path, { businessId: other.businessId }, s.headers)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
     }
     expect(await call(t.app, 'POST', '/order/cashOrder', { businessId: other.businessId, pledgeamount: '1000.00', payForm: 2 }, s.headers))
-      .toMatchObject({ code: 100, msg: '请先登录' })
+      .toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
   })
 })

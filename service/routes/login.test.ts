@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, sessionCookie, tokenHeaders, type Headers, type TestService, withTestService } from '../test-helpers'
+import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, tokenHeaders, type Headers, withTestService } from '../test-helpers'
 
 const t = serviceForSuite()
 let token: Headers
@@ -112,6 +112,18 @@ describe('SMS login', () => {
   })
 })
 
+describe('logout', () => {
+  it('ends the session on the service and clears the cookie; without a session it answers 200 too', async () => {
+    const shop = await loginAs(t.app, '13800000002')
+    const res = await t.app.inject({ method: 'POST', url: '/mall/login/logout', headers: shop.headers })
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect(String(res.headers['set-cookie'])).toMatch(/mall_sid=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/)
+    const after = await call(t.app, 'GET', '/my/personal', { businessId: shop.businessId }, shop.headers)
+    expect(after.code).toBe(100)
+    expect((await call(t.app, 'POST', '/login/logout', {}, token)).code).toBe(200)
+  })
+})
+
 describe('registration', () => {
   let formCase = 0
   it('verifies the number, uploads the pictures and registers an SMS-only shop', async () => {
@@ -176,6 +188,29 @@ describe('registration', () => {
     expect(await call(t.app, 'POST', '/login/register', form('13800000003', pic), shop.headers)).toMatchObject({ code: 100, msg: '该账号已完成实名认证' })
   })
 
+  it('accepts only pictures this session uploaded, and keeps them once claimed', async () => {
+    const other = await loginAs(t.app, '13800000002')
+    const othersPicture = await upload(other.cookie)
+    const mobile = '13700000031'
+    await call(t.app, 'POST', '/sms/sendSms', { mobile, smsType: 1 }, token)
+    const res = await t.app.inject({ method: 'POST', url: '/mall/login/verifyCode', headers: token, payload: { username: mobile, password: await devCode(mobile) } })
+    const headers = { ...token, cookie: sessionCookie(res) }
+    const own = await upload(headers.cookie)
+    const refused: [string, string][] = [
+      ['a picture of the seed', '/mall/files/seed-m1-icon.svg'],
+      ['a picture never uploaded', '/mall/files/0123456789abcdef0123456789abcdef.png'],
+      ["another shop's upload", othersPicture],
+    ]
+    for (const [what, address] of refused) {
+      const r = await call(t.app, 'POST', '/login/register', form(mobile, own, { idcardfront: address }), headers)
+      expect([what, r.msg]).toEqual([what, '图片地址无效，请重新上传'])
+    }
+    expect((await call(t.app, 'POST', '/login/register', form(mobile, own), headers)).code).toBe(200)
+    const row = t.db.prepare('SELECT claimed_at, shop_id FROM pictures WHERE name = ?').get(own.slice('/mall/files/'.length)) as { claimed_at: number | null; shop_id: number }
+    expect(row.claimed_at).not.toBeNull()
+    expect(row.shop_id).toBeGreaterThan(0)
+  })
+
   it('lists the banks', async () => {
     const r = await call(t.app, 'GET', '/login/getBank', {}, token)
     expect(r.data).toEqual(expect.arrayContaining([{ id: expect.any(Number), bankname: '中国工商银行' }]))
@@ -186,8 +221,12 @@ describe('verification under review', () => {
   it('waits for review when verification is not granted at once', async () => {
     await withTestService({ settings: { verificationAutoGrant: false } }, async (s) => {
       const shop = await loginAs(s.app, '13800000003')
-      const before = await call(s.app, 'GET', '/login/verifyReal', { businessId: shop.businessId }, shop.headers)
-      expect(before.code).toBe(201)
+      const status = async () => (await call(s.app, 'GET', '/login/verifyReal', { businessId: shop.businessId }, shop.headers)).code
+      expect(await status()).toBe(201)
+      const pic = await uploadPicture(s.app, shop.cookie)
+      expect(await call(s.app, 'POST', '/login/register', form('13800000003', pic), shop.headers)).toMatchObject({ code: 200, msg: '资料已提交，请等待审核' })
+      // Submitted and waiting: a code of its own, so the home does not send the shop to submit again.
+      expect(await status()).toBe(202)
     })
   })
 })

@@ -8,6 +8,8 @@ import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { verifyPassword } from '../auth/password'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
+import { mallDateTime } from '../orders/time'
+import { allUploadedBy, claimPictures } from '../pictures/claims'
 
 const Credentials = Type.Object({
   username: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { description: 'mobile number' })),
@@ -42,25 +44,32 @@ const RegisterBody = Type.Object({
 
 const Bank = Type.Object({ id: Type.Integer(), bankname: Type.String() })
 
+/** The refusal while an account is locked, naming when it opens again (mall time, to the minute). */
+function lockedText(until: number): string {
+  return `密码错误次数过多，请于${mallDateTime(until + 59_999).slice(11, 16)}后再试`
+}
+
 function text(v: string | number | undefined): string {
   return v === undefined ? '' : String(v).trim()
 }
 
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts } = app.repos
+  const { accounts, loginFailures } = app.repos
+  const loginRules = { maxFailures: app.settings.loginAccountMax, windowMs: app.settings.loginFailureWindowMs, lockMs: app.settings.loginLockMs }
   const codes = createSmsCodes(app.repos.smsCodes, app.sms, app.settings)
   const loginLimit = { max: app.settings.loginRateMax, timeWindow: '1 minute' }
 
   app.post('/login/api/token', {
-    config: { public: true },
+    config: { public: true, rateLimit: { max: app.settings.tokenRateMax, timeWindow: '1 minute' } },
     schema: {
       summary: 'Service token (anonymous); send it back as headers Token and Timestamp',
       tags: ['login'],
       security: [],
       response: {
         200: Type.Object({
-          code: Type.Integer(), msg: Type.String(), data: Type.Null(), token: Type.String(), timestamp: Type.String(),
-        }, { description: 'HTTP 200 always. Codes: 200 token issued' }),
+          code: Type.Integer(), msg: Type.String(), data: Type.Null(),
+          token: Type.Optional(Type.String()), timestamp: Type.Optional(Type.String()),
+        }, { description: 'HTTP 200 always. Codes: 200 token issued (token and timestamp), 100 refused (msg), e.g. too many calls from one address' }),
       },
     },
   }, async () => {
@@ -85,7 +94,14 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const shop = mobile ? await accounts.byMobile(mobile) : null
     if (!shop) return fail('用户名或密码错误')
     if (!shop.passwordHash) return fail('该账号未设置密码，请使用验证码登录')
-    if (!(await verifyPassword(password, shop.passwordHash))) return fail('用户名或密码错误')
+    const now = app.now()
+    const locked = await loginFailures.lockedUntil(shop.id, now)
+    if (locked !== null) return fail(lockedText(locked))
+    if (!(await verifyPassword(password, shop.passwordHash))) {
+      const lockedNow = await loginFailures.fail(shop.id, now, loginRules)
+      return fail(lockedNow === null ? '用户名或密码错误' : lockedText(lockedNow))
+    }
+    await loginFailures.clear(shop.id)
     await app.sessions.login(req, reply, shop.id)
     return ok(shop.id, '登录成功')
   })
@@ -105,7 +121,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return fail('请输入验证码')
     const shop = await accounts.byMobile(mobile)
     if (!shop) return fail('该手机号未注册，请先注册')
-    const checked = await codes.check(mobile, SMS_TYPE.login, code)
+    const checked = await codes.check(mobile, SMS_TYPE.login, code, app.now())
     if (!checked.ok) return fail(checked.msg)
     await app.sessions.login(req, reply, shop.id)
     return ok(shop.id, '登录成功')
@@ -125,10 +141,21 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const code = text(req.body.password)
     if (!code) return fail('请输入验证码', CODE.wrongCode)
     if (await accounts.byMobile(mobile)) return fail('该手机号已注册，请直接登录')
-    const checked = await codes.check(mobile, SMS_TYPE.registration, code)
+    const checked = await codes.check(mobile, SMS_TYPE.registration, code, app.now())
     if (!checked.ok) return fail(checked.msg, CODE.wrongCode)
     await app.sessions.allowRegistration(req, reply, mobile)
     return ok(null, '验证成功')
+  })
+
+  app.post('/login/logout', {
+    schema: {
+      summary: 'Ends the session of the session cookie and clears the cookie; answers 200 also when there was none',
+      tags: ['login'],
+      response: replies(envelopeSchema(Type.Null()), '200 logged out'),
+    },
+  }, async (req, reply) => {
+    await app.sessions.logout(req, reply)
+    return ok(null, '已退出登录')
   })
 
   app.get('/login/getBank', {
@@ -149,7 +176,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const session = await app.sessions.current(req)
-    const now = Date.now()
+    const now = app.now()
     const mobile = normalizeMobile(text(req.body.mobile ?? undefined))
     const registering = mobile !== null && session?.regMobile === mobile && (session.regUntil ?? 0) > now
     let shop: ShopRecord | null = null
@@ -160,15 +187,22 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const checked = checkRegistration(req.body)
     if (!checked.ok) return fail(checked.msg)
     if (!(await accounts.bank(checked.fields.bankid))) return fail('请选择银行名称')
+    const f = checked.fields
+    const addresses = [f.businesslogo, f.certificate, f.idcardfront, f.idcardside, f.businesspic]
+    if (!(await allUploadedBy(app.repos.pictures, addresses, { sessionHash: session?.idHash ?? null, shopId: shop?.id ?? null }))) {
+      return fail('图片地址无效，请重新上传')
+    }
     const state = app.settings.verificationAutoGrant ? VERIFY.verified : VERIFY.pending
     const done = state === VERIFY.verified ? '实名认证已通过' : '资料已提交，请等待审核'
 
     if (shop) {
       await accounts.submitVerification(shop.id, checked.fields, state, now)
+      await claimPictures(app.repos.pictures, addresses, shop.id, now)
       return ok(null, done)
     }
     const id = await accounts.create(mobile!, checked.fields, state, null, now)
     if (id === null) return fail('该手机号已注册，请直接登录')
+    await claimPictures(app.repos.pictures, addresses, id, now)
     return ok(null, `注册成功，${done}`)
   })
 
@@ -178,12 +212,13 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'Real-name status of the shop',
       tags: ['login'],
       querystring: Type.Object({ businessId: Type.Optional(IdParam) }),
-      response: replies(envelopeSchema(Type.Null()), '200 verified, 201 not verified (or under review), 100 not logged in'),
+      response: replies(envelopeSchema(Type.Null()),
+        '200 verified, 201 not verified (or refused: submit again), 202 submitted and waiting for review (nothing to do), 100 the session lapsed'),
     },
   }, async (req) => {
     const shop = await accounts.byId(req.shopId!)
     if (shop?.verifyState === VERIFY.verified) return ok(null, '已实名认证')
-    if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.notVerified)
+    if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.underReview)
     return fail('您还未实名认证', CODE.notVerified)
   })
 }

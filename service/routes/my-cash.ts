@@ -2,7 +2,7 @@
 // the usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
+import { CODE, envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
 import { fenText } from '../orders/amount'
 import { YuanParam } from '../orders/schemas'
 
@@ -25,7 +25,7 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const s = await deposits.status(req.shopId!)
-    if (!s) return fail('请先登录')
+    if (!s) return fail(NOT_LOGGED_IN)
     return s.dueFen !== null ? ok(fenText(s.dueFen), '请缴纳保证金') : fail('保证金已缴纳', CODE.notFound)
   })
 
@@ -53,7 +53,7 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: replies(envelopeSchema(Type.Object({ amount: amountText })), '200 filed, 401 refused (msg), 100 not logged in'),
     },
   }, async (req) => {
-    const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, Date.now())
+    const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, app.now())
     return r.ok ? ok({ amount: fenText(r.value.amountFen) }, '保证金解冻申请已提交') : fail(r.msg, THAW_REFUSED)
   })
 }

@@ -31,7 +31,7 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const goodsId = parseId(req.query.commodityId)
     if (goodsId === null || !(await catalogue.exists(goodsId))) return fail('商品不存在或已下架')
-    return ok({ id: await follows.follow(req.shopId!, goodsId, req.query.specParamJson ?? '', Date.now()) }, '收藏成功')
+    return ok({ id: await follows.follow(req.shopId!, goodsId, req.query.specParamJson ?? '', app.now()) }, '收藏成功')
   })
 
   app.get('/my/getCollect', {

@@ -36,7 +36,7 @@ const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const text = (req.query.payState ?? '').trim()
     if (text !== '' && !/^\d$/.test(text)) return fail('参数 payState 不正确')
-    return ok(await orders.list(req.shopId!, text === '' ? null : Number(text), page(req.query), Date.now()))
+    return ok(await orders.list(req.shopId!, text === '' ? null : Number(text), page(req.query), app.now()))
   })
 
   app.get('/my/orderDetails', {
@@ -48,7 +48,7 @@ const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: replies(envelopeSchema(Type.Object({ ...OrderFields, shopList: Type.Array(GoodsLine) })), '200, 100 refused (msg)'),
     },
   }, async (req) => {
-    const detail = await orders.detail(req.shopId!, req.query.orderNo.trim(), Date.now())
+    const detail = await orders.detail(req.shopId!, req.query.orderNo.trim(), app.now())
     return detail ? ok(detail) : fail('订单不存在')
   })
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
+import { call, serviceForSuite, loginAs, uploadPicture, type LoggedIn } from '../test-helpers'
 
 const t = serviceForSuite()
 let shop: LoggedIn
@@ -11,7 +11,7 @@ describe('profile and personal record', () => {
   it('answers the profile fields and saves nickname and avatar together', async () => {
     const before = await call(t.app, 'GET', '/my/getPersonal', { businessId: shop.businessId }, shop.headers)
     expect(before.data).toEqual({ logo: '', mobile: '13800000001', nickName: '', type: '个人会员' })
-    const logo = '/mall/files/seed-m1-icon.svg'
+    const logo = await uploadPicture(t.app, shop.cookie)
     expect(await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: '小王', logo }, shop.headers))
       .toMatchObject({ code: 200, msg: '修改成功！' })
     const after = await call(t.app, 'GET', '/my/getPersonal', { businessId: shop.businessId }, shop.headers)
@@ -24,6 +24,8 @@ describe('profile and personal record', () => {
     [{ nickName: '名'.repeat(21) }, '昵称不能超过20个字'],
     [{ logo: 'javascript:alert(1)' }, '头像地址无效，请重新上传'],
     [{ logo: '/mall/files/../../etc/passwd' }, '头像地址无效，请重新上传'],
+    [{ logo: '/mall/files/seed-m1-icon.svg' }, '头像地址无效，请重新上传'],
+    [{ logo: '/mall/files/0123456789abcdef0123456789abcdef.png' }, '头像地址无效，请重新上传'],
   ])('refuses %o', async (change, msg) => {
     const r = await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: 'n', logo: '', ...change }, shop.headers)
     expect(r).toMatchObject({ code: 100, msg })

@@ -4,6 +4,7 @@ import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
 import { VERIFY } from '../db/accounts'
 import { isOwnPicture } from '../pictures/store'
+import { allUploadedBy, claimPictures } from '../pictures/claims'
 
 const MEMBER_TYPE: Record<number, string> = { 1: '个人会员', 2: '企业会员' }
 
@@ -44,7 +45,14 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const logo = (req.body.logo ?? '').trim()
     if ([...nickName].length > 20) return fail('昵称不能超过20个字')
     if (logo !== '' && !isOwnPicture(logo)) return fail('头像地址无效，请重新上传')
+    const shop = await accounts.byId(req.shopId!)
+    // The logo the shop already shows stays acceptable; a new one must be this shop's own upload.
+    const unchanged = shop !== null && (logo === shop.logo || logo === shop.businesslogo)
+    if (!unchanged && !(await allUploadedBy(app.repos.pictures, [logo], { sessionHash: req.session?.idHash ?? null, shopId: req.shopId }))) {
+      return fail('头像地址无效，请重新上传')
+    }
     await accounts.updateProfile(req.shopId!, nickName, logo)
+    await claimPictures(app.repos.pictures, [logo], req.shopId!, app.now())
     return ok(null, '修改成功！')
   })
 
@@ -82,7 +90,7 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
       orderCount2: 0,
       orderCount3: 0,
     }
-    Object.assign(record, await orders.counts(shop.id, Date.now()))
+    Object.assign(record, await orders.counts(shop.id, app.now()))
     return ok(record)
   })
 }

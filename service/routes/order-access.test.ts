@@ -40,13 +40,13 @@ const byRecord: [string, Record<string, unknown>][] = [
 
 describe('order family access', () => {
   it.each(byShop)("%s: shop A's session cannot act for shop B, nor anyone without a session", async (path, method, params) => {
-    expect(await call(t.app, method, path, { ...params, businessId: b.businessId }, a.headers)).toMatchObject({ code: 100, msg: '请先登录' })
-    expect(await call(t.app, method, path, { ...params, businessId: a.businessId }, anonymous)).toMatchObject({ code: 100, msg: '请先登录' })
-    expect(await call(t.app, method, path, { ...params, businessId: '' }, a.headers)).toMatchObject({ code: 100, msg: '请先登录' })
+    expect(await call(t.app, method, path, { ...params, businessId: b.businessId }, a.headers)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
+    expect(await call(t.app, method, path, { ...params, businessId: a.businessId }, anonymous)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
+    expect(await call(t.app, method, path, { ...params, businessId: '' }, a.headers)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
   })
 
   it.each(byRecord)('%s: needs a logged-in session and the service token', async (path, params) => {
-    expect(await call(t.app, 'GET', path, params, anonymous)).toMatchObject({ code: 100, msg: '请先登录' })
+    expect(await call(t.app, 'GET', path, params, anonymous)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
     const { cookie } = a.headers
     expect((await call(t.app, 'GET', path, params, { cookie })).msg).toMatch(/令牌/)
   })

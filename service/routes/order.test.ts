@@ -79,7 +79,7 @@ describe('placing an order', () => {
 
   it('refuses an empty order, another shop id and a shop whose deposit is due', async () => {
     expect((await confirm(t, a, [])).code).toBe(100)
-    expect(await confirm(t, a, lines(), { businessId: b.businessId })).toMatchObject({ code: 100, msg: '请先登录' })
+    expect(await confirm(t, a, lines(), { businessId: b.businessId })).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
     expect(await confirm(t, await newShop(t, { depositDue: true }), lines())).toMatchObject({ code: 100, msg: '请先缴纳保证金' })
   })
 })
@@ -197,6 +197,6 @@ describe('order lists', () => {
     expect((await myOrders(c, 'x')).code).toBe(100)
     const personal = await call(t.app, 'GET', '/my/personal', { businessId: c.businessId }, c.headers)
     expect(personal.data).toMatchObject({ orderCount1: 1, orderCount2: 1, orderCount3: 0 })
-    expect(await call(t.app, 'GET', '/my/order', { businessId: c.businessId }, a.headers)).toMatchObject({ code: 100, msg: '请先登录' })
+    expect(await call(t.app, 'GET', '/my/order', { businessId: c.businessId }, a.headers)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
   })
 })

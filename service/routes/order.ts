@@ -60,7 +60,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const goodsId = parseId(req.query.commodityId)
     if (goodsId === null) return fail('商品不存在或已下架')
-    const r = await cart.add(req.shopId!, goodsId, req.query.commodityNumber, req.query.specParamJson ?? '', Date.now())
+    const r = await cart.add(req.shopId!, goodsId, req.query.commodityNumber, req.query.specParamJson ?? '', app.now())
     return r.ok ? ok(r.value, '加入进货单成功') : fail(r.msg)
   })
 
@@ -85,7 +85,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const id = parseId(req.query.cId)
     if (id === null) return fail('进货单中没有这件商品')
-    const r = await cart.setQuantity(req.shopId!, id, req.query.commodityNumber, Date.now())
+    const r = await cart.setQuantity(req.shopId!, id, req.query.commodityNumber, app.now())
     return r.ok ? ok(r.value) : fail(r.msg)
   })
 
@@ -138,7 +138,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const payType = b.payType as 1 | 2
     const order: OrderRequest = { lines, totalFen, payType, fromCart: String(b.from ?? '') === '1' }
-    const now = Date.now()
+    const now = app.now()
     const orderNo = (b.orderNo ?? '').trim()
     const r = orderNo ? await orders.resubmit(req.shopId!, orderNo, order, now) : await orders.create(req.shopId!, order, now)
     if (!r.ok) return fail(r.msg)
@@ -154,7 +154,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: replies(envelopeSchema(RefundSchema), '200, 100 refused (msg)'),
     },
   }, async (req) => {
-    const r = await orders.refund(req.shopId!, req.query.orderNo.trim(), Date.now())
+    const r = await orders.refund(req.shopId!, req.query.orderNo.trim(), app.now())
     return r.ok ? ok(r.value) : fail(r.msg)
   })
 
@@ -167,7 +167,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: replies(envelopeSchema(RefundSchema), '200, 100 refused (msg)'),
     },
   }, async (req) => {
-    const r = await orders.fileRefund(req.shopId!, req.query.orderNo.trim(), Date.now())
+    const r = await orders.fileRefund(req.shopId!, req.query.orderNo.trim(), app.now())
     return r.ok ? ok(r.value, '退订金申请已提交') : fail(r.msg)
   })
 
@@ -212,7 +212,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const pledgeFen = yuanToFen(req.body.pledgeamount)
     if (pledgeFen === null) return fail('保证金金额不正确，请刷新后重试')
     const payType = (req.body.payForm ?? 2) as 1 | 2
-    const now = Date.now()
+    const now = app.now()
     const r = await deposits.openPayment(req.shopId!, pledgeFen, payType, now)
     if (!r.ok) return fail(r.msg)
     return ok(paymentData({ ...r.value, orderId: r.value.payNo }, PAYMENT_SUBJECT.deposit, key, now))

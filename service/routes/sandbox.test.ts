@@ -50,6 +50,6 @@ describe('sandbox quote', () => {
       [2, ''],
     ]
     for (const [payType, pay] of cases) expect(await quote(payType, pay)).toMatchObject({ code: 100, msg: '支付数据无效', data: null })
-    expect(await call(t.app, 'POST', '/sandbox/quote', { payType: 2 })).toMatchObject({ code: 100, msg: '缺少参数 pay' })
+    expect(await call(t.app, 'POST', '/sandbox/quote', { payType: 2 })).toMatchObject({ code: 100, msg: '缺少支付数据' })
   })
 })

@@ -83,7 +83,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { payType, pay, result } = req.body
     const payNo = payNoOf(payType, pay, key)
     if (!payNo) return fail(INVALID)
-    const s = await payments.settle(payNo, payType as PayType, result, Date.now())
+    const s = await payments.settle(payNo, payType as PayType, result, app.now())
     if (!s.data) return fail(s.msg)
     const { amountFen, ...rest } = s.data
     return { ...ok({ ...rest, amount: yuan(amountFen) }, s.msg), code: s.code }

@@ -26,7 +26,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const registered = (await accounts.byMobile(mobile)) !== null
     if (req.body.smsType === SMS_TYPE.login && !registered) return fail('该手机号未注册，请先注册')
     if (req.body.smsType === SMS_TYPE.registration && registered) return fail('该手机号已注册，请直接登录')
-    const sent = await codes.send(mobile, req.body.smsType)
+    const sent = await codes.send(mobile, req.body.smsType, app.now())
     return sent.ok ? ok(null, '发送成功') : fail(sent.msg)
   })
 }

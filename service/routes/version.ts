@@ -66,7 +66,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const id = parseId(req.query.versionId)
-    if (id === null) return fail('参数 versionId 不正确')
+    if (id === null) return fail('该分类不存在')
     return ok(await catalogue.bySubcategory(id, page(req.query)))
   })
 
@@ -75,8 +75,12 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'Search: goods whose name contains the term (case-insensitive), paged',
       tags: ['catalogue'],
       querystring: Type.Object({ commodityName: Type.Optional(Type.String({ maxLength: 50 })), ...PageParams }),
-      response: replies(goodsList, '200 (an empty page ends the list)'),
+      response: replies(goodsList, '200 (an empty page ends the list), 100 a blank term'),
     },
-  }, async (req) => ok(await catalogue.search((req.query.commodityName ?? '').trim(), page(req.query))))
+  }, async (req) => {
+    const term = (req.query.commodityName ?? '').trim()
+    if (term === '') return fail('请输入搜索内容')
+    return ok(await catalogue.search(term, page(req.query)))
+  })
 }
 export default versionRoutes

@@ -45,11 +45,16 @@ async function seedDemoShops(db: Db, settings: Settings) {
   }
 }
 
-/** Seeds what is missing; true when the catalogue was created by this call. */
+/**
+ * Seeds what is missing; true when the catalogue was created by this call. The demo shops and their
+ * orders only when the setting seedDemo asks for them (development mode does; production does not).
+ */
 export async function seedDatabase(db: Db, settings: Settings): Promise<boolean> {
   seedBanks(db)
   const created = await seedCatalogue(db, settings)
-  await seedDemoShops(db, settings)
-  await seedOrders(db)
+  if (settings.seedDemo) {
+    await seedDemoShops(db, settings)
+    await seedOrders(db)
+  }
   return created
 }

@@ -5,6 +5,8 @@ import type { Settings } from '../settings'
 import type { SmsCodesRepo } from '../db/sms'
 import type { SmsGateway } from './gateway'
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
 export const SMS_TYPE = { registration: 1, login: 2 } as const
 
 export type SendResult = { ok: true } | { ok: false; msg: string }
@@ -15,6 +17,7 @@ export function createSmsCodes(repo: SmsCodesRepo, gateway: SmsGateway, settings
     createHmac('sha256', settings.codeHashKey).update(`${mobile}:${smsType}:${code}`).digest('hex')
 
   async function send(mobile: string, smsType: number, now = Date.now()): Promise<SendResult> {
+    if ((await repo.sentSince(mobile, now - DAY_MS)) >= settings.smsDailyMax) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = await repo.addUnlessRecent(mobile, smsType, hash(mobile, smsType, code), now, now + settings.smsCodeLifetimeMs, settings.smsResendMs)
     if (id === null) {
