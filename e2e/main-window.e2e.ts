@@ -11,8 +11,10 @@ const seen = { seePop: '1' }
 // A login set by preference alone has no session on the service: the purchase list, created beside
 // the first tab, would be told the login lapsed and log the shop out. Its list is answered empty.
 const noSession: OpenOptions = {
-  before: (context) => context.route('**/mall/order/shopCartAll?*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) })),
+  before: async (context) => {
+    await context.route('**/mall/order/shopCartAll?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) }))
+  },
 }
 const overlay = (page: Page) => page.locator('[data-win="home_new"] [data-overlay="privacy"]')
 const tab = (page: Page, text: string) => page.locator('[data-win="home_new"] .van-tabbar-item', { hasText: text })

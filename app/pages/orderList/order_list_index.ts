@@ -6,7 +6,7 @@ import { toolkit } from '../../script/func'
 import { businessId } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import { money } from '../../script/money'
-import { shownText } from '../../script/text'
+import { refusalText, shownText } from '../../script/text'
 import { num, settledCall } from '../../script/settled-call'
 
 export interface OrderGoods {
@@ -104,7 +104,7 @@ export default function orderListIndex(api: PageApi) {
         otherwise: (ret) => {
           if (!paging.settle(ticket)) return
           if (pageNum > 1) vm.pageNum = pageNum - 1
-          api.toast({ msg: ret.code === 100 ? shownText(ret.msg) || '未知错误' : '未知错误' })
+          api.toast({ msg: ret.code === 100 ? refusalText(ret.msg) : '未知错误' })
         },
         fail: () => {
           if (paging.settle(ticket) && pageNum > 1) vm.pageNum = pageNum - 1

@@ -54,6 +54,19 @@ describe('loading the purchase list', () => {
     expect(vm.goodList).toEqual([])
   })
 
+  it("never shows a shop's lines to another shop, nor after a logout", async () => {
+    const { host, vm } = await open()
+    host.prefs.delete('userid')
+    host.fire('cart', '', 'viewdisappear')
+    await host.settle()
+    expect(vm.goodList).toEqual([])
+    host.prefs.set('userid', '8')
+    host.http.on('GET', '/order/shopCartAll', () => host.http.fail())
+    emit(host, 'cart', 'myEvent', { index: 1 })
+    await host.settle()
+    expect(vm.goodList).toEqual([])
+  })
+
   it('loads page after page, ends on an empty page, and starts again at page 1 after a reset', async () => {
     const { host, vm } = await open({ 1: [line(1)], 2: [line(2)] })
     host.scrollToBottom('cart')

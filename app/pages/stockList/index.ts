@@ -7,7 +7,7 @@ import { toolkit } from '../../script/func'
 import { businessId, isLoggedIn, readJsonPref, writeJsonPref } from '../../script/registry'
 import { pageItems, pagedRequests } from '../../script/paging'
 import { deposit, money } from '../../script/money'
-import { shownText } from '../../script/text'
+import { refusalText, shownText } from '../../script/text'
 import { tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { num, recordOf, settledCall } from '../../script/settled-call'
 
@@ -63,6 +63,8 @@ export default function stockListIndex(api: PageApi) {
   const steps = new Map<CartLine['id'], { out: boolean; next?: number }>()
   let deleting = false
   let asking = false
+  // The shop whose lines are on screen: another shop (or none, after a logout) never sees them.
+  let shownFor = ''
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   function storeCopy(): void {
@@ -74,6 +76,7 @@ export default function stockListIndex(api: PageApi) {
     const copy = readJsonPref<StoredCopy>(api, 'stockList', {})
     if (!Array.isArray(copy.list) || copy.userid !== businessId(api) || businessId(api) === '') return
     vm.goodList = copy.list.map(toLine).filter((l): l is CartLine => l !== undefined)
+    shownFor = businessId(api)
     vm.allMoneyFun()
   }
 
@@ -89,6 +92,7 @@ export default function stockListIndex(api: PageApi) {
     }
     for (const line of vm.oldgoodList) line.parentSell = false
     vm.goodList = [...vm.oldgoodList]
+    shownFor = businessId(api)
     vm.allMoneyFun()
     storeCopy()
   }
@@ -127,8 +131,12 @@ export default function stockListIndex(api: PageApi) {
       return money((Number.isFinite(e) ? e : 0) * line.commoditynumber)
     },
 
-    /** Starts the list again at page 1; the display stays until the reply comes. */
+    /** Starts the list again at page 1; the display stays until the reply comes (if it is this shop's). */
     reset(): void {
+      if (shownFor !== businessId(api)) {
+        vm.goodList = []
+        shownFor = businessId(api)
+      }
       paging.restart()
       vm.pageNum = 1
       vm.loadAll = false
@@ -156,7 +164,7 @@ export default function stockListIndex(api: PageApi) {
         otherwise: (ret) => {
           if (!paging.settle(ticket)) return
           if (pageNum > 1) vm.pageNum = pageNum - 1
-          if (ret.code === 100) return api.toast({ msg: shownText(ret.msg) || '未知错误' })
+          if (ret.code === 100) return api.toast({ msg: refusalText(ret.msg) })
           api.toast({ msg: '未知错误' })
           showCopy()
         },
