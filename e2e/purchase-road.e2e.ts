@@ -61,6 +61,16 @@ async function loginBySms(page: Page, mobile: string): Promise<void> {
   await expect.poll(() => topWindow(page)).toBe('home_new')
 }
 
+/** The password login (an SMS code to the same number may be asked for once a minute only). */
+async function loginByPassword(page: Page, mobile: string): Promise<void> {
+  const login = win(page, 'login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByLabel('用户名/手机号').fill(mobile)
+  await login.getByLabel('密码', { exact: true }).fill('demo1234')
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topWindow(page)).toBe('home_new')
+}
+
 async function addToCart(page: Page, goods: Locator): Promise<string> {
   await goods.click()
   await expect.poll(() => topWindow(page)).toBe('good_detail')
@@ -165,6 +175,63 @@ describe('the purchase road', () => {
     await expect.poll(() => topWindow(page)).toBe('order_list_index')
     await expect.poll(() => list.locator('.ol-card').first().locator('.ol-state').innerText()).toBe('已退订金')
     await shot(page, 'order-list-refunded')
+    expect(errors.join('\n')).toBe('')
+  }, 60_000)
+
+  it('an order left unpaid is paid later from its detail; 查看订单 then shows it paid, and closing it returns to the success page', async (t) => {
+    const { page, errors } = await openApp(browser, t, { prefs: { seePop: '1' } })
+    const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
+    await goods.waitFor({ state: 'visible' })
+    await addToCart(page, goods)
+    await expect.poll(() => topWindow(page)).toBe('login')
+    await loginByPassword(page, '13800000001')
+
+    // Buy now, then cancel in the cashier: the order stays awaiting payment.
+    await goods.click()
+    await expect.poll(() => topWindow(page)).toBe('good_detail')
+    const detail = win(page, 'good_detail')
+    await detail.locator('.gd-buy').click()
+    await page.waitForTimeout(350)
+    await detail.locator('.gs-ok').click()
+    await expect.poll(() => topWindow(page)).toBe('order_sure')
+    await win(page, 'order_sure').getByRole('button', { name: '提交订单' }).click()
+    await sheetChoice(page, '支付宝授权', '同意')
+    await sheetChoice(page, '支付沙箱', '取消')
+    await page.getByText('取消支付').waitFor({ state: 'visible' })
+    expect(await topWindow(page)).toBe('order_sure')
+    await win(page, 'order_sure').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topWindow(page)).toBe('good_detail')
+    await detail.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => topWindow(page)).toBe('home_new')
+
+    // 待付款 → the order's detail → 立即支付 → the payment choice → paid.
+    await page.locator('[data-win="home_new"] .van-tabbar-item').filter({ hasText: '我的' }).click()
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    await page.locator('[data-frame="userCenter/index"]').getByRole('button', { name: '待付款' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_list_index')
+    const list = win(page, 'order_list_index')
+    await list.locator('.ol-card').first().waitFor({ state: 'visible' })
+    await expect.poll(() => list.locator('.ol-card').first().locator('.ol-state').innerText()).toBe('等待付款')
+    await list.locator('.ol-card').first().locator('.ol-goods').first().click()
+    await expect.poll(() => topWindow(page)).toBe('order_detail_win')
+    const frame = page.locator('[data-frame="order_detail_frm"]')
+    await frame.getByText('等待支付').waitFor({ state: 'visible' })
+    await frame.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_pay')
+    await expect.poll(() => win(page, 'order_pay').locator('.op-money b').innerText()).toMatch(/^\d+\.\d\d$/)
+    await shot(page, 'order-pay')
+    await win(page, 'order_pay').getByRole('button', { name: '立即支付' }).click()
+    await sheetChoice(page, '支付沙箱', '确认支付')
+    await expect.poll(() => topWindow(page)).toBe('order_success')
+
+    await win(page, 'order_success').getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_detail_win')
+    await frame.getByText('交易已完成').waitFor({ state: 'visible' })
+    await expect.poll(() => frame.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+    await win(page, 'order_detail_win').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topWindow(page)).toBe('order_success')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => topWindow(page)).toBe('home_new')
     expect(errors.join('\n')).toBe('')
   }, 60_000)
 })
