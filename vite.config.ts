@@ -23,7 +23,8 @@ export default defineConfig({
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
   server: {
     proxy: {
-      '/mall': process.env.SERVICE_URL ?? 'http://127.0.0.1:8787',
+      // ws: the IM relay's live socket under /mall/im/ws
+      '/mall': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8787', ws: true },
       '/kchat': process.env.SERVICE_URL ?? 'http://127.0.0.1:8787',
     },
   },

@@ -21,7 +21,6 @@ export const config = {
   im: {
     appKey: env.VITE_IM_APPKEY ?? 'dev#procurement',
     username: env.VITE_IM_USERNAME ?? 'shop001',
-    password: env.VITE_IM_PASSWORD ?? '',
     contact: env.VITE_IM_CONTACT ?? 'kefu01',
     senderNick: env.VITE_IM_NICK ?? '采购商',
     senderHead: env.VITE_IM_HEAD ?? './image/default_head.svg',

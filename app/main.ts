@@ -3,6 +3,7 @@
 import { createHost } from '../host/web/index'
 import { config } from './config'
 import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
+import { builtPages } from './pages/paths'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.
@@ -17,4 +18,11 @@ const host = createHost({
   settings: { ...config.web, ip: () => config.ip },
   bottomWindows: config.app.bottomWindows,
 })
-void host.open(config.app.startPage, { name: config.app.startWindow })
+// A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
+// window named after its path ("message_index").
+const linked = new URLSearchParams(location.search).get('page')
+void host.open(config.app.startPage, { name: config.app.startWindow }).then(() => {
+  if (linked && linked !== config.app.startPage && (builtPages as readonly string[]).includes(linked)) {
+    void host.open(linked, { name: linked.replace(/\//g, '_') })
+  }
+})

@@ -39,6 +39,7 @@ import myCashRoutes from './routes/my-cash'
 import myCollectRoutes from './routes/my-collect'
 import sandboxRoutes from './routes/sandbox'
 import kchatRoutes from './routes/kchat'
+import imRoutes, { type ImRouteOptions } from './routes/im'
 
 export interface BuildOptions {
   db: Db
@@ -47,11 +48,13 @@ export interface BuildOptions {
   sms?: SmsGateway
   /** The clock of every lifetime and limit (tests move it); Date.now unless given. */
   now?: () => number
+  /** IM relay settings and bus (tests: the relay clock). */
+  im?: ImRouteOptions
 }
 
 export const API_PREFIX = '/mall'
 
-export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): App {
+export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions): App {
   const logStream = settings.logLevel === false ? null : createLogStream({ maxBytes: settings.logBufferBytes })
   const app = Fastify({
     logger: logStream === null ? false : {
@@ -126,6 +129,7 @@ export function buildApp({ db, settings, sms, now = Date.now }: BuildOptions): A
     await api.register(myCashRoutes)
     await api.register(myCollectRoutes)
     if (settings.paymentSandbox) await api.register(sandboxRoutes)
+    await api.register(imRoutes, im ?? {})
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })
 

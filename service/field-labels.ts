@@ -19,5 +19,5 @@ export function fieldLabel(name: string): string {
   return LABELS[name] ?? '内容'
 }
 
-/** Fields whose text may span lines. */
-export const MULTI_LINE_FIELDS = new Set(['businessintroduction'])
+/** Fields whose text may span lines: a shop's introduction, a chat message (text). */
+export const MULTI_LINE_FIELDS = new Set(['businessintroduction', 'text'])

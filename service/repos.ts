@@ -16,6 +16,7 @@ import { createSessionsRepo, type SessionsRepo } from './db/sessions'
 import { createSmsCodesRepo, type SmsCodesRepo } from './db/sms'
 import { createSystemRepo, type SystemRepo } from './db/system'
 import { createTokensRepo, type TokensRepo } from './db/tokens'
+import { createImRepo, type ImRepo } from './db/im'
 
 export interface Repos {
   accounts: AccountsRepo
@@ -32,6 +33,8 @@ export interface Repos {
   smsCodes: SmsCodesRepo
   system: SystemRepo
   tokens: TokensRepo
+  /** The IM relay's accounts, messages, conversations and contacts. */
+  im: ImRepo
 }
 
 export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>): Repos {
@@ -49,5 +52,6 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     smsCodes: createSmsCodesRepo(db),
     system: createSystemRepo(db),
     tokens: createTokensRepo(db),
+    im: createImRepo(db),
   }
 }

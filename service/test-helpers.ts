@@ -9,6 +9,7 @@ import { makeSettings, type Settings } from './settings'
 import { seedDatabase } from './seed/index'
 import type { App } from './types'
 import type { SmsGateway } from './sms/gateway'
+import type { ImRouteOptions } from './routes/im'
 
 export interface TestService {
   app: App
@@ -24,6 +25,8 @@ export interface TestOptions {
   sms?: SmsGateway
   /** The service's clock; see testClock. */
   now?: () => number
+  /** IM relay settings (its clock) and bus. */
+  im?: ImRouteOptions
 }
 
 /** A clock the test moves: the service sees `now()`, the test calls `advance(ms)`. */
@@ -45,7 +48,7 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
   })
   const db = openDataDir(dir)
   if (options.seed !== false) await seedDatabase(db, settings)
-  const app = buildApp({ db, settings, sms: options.sms, now: options.now })
+  const app = buildApp({ db, settings, sms: options.sms, now: options.now, im: options.im })
   await app.ready()
   return {
     app, db, settings,

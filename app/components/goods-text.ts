@@ -4,7 +4,7 @@ import { shownText } from '../script/text'
 
 /** The reference price's label: "京东价" for goods of supplier type 3, "市场价" for every other. */
 export function priceLabel(item: Pick<GoodsSummary, 'suppliertype'>): string {
-  return String(item.suppliertype ?? '') === '3' ? '京东价' : '市场价'
+  return shownText(item.suppliertype) === '3' ? '京东价' : '市场价'
 }
 
 /** Buyers so far; no number given counts as none. */

@@ -2,7 +2,7 @@
 // elsewhere) while the app still holds `userid`: the real pages on the memory host, the reference
 // service in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type HttpRoute, type MemoryHost } from '../memory-host'
+import { createHost, type MemoryHost } from '../memory-host'
 import { serviceRoute } from '../../host/memory/service-route'
 import { createTestService, type TestService } from '../../service/test-helpers'
 import { SESSION_LAPSED } from '../../common/replies'
@@ -32,31 +32,11 @@ async function run(host: MemoryHost, ms = 0): Promise<void> {
   }
 }
 
-/**
- * The service as a lapsed session meets it: a call naming a shop without a session is refused with
- * the one lapsed-login reply, except the goods detail, which answers for nobody. (The reference
- * service is being taught these answers; once it gives them itself, route to it directly.)
- */
-function lapsedSessions(route: ReturnType<typeof serviceRoute>): HttpRoute {
-  return async (req) => {
-    const url = new URL(req.url, 'http://localhost')
-    const namesShop = 'businessId' in req.params || 'memberId' in req.params
-    if (route.cookies.size === 0 && namesShop) {
-      if (url.pathname.endsWith('/commodity/commodityDetails')) {
-        const { memberId: _dropped, ...params } = req.params
-        return route({ ...req, params })
-      }
-      return { body: { code: 100, msg: SESSION_LAPSED, data: null } }
-    }
-    return route(req)
-  }
-}
-
 describe('a lapsed session', () => {
   it('shows the goods, says so once, and the next "确定" opens the login page', async () => {
     const host = createHost()
     const route = serviceRoute(service.app)
-    host.http.route(lapsedSessions(route))
+    host.http.route(route)
     await host.open('index', { name: 'root' })
     await run(host, 200)
     const storefront = host.vm<Storefront>('home_new', 'enterprise/index')

@@ -4,8 +4,7 @@
 import { reactive } from 'vue'
 import type { GroupFrame, PageApi, PagePath, Rect } from '../script/host'
 import { toolkit } from '../script/func'
-import { serviceCall } from '../script/service'
-import { refusalText } from '../script/text'
+import { serviceCall, usualToast } from '../script/service'
 import { TAB_ACTIVE_COLOR, TAB_COLOR, FRAME_BG } from './home_new'
 
 export interface FiveTab {
@@ -108,7 +107,7 @@ export default function home(api: PageApi) {
           })
         },
         otherwise: (ret) => {
-          if (ret.code === 100) api.toast({ msg: refusalText(ret.msg) })
+          if (ret.code === 100) usualToast(api, ret)
         },
       })
     },

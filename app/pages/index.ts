@@ -104,6 +104,18 @@ export const pages = {
     vm: () => import('./other/refund/refund_frm'),
     view: () => import('./other/refund/refund_frm.vue'),
   },
+  'message/index': {
+    vm: () => import('./message/index'),
+    view: () => import('./message/index.vue'),
+  },
+  'message/chat/chat_win': {
+    vm: () => import('./message/chat/chat_win'),
+    view: () => import('./message/chat/chat_win.vue'),
+  },
+  'message/chat/chat_frm': {
+    vm: () => import('./message/chat/chat_frm'),
+    view: () => import('./message/chat/chat_frm.vue'),
+  },
   'boodPage/index': {
     vm: () => import('./boodPage/index'),
     view: () => import('./boodPage/index.vue'),

@@ -17,6 +17,9 @@ export const builtPages = [
   'other/privacy/privacy_frame',
   'custom_service/custom_service_win',
   'custom_service/kefu_frame',
+  'message/index',
+  'message/chat/chat_win',
+  'message/chat/chat_frm',
   'boodPage/index', 'boodPage/bood_question', 'boodPage/bood_pay', 'boodPage/bood_page1', 'boodPage/bood_page2',
   'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
   'home',
@@ -38,7 +41,6 @@ export type BuiltPage = (typeof builtPages)[number]
 
 /** Pages that screens already open but that are still to be built; they show the not-found page. */
 export const plannedPages = [
-  'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',
 ] as const
 
 /** Every page a window, frame or frame group may show; a misspelt path is a type error. */

@@ -149,6 +149,7 @@ export type ChatType = 'single' | 'group'
 export interface ImFile { url?: string; dur?: number; size?: number; w?: number; h?: number; name?: string }
 export interface ImExt { nick?: string; headUrl?: string; [key: string]: unknown }
 export interface RawMessage {
+  id?: string
   conversationId?: string
   body?: { type?: string; text?: string }
   file?: ImFile
@@ -164,6 +165,9 @@ export interface Conversation {
   conversationId: string
   latestMessage: RawMessage
   unreadMessagesCount: number
+  /** The peer's display name and picture, where the module knows them. */
+  nick?: string
+  headUrl?: string
 }
 export interface ImSendText {
   conversationId: string
@@ -173,18 +177,20 @@ export interface ImSendText {
   to: string
   ext: ImExt
 }
-export type ImStatus = { status: true } | { status: false; error: Json }
-export type ImSendResult = { status: true; message: RawMessage } | { status: false; error: Json }
+/** A refusal or failure of the IM module: a code and a text for the user. */
+export interface ImError { status: false; code: number; message: string }
+export type ImResult<T extends object = Record<never, never>> = ({ status: true } & T) | ImError
+/** The IM module, logged in as the shop by the host; pages never log in themselves. */
 export interface ImModule {
-  login(account: { username: string; password: string }): Promise<ImStatus>
-  register(account: { username: string; password: string }): Promise<ImStatus>
-  getAllConversations(): Promise<Conversation[]>
-  markAllMessagesAsRead(req: { conversationId: string; chatType: ChatType }): Promise<ImStatus>
-  addContact(req: { username: string; reason: string }): Promise<ImStatus>
+  getAllConversations(): Promise<ImResult<{ conversations: Conversation[] }>>
+  markAllMessagesAsRead(req: { conversationId: string; chatType: ChatType }): Promise<ImResult>
+  addContact(req: { username: string; reason: string }): Promise<ImResult>
+  /** Account events: `type` is a text for the user ("登录已失效，请重新登录"). */
   addAccountListener(handler: (event: { type: string }) => void): void
-  loadMessages(req: { conversationId: string; chatType: ChatType }): Promise<RawMessage[]>
+  /** The stored messages, oldest first. */
+  loadMessages(req: { conversationId: string; chatType: ChatType }): Promise<ImResult<{ messages: RawMessage[] }>>
   addMessageListener(handler: (batch: RawMessage[]) => void): void
-  sendText(req: ImSendText): Promise<ImSendResult>
+  sendText(req: ImSendText): Promise<ImResult<{ message: RawMessage }>>
 }
 
 export interface ChatBoxButton { normalImg?: string; activeImg?: string }
@@ -192,6 +198,10 @@ export interface ChatBoxOptions {
   placeholder: string
   maxRows: number
   emotionPath: string
+  /** The emoji panel: names and pictures from the emoji folder's index, in order. */
+  emotions?: { name: string; img: string }[]
+  /** The picture of the panel's delete key. */
+  deleteImg?: string
   /** Omitted: no send button (the keyboard's send key sends). */
   sendButton?: { title: string; w: number; h: number; corner: number; titleSize: number }
   buttons?: { emotion?: ChatBoxButton; extras?: ChatBoxButton; keyboard?: ChatBoxButton }

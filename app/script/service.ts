@@ -3,7 +3,7 @@
 // replies every page treats alike recognised in one place (a lapsed login, a stale token).
 import type { HttpError, PageApi } from './host'
 import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
-import { refusalText } from './text'
+import { refusalText, shownText } from './text'
 import { BAD_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
 export const DEFAULT_TIMEOUT = 20000
@@ -138,8 +138,8 @@ function tokenCall(api: PageApi, call: Call, then: () => void, failed: () => voi
     timeout: TOKEN_TIMEOUT,
     anonymous: true,
     ok: (ret) => {
-      api.setPrefs('token', String(ret.token ?? ''))
-      api.setPrefs('timestamp', String(ret.timestamp ?? ''))
+      api.setPrefs('token', shownText(ret.token))
+      api.setPrefs('timestamp', shownText(ret.timestamp))
       then()
     },
     otherwise: (ret) => {

@@ -8,7 +8,15 @@ import type {
 type Overlays = typeof import('./overlays')
 let loading: Promise<Overlays> | undefined
 let loaded: Overlays | undefined
-const overlays = (): Promise<Overlays> => (loading ??= import('./overlays').then((m) => (loaded = m)))
+// A load that failed (offline) is forgotten, so the next dialog tries again.
+const overlays = (): Promise<Overlays> =>
+  (loading ??= import('./overlays').then(
+    (m) => (loaded = m),
+    (err: unknown) => {
+      loading = undefined
+      throw err
+    },
+  ))
 
 export function createDialogs(toaster: Toaster) {
   return {

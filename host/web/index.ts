@@ -53,6 +53,7 @@ export function createHost(options: WebHostOptions) {
   const permissions = createPermissions()
   const modules = createModules({
     ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), ip: settings.ip, settleTimeout: settings.settleTimeout,
+    safeBottom: safeArea.bottom,
   })
   const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
@@ -185,7 +186,7 @@ export function createHost(options: WebHostOptions) {
         refreshers.get(inst)?.done()
       },
 
-      require: (kind) => modules.require(kind),
+      require: (kind) => modules.require(kind, inst),
     }
     return api
   }

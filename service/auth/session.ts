@@ -32,10 +32,14 @@ export interface Sessions {
   /** Marks the session (starting one if needed) as verified for registering this number. */
   allowRegistration(req: FastifyRequest, reply: FastifyReply, mobile: string): Promise<void>
   logout(req: FastifyRequest, reply: FastifyReply): Promise<void>
+  /** Hears every session that a logout or a new login ends (its id hash). */
+  onEnd(listener: (idHash: string) => void): void
 }
 
 export function installSessions(app: App): Sessions {
   const repo = app.repos.sessions
+  const endListeners: ((idHash: string) => void)[] = []
+  const ended = (idHash: string) => { for (const l of endListeners) l(idHash) }
   app.decorateRequest('session', undefined)
   app.decorateRequest('shopId', null)
   app.decorateRequest('renewCookie', undefined)
@@ -82,6 +86,7 @@ export function installSessions(app: App): Sessions {
       // A fresh session id on every login, so an id planted before the login is worth nothing after it.
       const old = await current(req)
       if (old) await repo.remove(old.idHash)
+      if (old) ended(old.idHash)
       req.session = null
       const idHash = await ensure(req, reply)
       await repo.setShop(idHash, shopId, app.now() + app.settings.sessionLifetimeMs)
@@ -97,8 +102,12 @@ export function installSessions(app: App): Sessions {
     async logout(req, reply) {
       const s = await current(req)
       if (s) await repo.remove(s.idHash)
+      if (s) ended(s.idHash)
       req.session = null
       reply.clearCookie(SESSION_COOKIE, { path: '/mall' })
+    },
+    onEnd(listener) {
+      endListeners.push(listener)
     },
   }
 }

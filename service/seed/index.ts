@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/password'
 import { VERIFY } from '../db/accounts'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
+import { seedIm } from './im'
 
 export const BANKS = [
   '中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '招商银行', '中国邮政储蓄银行',
@@ -55,6 +56,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<boolean>
   if (settings.seedDemo) {
     await seedDemoShops(db, settings)
     await seedOrders(db)
+    await seedIm(db)
   }
   return created
 }

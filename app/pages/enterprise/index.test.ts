@@ -392,6 +392,15 @@ describe('procurement home real-name reminder', () => {
     expect(host.openDialogs()).toHaveLength(1)
   })
 
+  it('a verification waiting for review (202) shows neither an alert nor a toast', async () => {
+    const host = createHost()
+    serve(host, { verify: { code: 202 } })
+    await openHome(host, { userid: 'b9' })
+    expect(host.http.to('/login/verifyReal')).toHaveLength(1)
+    expect(host.dialogs).toHaveLength(0)
+    expect(host.toasts).toHaveLength(0)
+  })
+
   it.each([[{ code: 100, msg: '无此用户' }], [{ code: 500 }]])('a reply %j toasts "未知错误" and shows no alert', async (reply) => {
     const host = createHost()
     serve(host, { verify: reply })

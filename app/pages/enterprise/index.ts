@@ -176,6 +176,8 @@ export default function enterpriseIndex(api: PageApi) {
       call('/login/verifyReal', {
         params: { businessId: businessId(api) },
         otherwise: (ret) => {
+          // 202: a submitted verification waits for review; there is nothing to remind of.
+          if (ret.code === 202) return
           if (ret.code !== 201) {
             api.toast({ msg: '未知错误' })
             return

@@ -1,16 +1,62 @@
-// Native modules of the browser host, by kind. The payment modules are sandboxes; a kind without a
-// stand-in yet throws, which the pages' bridges report as the module's failure.
+// Native modules of the browser host, by kind. The payment modules are sandboxes; the IM module is a
+// client of the service's relay (one live connection shared by every page, listeners ending with
+// their page); the chat input bar is one per window. A kind without a stand-in throws, which the
+// pages report as the module's failure.
 import type { ModuleKind, Modules } from '../../../app/script/host'
 import { alipaySandbox, wxPaySandbox, type SandboxDeps } from './pay-sandbox'
+import { createImClient, type ImClient, type SocketLike } from './im-client'
+import { createChatBox, type ChatBoxOwner } from './chat-box'
 
-export function createModules(deps: SandboxDeps) {
+export interface ModuleDeps extends SandboxDeps {
+  /** Bottom safe-area inset: the chat bar clears the home indicator. */
+  safeBottom?: number
+}
+
+/** The page asking for a module: modules bound to a page end with it. */
+export type ModuleOwner = ChatBoxOwner
+
+function browserSocket(url: string): SocketLike {
+  const ws = new WebSocket(url)
+  const s: SocketLike = { onmessage: null, onclose: null, close: () => ws.close() }
+  ws.onmessage = (e) => s.onmessage?.({ data: e.data })
+  ws.onclose = (e) => s.onclose?.({ code: e.code })
+  return s
+}
+
+export function createModules(deps: ModuleDeps) {
   const made: Partial<Modules> = {}
   const factories: Partial<{ [K in ModuleKind]: () => Modules[K] }> = {
     alipay: () => alipaySandbox(deps),
     wxPay: () => wxPaySandbox(deps),
   }
+  let im: ImClient | undefined
+  const imClient = (): ImClient => {
+    if (!im) {
+      const client = createImClient({
+        ajax: deps.ajax, base: deps.ip, openSocket: browserSocket, setTimeout: (fn, ms) => setTimeout(fn, ms),
+      })
+      window.addEventListener('online', () => client.online())
+      im = client
+    }
+    return im
+  }
+  const perPage = new WeakMap<ModuleOwner, Partial<Modules>>()
+  const pageFactories: Partial<{ [K in ModuleKind]: (owner: ModuleOwner) => Modules[K] }> = {
+    im: (owner) => imClient().forPage(owner),
+    chatBox: (owner) => createChatBox(owner, deps.safeBottom ?? 0),
+  }
   return {
-    require<K extends ModuleKind>(kind: K): Modules[K] {
+    require<K extends ModuleKind>(kind: K, owner?: ModuleOwner): Modules[K] {
+      const pageFactory = pageFactories[kind] as ((o: ModuleOwner) => Modules[K]) | undefined
+      if (pageFactory && owner && !factories[kind]) {
+        const mine = perPage.get(owner) ?? {}
+        perPage.set(owner, mine)
+        const have = mine[kind]
+        if (have) return have
+        const m = pageFactory(owner)
+        mine[kind] = m
+        return m
+      }
       const have = made[kind]
       if (have) return have
       const factory = factories[kind] as (() => Modules[K]) | undefined

@@ -1,0 +1,44 @@
+// What the two messaging pages share: the IM module (absent when the host has none), the default
+// head picture, and the row of a conversation as the list shows it.
+import type { Conversation, ImModule, PageApi, RawMessage } from '../../script/host'
+import { safePictureUrl } from '../../script/util'
+import { shownText } from '../../script/text'
+import defaultHead from './img/default_head.svg'
+
+export const DEFAULT_HEAD = defaultHead
+
+/** The IM module, or undefined when the host cannot give one (the pages then show nothing). */
+export function imModule(api: PageApi): ImModule | undefined {
+  try {
+    return api.require('im')
+  } catch {
+    return undefined
+  }
+}
+
+/** A head picture that may be shown, else the default head. */
+export function headOf(url: unknown): string {
+  return safePictureUrl(url) || DEFAULT_HEAD
+}
+
+/** The one-line text of a message in the list. */
+export function summaryOf(m: RawMessage | undefined): string {
+  const type = shownText(m?.body?.type)
+  if (type === 'image') return '[图片]'
+  if (type === 'audio') return '[语音]'
+  if (type === 'video') return '[视频]'
+  return shownText(m?.body?.text) || shownText(m?.text)
+}
+
+/**
+ * The peer of a conversation: its name and picture as the module knows them, else the latest
+ * message's `ext` when the peer wrote it (a message the shop wrote itself carries the shop's own).
+ */
+export function peerOf(c: Conversation): { nick: string; headUrl: string } {
+  const received = c.latestMessage?.direction === 'receive'
+  const ext = received ? c.latestMessage?.ext : undefined
+  return {
+    nick: shownText(c.nick) || shownText(ext?.nick) || shownText(c.conversationId),
+    headUrl: shownText(c.headUrl) || shownText(ext?.headUrl),
+  }
+}

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { createTestService } from '../test-helpers'
+import { seedIm } from './im'
+
+describe('the IM seed', () => {
+  it('changes nothing when run again', async () => {
+    const svc = await createTestService()
+    const count = () => svc.db.prepare('SELECT (SELECT COUNT(*) FROM im_messages) AS m, (SELECT COUNT(*) FROM im_accounts) AS a').get()
+    const before = count()
+    await seedIm(svc.db)
+    expect(count()).toEqual(before)
+    await svc.close()
+  })
+})
