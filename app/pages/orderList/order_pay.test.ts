@@ -25,7 +25,7 @@ const createHost = () => createAppHost({
 
 const events = (host: MemoryHost) => host.log.filter((l) => l.startsWith('event:'))
 
-async function openPay(code = '9000'): Promise<{ host: MemoryHost; vm: Pay }> {
+async function openPay(code = '9000', orderNo = 'N9'): Promise<{ host: MemoryHost; vm: Pay }> {
   const host = createHost()
   host.prefs.set('userid', '7')
   host.prefs.set('isAuth', 'true')
@@ -33,7 +33,7 @@ async function openPay(code = '9000'): Promise<{ host: MemoryHost; vm: Pay }> {
   host.http.on('POST', '/order/confirmOrder', (req) => ({ code: 200, data: [{ orderId: req.params.orderNo, payInfo: 'pi' }, { authInfoStr: 'a' }] }))
   await host.open('home_new', { name: 'home_new' })
   const vm = await host.open<Pay>('orderList/order_pay', {
-    name: 'order_pay', params: { orderCommodityInfoList: JSON.stringify(lines), totalAmount: 100, orderNo: 'N9' },
+    name: 'order_pay', params: { orderCommodityInfoList: JSON.stringify(lines), totalAmount: 100, orderNo },
   })
   await run(host)
   host.log.length = 0
@@ -54,6 +54,14 @@ describe('payment choice', () => {
     expect(events(host)[0]).toBe('event:updateorderNo:{"orderNo":"N9"}')
     expect(host.toastTexts()).toEqual(['支付成功！'])
     expect(host.top()).toMatchObject({ name: 'order_success', options: { params: { paystate: 2, orderNo: 'N9' } } })
+  })
+
+  it('without an order number it places no new order', async () => {
+    const { host, vm } = await openPay('9000', '')
+    vm.payFun()
+    await run(host)
+    expect(host.http.to('/order/confirmOrder')).toHaveLength(0)
+    expect(host.toastTexts()).toEqual(['订单不存在'])
   })
 
   it.each([

@@ -35,6 +35,8 @@ export default function orderPay(api: PageApi) {
       vm.payForm = method
     },
     payFun(): void {
+      // Without a number the service would place a new order: this page only pays an existing one.
+      if (!vm.orderNo) return func.msg('订单不存在')
       if (submitting) return
       submitting = true
       const method = vm.payForm
