@@ -176,7 +176,7 @@ describe('the main window', () => {
 
   it('the goods detail\'s purchase-list button brings the main window back on "进货单" and the detail closes', async (t) => {
     if (!inject('withService')) t.skip()
-    const { page } = await openApp(browser, t, { ...noSession, prefs: { ...seen, userid: '1' } })
+    const { page } = await openApp(browser, t, { prefs: seen, loggedInAs: '13800000001' })
     const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
     await goods.waitFor({ state: 'visible' })
     await goods.click()

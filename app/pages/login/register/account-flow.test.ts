@@ -10,6 +10,7 @@ import type login from '../login'
 import type rgCompany from './rg_company'
 import type setIndex from '../../set/index'
 import type setInfo from '../../set/set_info'
+import type userCenter from '../../userCenter/index'
 
 type Home = ReturnType<typeof homeNew>
 type Login = ReturnType<typeof login>
@@ -60,7 +61,8 @@ async function pick(host: MemoryHost, form: Form, kind: 1 | 2 | 3 | 4 | 5, name:
 describe('the account road', () => {
   it('the unverified demo shop verifies itself, logs in again without the reminder, edits its profile and logs out', async () => {
     const host = createHost()
-    host.http.route(serviceRoute(service.app))
+    const route = serviceRoute(service.app)
+    host.http.route(route)
     host.prefs.set('seePop', '1')
     await host.open('index', { name: 'root' })
     await run(host, 200)
@@ -116,8 +118,11 @@ describe('the account road', () => {
     expect(host.openDialogs()).toEqual([])
 
     // the profile, reached from the user centre's settings icon
-    const list = await host.open<ReturnType<typeof setIndex>>('set/index', { name: 'set_index' })
+    home.fnChange(2)
+    await run(host, 200)
+    host.vm<ReturnType<typeof userCenter>>('home_new', 'userCenter/index').toSet()
     await run(host)
+    const list = host.vm<ReturnType<typeof setIndex>>('set_index')
     expect(list.userInfo.mobile).toBe('138****0003')
     list.toSetInfo()
     await run(host)
@@ -133,10 +138,14 @@ describe('the account road', () => {
     list.tuichu()
     await run(host)
     expect(host.http.to('/login/logout')).toHaveLength(1)
+    // the service ended the session: its cookie is gone
+    expect(route.cookies.size).toBe(0)
     expect(host.prefs.has('userid')).toBe(false)
     expect(host.top()!.name).toBe('login')
     await host.back()
     await run(host)
+    home.fnChange(0)
+    await run(host, 200)
     home.fnChange(2)
     await run(host)
     expect(host.top()!.name).toBe('login')
