@@ -3,7 +3,7 @@
 // page, the paid order's detail, the order list and the deposit refund.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot, selectedTab } from './support/app'
@@ -37,11 +37,6 @@ async function unnamedControls(page: Page, selector: string): Promise<string[]> 
   }, selector)
 }
 
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
-  return ((await res.json()) as { data: { code: string } }).data.code
-}
-
 /** Waits for a sheet of the payment sandbox and picks one of its entries. */
 async function sheetChoice(page: Page, title: string, choice: string): Promise<void> {
   const sheet = page.locator('.wh-sheet').filter({ hasText: title })
@@ -50,18 +45,7 @@ async function sheetChoice(page: Page, title: string, choice: string): Promise<v
   await sheet.getByRole('button', { name: choice }).click()
 }
 
-async function loginBySms(page: Page, mobile: string): Promise<void> {
-  const login = win(page, 'login')
-  await login.getByRole('tab', { name: '验证码登录' }).click()
-  await login.getByLabel('用户名/手机号').fill(mobile)
-  await login.locator('.lg-send').click()
-  await expect.poll(() => login.locator('.lg-send').innerText()).toMatch(/重新发送\(\d+\)/)
-  await login.getByLabel('验证码').fill(await smsCode(mobile))
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topWindow(page)).toBe('home_new')
-}
-
-/** The password login (an SMS code to the same number may be asked for once a minute only). */
+/** The password login: an SMS code to one number may be asked for once a minute only, and other tests log in too. */
 async function loginByPassword(page: Page, mobile: string): Promise<void> {
   const login = win(page, 'login')
   await login.getByRole('tab', { name: '密码登录' }).click()
@@ -90,7 +74,7 @@ describe('the purchase road', () => {
     // Logged out, "加入进货单" leads to the login first.
     await addToCart(page, goods)
     await expect.poll(() => topWindow(page)).toBe('login')
-    await loginBySms(page, '13800000001')
+    await loginByPassword(page, '13800000001')
     await addToCart(page, goods)
     await page.getByText('加入进货单成功！').waitFor({ state: 'visible' })
     await win(page, 'good_detail').getByRole('button', { name: '返回' }).first().click()
