@@ -13,9 +13,8 @@ async function firstGoods(): Promise<Goods[]> {
   return r.data as Goods[]
 }
 
-// Called by the line the benchmark appends.
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-function mountReference(components: Component[]): void {
+// Called by the line the benchmark appends (exported so that the file alone reads as used).
+export function mountReference(components: Component[]): void {
   const app = createApp({
     setup() {
       const active = ref(0)
