@@ -9,3 +9,9 @@ export const NO_TOKEN = '缺少令牌，请重新进入页面'
 
 /** Code 100 `msg` of a call whose token is unknown or past its lifetime. */
 export const BAD_TOKEN = '令牌无效或已过期，请重新进入页面'
+
+/**
+ * Code 100 `msg` of a registration from a session that has neither a verified number nor a logged-in
+ * shop: for a shop in real-name verification it means its login has gone.
+ */
+export const NUMBER_NOT_VERIFIED = '请先验证手机号'

@@ -106,6 +106,8 @@ describe('the five-tab window', () => {
       await screenshot(page, 'showcase-' + name)
       if (name === 'find_good') {
         await page.mouse.wheel(0, -2000)
+        await expect.poll(() => show.locator('.wh-page').first().evaluate((el) => el.scrollTop)).toBe(0)
+        await expect.poll(() => nav.evaluate((el) => getComputedStyle(el).opacity)).toBe('0')
         const top = show.locator('.fg-card--top .fg-card-title')
         const first = await top.innerText()
         const box = (await show.locator('.fg-card--top').boundingBox())!

@@ -1,8 +1,6 @@
-// Input rules of the mall, as the app's forms apply them; the rules themselves live in common/.
-import { bareMobile, isMobile } from '../common/mobile'
-
-export { isIdCard } from '../common/idcard'
-export { isMobile }
+// Input rules of the service. The rules it shares with the app's forms live in common/ (mobile.ts,
+// idcard.ts, registration-form.ts).
+import { bareMobile } from '../common/mobile'
 
 /**
  * A mainland mobile number as the account key: an optional +86/0086 prefix and blanks are dropped,

@@ -68,6 +68,42 @@ export const pages = {
     vm: () => import('./custom_service/kefu_frame'),
     view: () => import('./custom_service/kefu_frame.vue'),
   },
+  'stockList/index': {
+    vm: () => import('./stockList/index'),
+    view: () => import('./stockList/index.vue'),
+  },
+  'orderList/order_sure': {
+    vm: () => import('./orderList/order_sure'),
+    view: () => import('./orderList/order_sure.vue'),
+  },
+  'orderList/order_list_index': {
+    vm: () => import('./orderList/order_list_index'),
+    view: () => import('./orderList/order_list_index.vue'),
+  },
+  'orderList/order_pay': {
+    vm: () => import('./orderList/order_pay'),
+    view: () => import('./orderList/order_pay.vue'),
+  },
+  'orderList/order_success': {
+    vm: () => import('./orderList/order_success'),
+    view: () => import('./orderList/order_success.vue'),
+  },
+  'orderList/order_detail/order_detail_win': {
+    vm: () => import('./orderList/order_detail/order_detail_win'),
+    view: () => import('./orderList/order_detail/order_detail_win.vue'),
+  },
+  'orderList/order_detail/order_detail_frm': {
+    vm: () => import('./orderList/order_detail/order_detail_frm'),
+    view: () => import('./orderList/order_detail/order_detail_frm.vue'),
+  },
+  'other/refund/refund_win': {
+    vm: () => import('./other/refund/refund_win'),
+    view: () => import('./other/refund/refund_win.vue'),
+  },
+  'other/refund/refund_frm': {
+    vm: () => import('./other/refund/refund_frm'),
+    view: () => import('./other/refund/refund_frm.vue'),
+  },
   'message/index': {
     vm: () => import('./message/index'),
     view: () => import('./message/index.vue'),

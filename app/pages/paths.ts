@@ -31,16 +31,16 @@ export const builtPages = [
   'goodList/find_good',
   'login/register/rg_index', 'login/register/rg_company',
   'set/index', 'set/set_info',
+  'stockList/index',
+  'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
+  'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
+  'other/refund/refund_win', 'other/refund/refund_frm',
 ] as const
 
 export type BuiltPage = (typeof builtPages)[number]
 
 /** Pages that screens already open but that are still to be built; they show the not-found page. */
 export const plannedPages = [
-  'stockList/index',
-  'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
-  'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
-  'other/refund/refund_win', 'other/refund/refund_frm',
 ] as const
 
 /** Every page a window, frame or frame group may show; a misspelt path is a type error. */

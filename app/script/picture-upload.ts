@@ -13,11 +13,11 @@ const NEEDS: Record<PictureSource, PermissionName[]> = { camera: ['camera', 'sto
 type Api = Pick<PageApi, 'actionSheet' | 'hasPermission' | 'requestPermission' | 'getPicture' | 'showProgress' | 'hideProgress' | 'upload' | 'toast'>
 
 /**
- * Asks for the source, makes sure the app may use it, takes the picture and uploads it. Resolves
- * with the stored picture's address, or '' when nothing changed: cancelled, permission still to be
- * granted (the user taps again once granted), no picture, or a failed upload (told to the user).
+ * Asks for the source, makes sure the app may use it and takes the picture. Resolves with the
+ * picture's path, or '' when there is none: cancelled, a permission still to be granted (asked for
+ * now; the user taps again once granted), or nothing taken.
  */
-export async function pickAndUpload(api: Api, quality: number, permissionCode: number): Promise<string> {
+export async function takePicture(api: Api, quality: number, permissionCode: number): Promise<string> {
   const choice = await api.actionSheet({ cancelTitle: '取消', buttons: ['相机', '相册'] })
   const source = SOURCES[choice - 1]
   if (!source) return ''
@@ -26,8 +26,14 @@ export async function pickAndUpload(api: Api, quality: number, permissionCode: n
     await api.requestPermission(needs, permissionCode)
     return ''
   }
-  const file = await api.getPicture({ sourceType: source, quality, allowEdit: true })
-  if (!file) return ''
+  return api.getPicture({ sourceType: source, quality, allowEdit: true })
+}
+
+/**
+ * Uploads one picture under the modal indicator. Resolves with the stored picture's address, or ''
+ * after a failed upload or a refusal, which are told to the user.
+ */
+export async function uploadPicture(api: Api, file: string): Promise<string> {
   api.showProgress({ title: '', text: '正在上传...', modal: true })
   const result = await api.upload({ url: ip() + UPLOAD_PATH, timeout: UPLOAD_TIMEOUT, field: 'file', file })
   api.hideProgress()
@@ -41,4 +47,10 @@ export async function pickAndUpload(api: Api, quality: number, permissionCode: n
   // Refused (not a picture, too large, not logged in): the earlier picture stays.
   api.toast({ msg: shownText(reply.msg) || '上传失败', duration: 3000, location: 'middle' })
   return ''
+}
+
+/** A picture taken and uploaded: its address, or '' when nothing changed. */
+export async function pickAndUpload(api: Api, quality: number, permissionCode: number): Promise<string> {
+  const file = await takePicture(api, quality, permissionCode)
+  return file ? uploadPicture(api, file) : ''
 }

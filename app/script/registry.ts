@@ -6,6 +6,8 @@ import type { ConnectionType, Json, PageApi } from './host'
 export const prefKeys = [
   'token', 'timestamp', 'userid', 'mobile', 'registertype', 'seePop', 'bood_money', 'isAuth',
   'goodList', 'hisList', 'tabList', 'homeShopList', 'recommendList', 'versionId', 'userInfo',
+  // The purchase list's own copy of its lines, with the shop they belong to.
+  'stockList',
 ] as const
 export type PrefKey = (typeof prefKeys)[number]
 

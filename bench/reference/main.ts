@@ -3,7 +3,7 @@
 import { createApp, h, ref, type Component } from 'vue'
 import { Tabbar as RefTabbar, TabbarItem as RefTabbarItem } from 'vant'
 
-function mountReference(components: Component[]): void {
+export function mountReference(components: Component[]): void {
   const app = createApp({
     setup() {
       const active = ref(0)

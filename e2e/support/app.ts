@@ -14,6 +14,27 @@ export interface OpenOptions {
   system?: 'ios' | 'android'
   /** Runs on the fresh context before the app loads (routes that fake the service's replies). */
   before?: (context: BrowserContext) => Promise<void>
+  /** A demo shop logged in by password before the app loads: session cookie and `userid` both set. */
+  loggedInAs?: string
+}
+
+/** A POST to the service on the context's own cookie jar, with a fresh service token, as the app sends it. */
+export async function postAs(context: BrowserContext, path: string, data: Record<string, unknown>): Promise<{ code: number; msg?: string; data?: unknown }> {
+  const base = inject('baseUrl')
+  const headers = { Origin: base, 'Content-Type': 'application/json;charset=UTF-8' }
+  const token = await (await context.request.post(base + '/mall/login/api/token', { headers, data: {} })).json() as { token: string; timestamp: string }
+  const reply = await context.request.post(base + '/mall' + path, {
+    headers: { ...headers, Token: token.token, Timestamp: String(token.timestamp) },
+    data,
+  })
+  return await reply.json() as { code: number; msg?: string; data?: unknown }
+}
+
+/** Logs a demo shop in on the context's own cookie jar, as the login page would; returns its business id. */
+export async function logIn(context: BrowserContext, mobile: string, password = 'demo1234'): Promise<string> {
+  const body = await postAs(context, '/login/login', { username: mobile, password })
+  if (body.code !== 200) throw new Error(`login of ${mobile} refused: ${body.msg}`)
+  return String(body.data)
 }
 
 export interface AppPage { context: BrowserContext; page: Page; errors: string[] }
@@ -26,10 +47,12 @@ function fileName(name: string): string {
 export async function openApp(browser: Browser, t: TestContext, o: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
   await o.before?.(context)
+  const prefsGiven = { ...o.prefs }
+  if (o.loggedInAs) prefsGiven.userid = await logIn(context, o.loggedInAs)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const prefs = Object.entries(o.prefs ?? {}).map(([k, v]) => [config.web.prefsPrefix + k, v])
+  const prefs = Object.entries(prefsGiven).map(([k, v]) => [config.web.prefsPrefix + k, v])
   await page.addInitScript((pairs: string[][]) => {
     if (sessionStorage.getItem('e2e-seeded')) return
     for (const [k, v] of pairs) localStorage.setItem(k, v)

@@ -44,6 +44,16 @@ async function waitUntilUp(url: string, child: ChildProcess, ms: number): Promis
   throw new Error(`the service did not answer at ${url} within ${ms} ms`)
 }
 
+/**
+ * The whole suite's shops log in, ask for codes and upload from one address within minutes, and the
+ * demo numbers get a code in test after test: the per-address and per-number limits are raised so
+ * that they do not decide the outcome of walks that are not about them (the service tests cover them).
+ */
+const SUITE_LIMITS = {
+  LOGIN_RATE_MAX: '100000', SMS_RATE_MAX: '100000', TOKEN_RATE_MAX: '100000', SMS_DAILY_MAX: '100000',
+  SMS_RESEND_MS: '1', UPLOAD_RATE_MAX: '100000', UPLOAD_SESSION_MAX: '100000', IM_SEND_RATE_MAX: '100000',
+}
+
 /** Serves the build in dist/ (build it first with `buildApp`). */
 export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(ROOT, 'service/main.ts'))) {
@@ -54,7 +64,7 @@ export async function startApp(): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mpa-data-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, tokenHeaders, type Headers, withTestService } from '../test-helpers'
+import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, testClock, tokenHeaders, type Headers, withTestService } from '../test-helpers'
+import { idCardCheck } from '../../common/idcard'
 
 const t = serviceForSuite()
 let token: Headers
@@ -214,6 +215,22 @@ describe('registration', () => {
   it('lists the banks', async () => {
     const r = await call(t.app, 'GET', '/login/getBank', {}, token)
     expect(r.data).toEqual(expect.arrayContaining([{ id: expect.any(Number), bankname: '中国工商银行' }]))
+  })
+})
+
+describe('the birth date of the identity card', () => {
+  it('is checked against the service clock: a card born tomorrow is refused until that day', async () => {
+    const clock = testClock(Date.UTC(2026, 0, 5, 2, 0, 0))
+    await withTestService({ now: clock.now }, async (s) => {
+      const shop = await loginAs(s.app, '13800000003')
+      const pic = await uploadPicture(s.app, shop.cookie)
+      const first17 = '11010520260106123'
+      const card = first17 + idCardCheck(first17)
+      const submit = () => call(s.app, 'POST', '/login/register', form('13800000003', pic, { idcardno: card }), shop.headers)
+      expect(await submit()).toMatchObject({ code: 100, msg: '请输入正确的身份证号码' })
+      clock.advance(24 * 3600 * 1000)
+      expect(await submit()).toMatchObject({ code: 200 })
+    })
   })
 })
 

@@ -8,6 +8,7 @@ import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { verifyPassword } from '../auth/password'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
+import { NUMBER_NOT_VERIFIED } from '../../common/replies'
 import { mallDateTime } from '../orders/time'
 import { allUploadedBy, claimPictures } from '../pictures/claims'
 
@@ -181,10 +182,10 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const registering = mobile !== null && session?.regMobile === mobile && (session.regUntil ?? 0) > now
     let shop: ShopRecord | null = null
     if (!registering && session?.shopId) shop = await accounts.byId(session.shopId)
-    if (!registering && !shop) return fail('请先验证手机号')
+    if (!registering && !shop) return fail(NUMBER_NOT_VERIFIED)
     if (shop && shop.verifyState === VERIFY.verified) return fail('该账号已完成实名认证')
 
-    const checked = checkRegistration(req.body)
+    const checked = checkRegistration(req.body, now)
     if (!checked.ok) return fail(checked.msg)
     if (!(await accounts.bank(checked.fields.bankid))) return fail('请选择银行名称')
     const f = checked.fields

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../fixtures/orders'
+import { DUPLICATE_GOODS } from './order'
 
 const t = serviceForSuite()
 let a: LoggedIn
@@ -65,6 +66,15 @@ describe('placing an order', () => {
     expect(r.code).toBe(100)
     expect(r.msg).not.toBe('')
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+  })
+
+  it('refuses an order that names the same goods on two lines, also when re-submitted', async () => {
+    const twice = [{ commodityId: g1, buyNumber: 1, commodityPrice: 19.9 }, { commodityId: g1, buyNumber: 2, commodityPrice: 19.9 }]
+    const before = t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    expect(await confirm(t, a, twice)).toMatchObject({ code: 100, msg: DUPLICATE_GOODS })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+    const no = paymentOf(await confirm(t, a, lines())).orderId
+    expect(await confirm(t, a, twice, { orderNo: no })).toMatchObject({ code: 100, msg: DUPLICATE_GOODS })
   })
 
   it('refuses an empty order, another shop id and a shop whose deposit is due', async () => {

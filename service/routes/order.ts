@@ -10,6 +10,8 @@ import { PAYMENT_SUBJECT, paymentData } from '../payments/reply'
 import { parseIdList, sessionShop } from '../auth/session-shop'
 import { PaymentDataSchema, YuanParam } from '../orders/schemas'
 
+export const DUPLICATE_GOODS = '同一商品只能下单一行，请合并数量后重新下单'
+
 const Quantity = Type.Integer({ minimum: 1, maximum: MAX_QUANTITY })
 
 const CartLineSchema = Type.Object({
@@ -130,6 +132,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const priceFen = yuanToFen(l.commodityPrice)
       if (goodsId === null) return fail('商品不存在或已下架')
       if (priceFen === null) return fail('商品价格不正确')
+      // One line per goods: a goods named twice would have its sales and refund counted twice.
+      if (lines.some((x) => x.goodsId === goodsId)) return fail(DUPLICATE_GOODS)
       lines.push({ goodsId, buyNumber: l.buyNumber, priceFen })
     }
     const payType = b.payType as 1 | 2
@@ -166,6 +170,30 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const r = await orders.fileRefund(req.shopId!, req.query.orderNo.trim(), app.now())
     return r.ok ? ok(r.value, '退订金申请已提交') : fail(r.msg)
   })
+
+  // Development mode only: sales of a paid order's goods recorded as the supplier side would, so that
+  // a refund with goods sold can be walked through. Production has no such route.
+  if (app.settings.devMode) {
+    app.post('/dev/orderSale', {
+      preHandler: bySession,
+      schema: {
+        summary: 'Development mode only: records pieces of a completed order\'s goods as sold',
+        description: 'Absent in production. The sale counts against the deposit refund of the order.',
+        tags: ['dev'],
+        body: Type.Object({
+          orderNo: Type.String({ maxLength: 40 }),
+          commodityId: IdParam,
+          saleNumber: Quantity,
+        }),
+        response: replies(envelopeSchema(Type.Object({ saleNumber: Type.Integer() })), '200 recorded, 100 refused (msg)'),
+      },
+    }, async (req) => {
+      const goodsId = parseId(req.body.commodityId)
+      if (goodsId === null) return fail('商品不存在')
+      const r = await orders.recordSale(req.shopId!, req.body.orderNo.trim(), goodsId, req.body.saleNumber)
+      return r.ok ? ok({ saleNumber: r.value }, '已登记售出') : fail(r.msg)
+    })
+  }
 
   app.post('/order/cashOrder', {
     preHandler: app.requireShop(),

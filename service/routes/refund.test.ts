@@ -1,7 +1,7 @@
 // The deposit refund of a completed order: the unsold pieces go back with their share of the
 // deposit, less the storage fee after three months; filed once.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
+import { call, serviceForSuite, withTestService, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf } from '../fixtures/orders'
 import { createOrdersRepo } from '../db/orders'
 
@@ -70,6 +70,33 @@ describe('deposit refund', () => {
     expect(await file(b, no)).toMatchObject({ code: 100, msg: '订单不存在' })
     expect((await refund(a, no)).data).toMatchObject({ paystate: 2 })
     expect(await call(t.app, 'GET', '/order/refundDeposit', { orderNo: no })).toMatchObject({ code: 100 })
+  })
+})
+
+describe('recorded sales in development mode', () => {
+  const sale = (who: LoggedIn, body: Record<string, unknown>) => call(t.app, 'POST', '/dev/orderSale', body, who.headers)
+
+  it('counts against the refund, within the pieces bought, for the shop of the session only', async () => {
+    const no = await order()
+    expect(await sale(a, { orderNo: no, commodityId: g1, saleNumber: 4 })).toMatchObject({ code: 200, data: { saleNumber: 4 } })
+    expect(await sale(a, { orderNo: no, commodityId: g1, saleNumber: 7 })).toMatchObject({ code: 100, msg: '售出数量超过购买数量' })
+    expect((await sale(await newShop(t), { orderNo: no, commodityId: g1, saleNumber: 1 })).code).toBe(100)
+    expect((await call(t.app, 'POST', '/dev/orderSale', { orderNo: no, commodityId: g1, saleNumber: 1 })).code).toBe(100)
+    expect((await refund(a, no)).data).toMatchObject({ totalRefund: 10.5, shopList: [{ saleNumber: 4, refundNumber: 6 }, { saleNumber: 0 }] })
+    const unpaid = paymentOf(await confirm(t, a, [{ commodityId: g1, buyNumber: 1, commodityPrice: 10 }])).orderId
+    expect(await sale(a, { orderNo: unpaid, commodityId: g1, saleNumber: 1 })).toMatchObject({ code: 100, msg: '只有已完成的订单可以登记售出' })
+  })
+
+  it('does not exist in production, nor in its documentation', async () => {
+    await withTestService({ settings: { devMode: false } }, async (prod) => {
+      const who = await newShop(prod)
+      const r = await call(prod.app, 'POST', '/dev/orderSale', { orderNo: 'x', commodityId: 1, saleNumber: 1 }, who.headers)
+      expect(r.code).not.toBe(200)
+      const doc = (await prod.app.inject({ method: 'GET', url: '/mall/docs/json' })).json() as { paths: Record<string, unknown> }
+      expect(Object.keys(doc.paths)).not.toContain('/mall/dev/orderSale')
+      const devDoc = (await t.app.inject({ method: 'GET', url: '/mall/docs/json' })).json() as { paths: Record<string, unknown> }
+      expect(Object.keys(devDoc.paths)).toContain('/mall/dev/orderSale')
+    })
   })
 })
 

@@ -125,14 +125,20 @@ describe('the profile', () => {
     expect(h.http.to('/my/upPersonal')).toHaveLength(1)
   })
 
-  it('keeps "完成" for another try after a refusal', async () => {
-    const { h, vm } = await openInfo((x) => x.http.on('POST', '/my/upPersonal', () => ({ code: 100, msg: '昵称不能超过20个字' })))
+  it.each([
+    [{ code: 100, msg: '昵称不能超过20个字' }, '昵称不能超过20个字'],
+    [{ code: 100, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
+  ])('keeps "完成" for another try after %j', async (reply, toast) => {
+    const { h, vm } = await openInfo((x) => x.http.on('POST', '/my/upPersonal', () => reply))
     vm.userInfo.nickName = '很长的名字'
     vm.inputFun()
     vm.setInfo()
     await h.settle()
-    expect(h.lastToast()).toBe('昵称不能超过20个字')
+    expect(h.lastToast()).toBe(toast)
     expect(vm.canClick).toBe(true)
+    vm.setInfo()
+    await h.settle()
+    expect(h.http.to('/my/upPersonal')).toHaveLength(2)
   })
 
   it.each([

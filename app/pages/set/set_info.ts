@@ -59,19 +59,16 @@ export default function setInfo(api: PageApi) {
       call('/my/upPersonal', {
         method: 'post',
         params: { businessId: businessId(api), nickName: vm.userInfo.nickName ?? '', logo: vm.userInfo.logo ?? '' },
+        done: () => { saving = false },
         ok: () => {
-          saving = false
           api.toast({ msg: '修改成功！' })
           api.sendEvent('setInfoFun', { isSet: true })
           vm.canClick = false
           vm.getInfo()
         },
         otherwise: (ret) => {
-          saving = false
           api.toast({ msg: ret.code === 100 ? refusalText(ret.msg) : '未知错误' })
         },
-        fail: () => { saving = false },
-        staleToken: () => { saving = false },
       })
     },
   })

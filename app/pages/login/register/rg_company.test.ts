@@ -65,7 +65,7 @@ describe('the form', () => {
     expect(vm.bankList).toEqual(BANKS)
   })
 
-  it('shows the chosen bank and account type, and the identity-card keyboard takes at most 18 digits or X', async () => {
+  it('shows the chosen bank and account type, keeps digits only in the account, and the identity-card keyboard takes at most 18 digits or X', async () => {
     const { vm } = await open()
     expect([vm.bankText, vm.accountTypeText]).toEqual(['选择银行名称', '账户类型'])
     vm.selBankName()
@@ -76,6 +76,9 @@ describe('the form', () => {
     expect([vm.registInfo.pubpritype, vm.accountTypeText]).toEqual([1, '对私账户'])
     vm.onSelect({ name: '对公账户' })
     expect([vm.registInfo.pubpritype, vm.accountTypeText]).toEqual([2, '对公账户'])
+
+    expect(vm.setAccountNo('6222 0000-1111２')).toBe('622200001111')
+    expect(vm.registInfo.accountno).toBe('622200001111')
 
     for (const key of ['1', 'x', '.', 2, 'X']) vm.keyInput(key)
     expect(vm.registInfo.idcardno).toBe('12X')
@@ -240,7 +243,7 @@ describe('leaving the form', () => {
   })
 
   it('in verification neither the arrow nor the back key leaves; the back key first closes an open sheet', async () => {
-    const { host, vm } = await open({ verifyReal: true })
+    const { host, vm } = await open({ verifyReal: true, setup: (h) => h.prefs.set('userid', '3') })
     expect(vm.verifyReal).toBe(true)
     vm.back()
     vm.selBanktype()
@@ -250,5 +253,26 @@ describe('leaving the form', () => {
     await host.back()
     await host.settle()
     expect(host.windows()).toEqual(['home_new', 'rg_company'])
+  })
+
+  it.each([
+    ['the service no longer knows its login', { code: 100, msg: '请先验证手机号' }],
+    ['its login has lapsed', { code: 100, msg: '登录已失效，请重新登录' }],
+  ])('in verification, when %s, the shop is told and may leave for the login page', async (_name, reply) => {
+    const { host, vm } = await open({ verifyReal: true, setup: (h) => {
+      h.prefs.set('userid', '3')
+      h.http.on('POST', '/login/register', () => reply)
+    } })
+    fill(vm)
+    vm.register()
+    await host.settle()
+    expect(host.prefs.has('userid')).toBe(false)
+    expect(host.lastToast()).toBe('登录已失效，请重新登录')
+    if (host.top()?.name !== 'login') {
+      // the lapse was told by the service call: the back key now lets go
+      await host.back()
+      await host.settle()
+    }
+    expect(host.windows()).not.toContain('rg_company')
   })
 })

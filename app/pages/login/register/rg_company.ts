@@ -6,12 +6,13 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { PERMISSION_CODE, toolkit } from '../../../script/func'
-import { serviceCall } from '../../../script/service'
+import { isLoggedIn } from '../../../script/registry'
+import { forgetLapsedLogin, serviceCall } from '../../../script/service'
 import { FORM_CONTENT_TYPE } from '../../../script/request'
-import { shownText } from '../../../script/text'
-import { renewToken } from '../../../script/fresh-token'
-import { pickAndUpload } from '../../../script/picture-upload'
+import { refusalText, shownText } from '../../../script/text'
+import { takePicture, uploadPicture } from '../../../script/picture-upload'
 import { registrationRefusal } from '../../../../common/registration-form'
+import { NUMBER_NOT_VERIFIED } from '../../../../common/replies'
 
 /** Picture kinds of the tiles, by the number the form gives them. */
 export const PICTURE_KINDS = { 1: 'businesslogo', 2: 'idcardfront', 3: 'idcardside', 4: 'certificate', 5: 'businesspic' } as const
@@ -38,6 +39,8 @@ export default function rgCompany(api: PageApi) {
   let uploading = false
   let submitting = false
   let closeWhenHidden = false
+  /** Verification holds a logged-in shop on the form; once its login is gone the form lets go. */
+  const holdsShop = () => verifyReal && isLoggedIn(api)
 
   const vm = reactive({
     func,
@@ -98,7 +101,7 @@ export default function rgCompany(api: PageApi) {
     },
 
     back(): void {
-      if (verifyReal) return
+      if (holdsShop()) return
       api.closeWin('rg_company')
     },
 
@@ -106,7 +109,6 @@ export default function rgCompany(api: PageApi) {
       call('/login/getBank', {
         contentType: FORM_CONTENT_TYPE,
         ok: (ret) => { vm.bankList = banksOf(ret.data) },
-        staleToken: renewToken(api, () => vm.getBankList()),
       })
     },
     selBankName(): void {
@@ -123,6 +125,16 @@ export default function rgCompany(api: PageApi) {
     onSelect(entry: { name: string }): void {
       vm.showBanktype = false
       vm.registInfo.pubpritype = entry.name === '对公账户' ? 2 : 1
+    },
+
+    /** The picture address of a tile ('' shows "+"). */
+    tileOf(kind: PictureKind): string {
+      return vm[PICTURE_KINDS[kind]]
+    },
+    /** The bank account takes digits only, whatever is typed or pasted. */
+    setAccountNo(text: string): string {
+      vm.registInfo.accountno = text.replace(/\D/g, '')
+      return vm.registInfo.accountno
     },
 
     openIDCard(): void {
@@ -154,12 +166,16 @@ export default function rgCompany(api: PageApi) {
       if (uploading) return
       uploading = true
       try {
-        const address = await pickAndUpload(api, 80, PERMISSION_CODE)
-        // the kind was fixed at the tap; its reply fills that kind whenever it arrives
-        if (address) vm[PICTURE_KINDS[kind]] = address
+        const file = await takePicture(api, 80, PERMISSION_CODE)
+        if (file) await vm.upImgFun2(kind, file)
       } finally {
         uploading = false
       }
+    },
+    /** The upload of one picture; the kind was fixed at the tap, and its reply fills that kind. */
+    async upImgFun2(kind: PictureKind, file: string): Promise<void> {
+      const address = await uploadPicture(api, file)
+      if (address) vm[PICTURE_KINDS[kind]] = address
     },
 
     /** The form and its pictures as the checks and the service see them. */
@@ -180,28 +196,25 @@ export default function rgCompany(api: PageApi) {
       if (refusal) return func.msg(refusal)
       vm.registerFun()
     },
-    registerFun(renewed = false): void {
-      if (submitting && !renewed) return
+    registerFun(): void {
+      if (submitting) return
       submitting = true
       api.showProgress({ title: '', text: '', modal: false })
       call('/login/register', {
         method: 'post',
         params: vm.form(),
+        // a success stays busy: the form is done and waits for the login page
+        done: () => { submitting = false },
         ok: () => {
+          submitting = true
           void api.alert({ msg: '注册完成，去登录！' }).then(() => {
-            submitting = false
             closeWhenHidden = true
             func.openWin('login', 'login/login', {}, false, false, undefined, { type: 'none' })
           })
         },
         otherwise: (ret) => {
-          submitting = false
-          api.toast({ msg: ret.code === 100 ? shownText(ret.msg) || '未知错误' : '未知错误' })
-        },
-        fail: () => { submitting = false },
-        staleToken: () => {
-          if (renewed) submitting = false
-          else renewToken(api, () => vm.registerFun(true))()
+          if (verifyReal && ret.code === 100 && ret.msg === NUMBER_NOT_VERIFIED) return loginGone()
+          api.toast({ msg: ret.code === 100 ? refusalText(ret.msg) : '未知错误' })
         },
       })
     },
@@ -214,10 +227,23 @@ export default function rgCompany(api: PageApi) {
     },
   })
 
+  /**
+   * The verifying shop's login has gone on the service: the form can no longer be sent for it, so
+   * it gives way to the login page, as after a submission.
+   */
+  function loginGone(): void {
+    forgetLapsedLogin(api)
+    closeWhenHidden = true
+    func.openWin('login', 'login/login', {}, false, false, undefined, { type: 'none' })
+  }
+
   func.init()
+  // the orange header reads with the light status bar
+  func.navbar('light')
+  api.on('viewappear', () => func.navbar('light'))
   api.on('keyback', () => {
     if (vm.closeOverlay()) return
-    if (verifyReal) func.fnInitListener()
+    if (holdsShop()) func.fnInitListener()
     else api.closeToWin('home_new')
   })
   api.on('viewdisappear', () => {

@@ -6,7 +6,6 @@ import type { PageApi } from '../../../script/host'
 import { toolkit } from '../../../script/func'
 import { serviceCall } from '../../../script/service'
 import { refusalText } from '../../../script/text'
-import { renewToken } from '../../../script/fresh-token'
 import { COUNTDOWN, countdownStep, sendCodeRefusal } from '../../../script/sms-code'
 import { bareMobile, isRegistrationMobile } from '../../../../common/mobile'
 
@@ -41,11 +40,7 @@ export default function rgIndex(api: PageApi) {
       vm.getCodeFun()
     },
     getCodeFun(): void {
-      const mobile = vm.mobile
-      call('/sms/sendSms', {
-        method: 'post', params: { mobile, smsType: 1 },
-        staleToken: renewToken(api, () => call('/sms/sendSms', { method: 'post', params: { mobile, smsType: 1 } })),
-      })
+      call('/sms/sendSms', { method: 'post', params: { mobile: vm.mobile, smsType: 1 } })
     },
     timeFun(): void {
       countdownStep(vm, () => vm.timeFun())
@@ -56,26 +51,19 @@ export default function rgIndex(api: PageApi) {
       api.showProgress({ title: '', text: '', modal: false })
       vm.verifyCode()
     },
-    /** `renewed`: asked again with a fresh token after a stale one. */
-    verifyCode(renewed = false): void {
+    verifyCode(): void {
       const mobile = bareMobile(vm.mobile) ?? vm.mobile
       verifying = true
       call('/login/verifyCode', {
         method: 'post',
         params: { username: mobile, password: vm.code },
+        done: () => { verifying = false },
         ok: () => {
-          verifying = false
           api.setPrefs('mobile', mobile)
           func.openWin('rg_company', 'login/register/rg_company', {})
         },
         otherwise: (ret) => {
-          verifying = false
           api.toast({ msg: ret.code === 100 || ret.code === 101 ? refusalText(ret.msg) : '未知错误' })
-        },
-        fail: () => { verifying = false },
-        staleToken: () => {
-          if (renewed) verifying = false
-          else renewToken(api, () => vm.verifyCode(true))()
         },
       })
     },

@@ -1,0 +1,18 @@
+// The order lines as the service takes them (POST "/order/confirmOrder"), handed between the order
+// pages as a page parameter in JSON text.
+import { recordOf } from '../../script/settled-call'
+
+export interface OrderLine { commodityId: unknown; buyNumber: unknown; commodityPrice: unknown }
+
+/** The order lines of a page parameter (JSON text, or the list itself); unreadable gives none. */
+export function orderLines(value: unknown): OrderLine[] {
+  let list: unknown = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      list = []
+    }
+  }
+  return Array.isArray(list) ? list.filter((l): l is OrderLine => recordOf(l) !== undefined) : []
+}

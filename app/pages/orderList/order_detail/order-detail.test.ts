@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { createHost, type MemoryHost } from '../../../memory-host'
+import type orderDetailWin from './order_detail_win'
+import type orderDetailFrm from './order_detail_frm'
+
+type Win = ReturnType<typeof orderDetailWin>
+type Frm = ReturnType<typeof orderDetailFrm>
+
+const record = {
+  orderNo: 'N1', paystate: 0, totalAmount: 250, orderAmount: 12.5, creatTime: '2026-12-24 10:00:00',
+  shopList: [
+    { commodityid: 1, commodityname: 'A', buyNumber: 10, commodityPrice: 10, buyPrice: 100 },
+    { commodityid: 2, commodityname: 'B', buyNumber: 5, commodityPrice: 30, buyPrice: 150 },
+  ],
+}
+
+async function open(paystate: unknown, reply: unknown = { code: 200, data: record }): Promise<{ host: MemoryHost; win: Win; frm: Frm }> {
+  const host = createHost({ safeArea: { top: 20, bottom: 0 } })
+  host.http.on('GET', '/my/orderDetails', () => reply)
+  const win = await host.open<Win>('orderList/order_detail/order_detail_win', { name: 'order_detail_win', params: { paystate, orderNo: 'N1' } })
+  await host.settle()
+  return { host, win, frm: host.vm<Frm>('order_detail_win', 'order_detail_frm') }
+}
+
+function emit(host: MemoryHost, name: string, extra: unknown): void {
+  for (const h of host.page('order_detail_win', 'order_detail_frm').listeners.get(name) ?? []) (h as (x: unknown) => void)(extra)
+}
+
+describe('the order detail', () => {
+  it.each([
+    [0, '#0167E9', '等待支付', true],
+    ['2', '#0FA57A', '交易已完成', false],
+    [4, '#F3722C', '退款成功', false],
+    [7, '#0167E9', '等待支付', false],
+  ])('state %s: header %s, "%s", pay button %s', async (paystate, color, title, payable) => {
+    const { host, win, frm } = await open(paystate)
+    expect(win.headBg).toBe(color)
+    expect(frm.look.title).toBe(title)
+    expect(frm.paystate === 0).toBe(payable)
+    expect(host.page('order_detail_win', 'order_detail_frm')).toMatchObject({ rect: { x: 0, y: 64 }, params: { orderNo: 'N1' } })
+    expect(host.state.statusBar).toBe('light')
+  })
+
+  it('shows every line once with the totals, and "立即支付" hands the lines and the record total to the payment choice', async () => {
+    const { host, frm } = await open(0)
+    expect(frm.shopList).toHaveLength(2)
+    frm.payOrder()
+    await host.settle()
+    expect(host.top()!.options).toMatchObject({ name: 'order_pay', params: {
+      orderCommodityInfoList: JSON.stringify([
+        { commodityId: 1, buyNumber: 10, commodityPrice: 10 }, { commodityId: 2, buyNumber: 5, commodityPrice: 30 },
+      ]),
+      totalAmount: 250, orderNo: 'N1',
+    } })
+  })
+
+  it.each([[{ orderNo: 'N2' }, 'N2'], [{}, 'N1'], [{ orderNo: '' }, 'N1']])('updateorderNo %j leaves the number %s', async (extra, no) => {
+    const { frm, host } = await open(0)
+    emit(host, 'updateorderNo', extra)
+    expect(frm.orderNo).toBe(no)
+  })
+
+  it('a refusal toasts its reason and shows the state with empty boxes', async () => {
+    const { host, frm } = await open(0, { code: 100, msg: '订单不存在' })
+    expect(host.lastToast()).toBe('订单不存在')
+    expect([frm.loaded, frm.shopList, frm.look.title]).toEqual([false, [], '等待支付'])
+  })
+
+  it('a payment reported from outside turns the header green and reloads', async () => {
+    const { host, win, frm } = await open(0)
+    emit(host, 'paySuccess', {})
+    await host.settle()
+    expect([frm.paystate, win.headBg]).toEqual([2, '#0FA57A'])
+    expect(host.http.to('/my/orderDetails')).toHaveLength(2)
+  })
+})
