@@ -8,6 +8,8 @@ import { toolkit } from '../../script/func'
 import { businessId, readListPref } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
+import { usualToast } from '../../script/service'
+import { ORDER_LAPSED } from '../../../common/replies'
 import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
 import type { OrderLine } from './order-lines'
 
@@ -107,6 +109,11 @@ export default function orderSure(api: PageApi) {
             if (api.getPrefs('isAuth')) vm.payOrder2()
             else func.authDirect(shownText(firstOf(ret.data, 1).authInfoStr), () => vm.payOrder2())
           }
+        },
+        otherwise: (ret) => {
+          // The kept order lapsed unpaid: the next tap places a new one, as the refusal invites.
+          if (params.orderNo && ret.code === 100 && ret.msg === ORDER_LAPSED) vm.orderNo = ''
+          usualToast(api, ret)
         },
       }, () => { submitting = false })
     },
