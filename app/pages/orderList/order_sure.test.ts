@@ -125,6 +125,15 @@ describe('order confirmation', () => {
     expect(host.top()!.name).toBe('order_success')
   })
 
+  it('opens the login page instead of ordering once the login has gone (lapsed or logged out)', async () => {
+    const { host, vm } = await open()
+    host.prefs.delete('userid')
+    vm.payOrder()
+    await run(host)
+    expect(host.http.to('/order/confirmOrder')).toHaveLength(0)
+    expect(host.top()).toMatchObject({ name: 'login', options: { page: 'login/login' } })
+  })
+
   it('turns its header white once scrolled past 10 px', async () => {
     const { host, vm } = await open()
     host.scroll('order_sure', '', 10)

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import type { WxPayJson } from '../../script/pay'
 import { toolkit } from '../../script/func'
-import { businessId, readListPref } from '../../script/registry'
+import { businessId, isLoggedIn, readListPref } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
 import { usualToast } from '../../script/service'
@@ -87,6 +87,7 @@ export default function orderSure(api: PageApi) {
     /** "提交订单": places the order once; later taps pay the same order again. */
     payOrder(): void {
       if (vm.goodList.length === 0) return func.msg('没有可提交的商品')
+      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
       if (submitting) return
       submitting = true
       const method = vm.payForm
