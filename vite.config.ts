@@ -1,16 +1,117 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import path from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { precompress } from './scripts/precompress'
 
-/** Vant's icon font is embedded; drop its second source on a public CDN, so the app never calls out. */
+const ICON_CSS = /vant[\\/].*icon[\\/]index\.css/
+const FONT_FACE = /@font-face\{[^}]*\}/
+/** The icon font as a stylesheet of its own, loaded by the boot once the first screen is up. */
+export const ICON_FONT_MODULE = 'virtual:icon-font.css'
+
+/**
+ * Vant's icon font (about 25 KB, embedded in its stylesheet) is moved out of the CSS that blocks the
+ * first paint into a stylesheet of its own, and its second source on a public CDN is dropped, so the
+ * app never calls out.
+ */
 function localIconFont(): Plugin {
+  let fontFace = ''
   return {
     name: 'local-icon-font',
     enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null
-      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
+    resolveId(id) { return id === ICON_FONT_MODULE ? ICON_FONT_MODULE : null },
+    load(id) {
+      if (id !== ICON_FONT_MODULE) return null
+      const css = readFileSync(path.resolve(import.meta.dirname, 'node_modules/vant/es/icon/index.css'), 'utf8')
+      fontFace ||= (FONT_FACE.exec(css)?.[0] ?? '').replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
+      return fontFace
     },
+    transform(code, id) {
+      if (!ICON_CSS.test(id)) return null
+      return code.replace(FONT_FACE, '')
+    },
+  }
+}
+
+const TOUCH_EMULATOR = 'virtual:touch-emulator'
+/**
+ * Vant's touch emulator turns mouse drags into touches, and does nothing where touch exists (the
+ * phones the app is for): it is fetched, after the first screen's code, only where there is no touch.
+ */
+function touchEmulatorOnDemand(): Plugin {
+  return {
+    name: 'touch-emulator-on-demand',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(id) { return id === '@vant/touch-emulator' ? TOUCH_EMULATOR : id === TOUCH_EMULATOR ? id : null },
+    load(id) {
+      if (id !== TOUCH_EMULATOR) return null
+      return "if (typeof window !== 'undefined' && !('ontouchstart' in window)) void import('@vant/touch-emulator/dist/index.mjs')"
+    },
+  }
+}
+
+/** Brotli and gzip copies of the built files, sent by the service as they are. */
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
+    closeBundle() { precompress(outDir) },
+  }
+}
+
+const APP = path.resolve(import.meta.dirname, 'app')
+/** What the first screen runs: the boot, the main window and its first tab, with all they import. */
+const FIRST_SCREEN = ['main.ts', 'pages/index.vue', 'pages/home_new.ts', 'pages/home_new.vue', 'pages/enterprise/index.ts', 'pages/enterprise/index.vue']
+  .map((f) => path.join(APP, f))
+
+interface ModuleGraph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/** The Vant modules a file names in `import { ... } from 'vant'`, by their own entry. */
+function vantEntries(file: string, barrel: string): string[] {
+  const es = path.dirname(barrel)
+  let source = ''
+  try { source = readFileSync(file.split('?')[0], 'utf8') } catch { return [] }
+  const out: string[] = []
+  for (const m of source.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'vant'/g)) {
+    for (const raw of m[1].split(',')) {
+      const name = raw.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+      if (!name) continue
+      const family = ['ImagePreview', 'Toast', 'Dialog', 'Notify'].find((f) => name.includes(f))
+      const entry = path.join(es, kebab(family ?? name), 'index.mjs')
+      if (existsSync(entry)) out.push(entry)
+    }
+  }
+  return out
+}
+
+/**
+ * The modules statically reachable from the first screen's own: one chunk, fetched at once. Vant's
+ * index re-exports every component, so it is followed only to the components a file names.
+ */
+function firstScreenChunk() {
+  let members: Set<string> | null = null
+  return (id: string, ctx: ModuleGraph): string | null => {
+    if (!members) {
+      members = new Set()
+      const todo = [...FIRST_SCREEN]
+      while (todo.length) {
+        const next = todo.pop()!
+        if (members.has(next)) continue
+        members.add(next)
+        for (const dep of ctx.getModuleInfo(next)?.importedIds ?? []) {
+          if (VANT_BARREL.test(dep)) todo.push(...vantEntries(next, dep))
+          else todo.push(dep)
+        }
+      }
+    }
+    return members.has(id) ? 'first-screen' : null
   }
 }
 
@@ -19,8 +120,17 @@ function localIconFont(): Plugin {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), localIconFont()],
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), precompressed()],
+  // The app uses the composition API only.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // Every browser the app supports has module preloading.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: 'first-screen' }] } } },
+  },
   server: {
     proxy: {
       // ws: the IM relay's live socket under /mall/im/ws

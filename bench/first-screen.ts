@@ -1,25 +1,35 @@
-// First screen of the app in headless Chromium, 4x CPU throttling (a mid-range phone): the JS and CSS
-// it loads (raw and gzip) and the time from navigation to the main window's tab bar being visible,
-// the median of several runs; the same for a bare Vue + Vant page with the same Vant components and
-// a tab bar, and our figures as ratios to it. Measured and printed, never asserted.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// First screen of the app in headless Chromium as Lighthouse's mobile preset meets it: CPU 4x slower
+// and the network throttled (150 ms round trip, 1.6 Mbit/s down, 675 kbit/s up), a fresh profile
+// each run, the user agreement accepted before. Measured: bytes as transferred (compressed, headers included; all and JS alone), the
+// requests made until the home's first goods are visible, the largest contentful paint, the
+// cumulative layout shift and the time until the first goods are visible (the launch view gone).
+// The reference is a bare Vue + Vant page that fetches and shows the first goods too, built and
+// served the same way (by the service, from its own directory). Runs are interleaved after a
+// warm-up; figures are medians (CLS: also the worst run). Printed, never asserted.
+import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium'
-import { serveStatic } from '../e2e/support/static-server'
-import { DIST, buildApp, startApp } from '../e2e/support/service'
+import { DIST, buildApp } from '../e2e/support/service'
+import { precompress } from '../scripts/precompress'
 import { config } from '../app/config'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The pages on the first screen: the main window and the frame it shows. */
 const FIRST_SCREEN_PAGES = ['app/pages/home_new.vue', 'app/pages/enterprise/index.vue']
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const APP_GOODS = '[data-frame="enterprise/index"] .ei-cg, [data-frame="enterprise/index"] .gg-cell'
+const REF_GOODS = '.ref-goods'
 
-export interface Figures { jsRaw: number; jsGzip: number; cssRaw: number; cssGzip: number; tabbarMs: number; lcpMs: number; files: string[] }
+export interface Figures { bytes: number; jsBytes: number; requests: number; lcpMs: number; cls: number; goodsMs: number }
 
 /** The Vant components the first-screen templates import. */
 export function vantComponents(sources: string[]): string[] {
@@ -32,9 +42,7 @@ export function vantComponents(sources: string[]): string[] {
   return [...names].sort()
 }
 
-function kebab(name: string): string {
-  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-}
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 async function buildReference(components: string[]): Promise<string> {
   const src = join(OUT, 'reference-src')
@@ -50,110 +58,116 @@ mountReference([${components.join(', ')}])
   const outDir = join(OUT, 'reference')
   await build({
     configFile: false, root: src, base: './', logLevel: 'error', plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { vue: join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   })
+  precompress(outDir)
   return outDir
 }
 
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address()
+      s.close(() => ok(typeof addr === 'object' && addr ? addr.port : 0))
+    })
+  })
+}
+
+/** The service in production mode (a key of its own) on a fresh data directory, serving `appDir` at `/`. */
+async function serve(appDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'mall-fs-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env, NODE_ENV: 'production', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'),
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'off',
+    },
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`)
+    try { if ((await fetch(url + '/')).ok) break } catch { /* not listening yet */ }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  return {
+    url,
+    async stop() {
+      const gone = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await gone
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 // Plain text, so that the compiler's helpers never reach the page.
-const PROBE = `
+const probe = (goods: string) => `
+  window.__cls = 0
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
-  const poll = () => {
-    const bar = document.querySelector('.van-tabbar')
-    const box = bar && bar.getBoundingClientRect()
-    if (box && box.height > 0 && box.width > 0 && getComputedStyle(bar).visibility !== 'hidden') {
-      window.__tabbarAt = performance.now()
-      return
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  const visible = () => {
+    const launch = document.getElementById('launch')
+    const shown = launch && getComputedStyle(launch)
+    if (shown && shown.display !== 'none' && shown.visibility !== 'hidden' && Number(shown.opacity) >= 0.5) return false
+    for (const el of document.querySelectorAll(${JSON.stringify(goods)})) {
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0) return true
     }
+    return false
+  }
+  const poll = () => {
+    if (visible()) { window.__goodsAt = performance.now(); return }
     requestAnimationFrame(poll)
   }
   requestAnimationFrame(poll)
 `
 
-async function measureOnce(browser: Browser, url: string, settleSelector: string): Promise<Omit<Figures, 'jsRaw' | 'jsGzip' | 'cssRaw' | 'cssGzip'>> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
+async function measureOnce(browser: Browser, url: string, goods: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript({ content: PROBE })
+  const types = new Map<string, string>()
+  let bytes = 0
+  let jsBytes = 0
+  cdp.on('Network.responseReceived', (e) => { types.set(e.requestId, e.type) })
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength
+    if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength
+  })
+  // A shop that has accepted the agreement before, as on every launch but the first (the agreement
+  // dialog of a first launch would otherwise be the largest paint).
+  await page.addInitScript({ content: `localStorage.setItem(${JSON.stringify(config.web.prefsPrefix + 'seePop')}, '1')` })
+  await page.addInitScript({ content: probe(goods) })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __tabbarAt?: number }).__tabbarAt !== undefined, null, { timeout: 30000 })
-  await page.locator(settleSelector).first().waitFor({ state: 'attached', timeout: 30000 })
-  await page.waitForTimeout(300)
-  const files = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.(js|css)(\?|$)/.test(n)))
-  // the largest contentful paint is final once the user interacts
-  await page.mouse.click(1, 1)
+  await page.waitForFunction(() => (window as unknown as { __goodsAt?: number }).__goodsAt !== undefined, null, { timeout: 60000, polling: 100 })
+  // Late shifts and requests of the first screen still count.
+  await page.waitForTimeout(1500)
   const r = await page.evaluate(() => {
-    const w = window as unknown as { __tabbarAt: number; __lcp?: number }
-    return { tabbarMs: w.__tabbarAt, lcpMs: w.__lcp ?? NaN }
+    const w = window as unknown as { __goodsAt: number; __lcp?: number; __cls: number }
+    const requests = 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= w.__goodsAt).length
+    return { goodsMs: w.__goodsAt, lcpMs: w.__lcp ?? NaN, cls: w.__cls, requests }
   })
   await context.close()
-  return { ...r, files }
-}
-
-/** Time from a tap that opens a window (the gated tab opens `login`) to that window's page on screen. */
-const OPEN_PROBE = `
-  window.__openWindow = () => new Promise((done) => {
-    const t0 = performance.now()
-    document.querySelectorAll('[data-win="home_new"] .van-tabbar-item')[2].click()
-    const poll = () => {
-      const content = document.querySelector('[data-win="login"] .wh-page-content')
-      if (content && content.childElementCount > 0) return done(performance.now() - t0)
-      requestAnimationFrame(poll)
-    }
-    poll()
-  })
-`
-
-async function measureWindowOpen(browser: Browser, url: string): Promise<number> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
-    const page = await context.newPage()
-    await page.addInitScript({ content: `localStorage.setItem(${JSON.stringify(config.web.prefsPrefix + 'seePop')}, '1')` })
-    await page.goto(url)
-    await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
-    await page.waitForTimeout(500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.evaluate(OPEN_PROBE)
-    times.push(await page.evaluate(() => (window as unknown as { __openWindow(): Promise<number> }).__openWindow()))
-    await context.close()
-  }
-  return median(times)
-}
-
-function sizes(dir: string, urls: string[]): Pick<Figures, 'jsRaw' | 'jsGzip' | 'cssRaw' | 'cssGzip'> {
-  const s = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
-  for (const u of new Set(urls)) {
-    const file = join(dir, new URL(u).pathname)
-    if (!existsSync(file)) continue
-    const data = readFileSync(file)
-    const gz = gzipSync(data, { level: 9 }).length
-    if (file.endsWith('.css')) { s.cssRaw += data.length; s.cssGzip += gz } else { s.jsRaw += data.length; s.jsGzip += gz }
-  }
-  return s
+  return { ...r, bytes, jsBytes }
 }
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-
-async function measure(browser: Browser, dir: string, settleSelector: string, url: string): Promise<Figures> {
-  {
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, url + '/', settleSelector))
-    return {
-      ...sizes(dir, runs[0].files), files: runs[0].files.map((f) => new URL(f).pathname),
-      tabbarMs: median(runs.map((r) => r.tabbarMs)), lcpMs: median(runs.map((r) => r.lcpMs)),
-    }
-  }
-}
-
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n: number) => Math.round(n) + ' ms'
 const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) + 'x' : '-')
@@ -163,31 +177,37 @@ export async function runFirstScreenBench(): Promise<void> {
   console.log(`first screen: building the app and the reference (Vue + Vant ${components.join(', ')}) ...`)
   buildApp()
   const refDir = await buildReference(components)
-  const running = await startApp()
-  const refServer = await serveStatic(refDir)
+  const app = await serve(DIST)
+  const ref = await serve(refDir)
   const browser = await launchChromium()
   try {
-    const app = await measure(browser, DIST, '[data-frame="enterprise/index"] .wh-page-content', running.url)
-    const ref = await measure(browser, refDir, '.van-tabbar', refServer.url)
-    const openMs = await measureWindowOpen(browser, running.url + '/')
+    await measureOnce(browser, app.url + '/', APP_GOODS)
+    await measureOnce(browser, ref.url + '/', REF_GOODS)
+    const runs: { app: Figures[]; ref: Figures[] } = { app: [], ref: [] }
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? (['app', 'ref'] as const) : (['ref', 'app'] as const)
+      for (const which of order) {
+        runs[which].push(which === 'app' ? await measureOnce(browser, app.url + '/', APP_GOODS) : await measureOnce(browser, ref.url + '/', REF_GOODS))
+      }
+    }
+    const m = (which: 'app' | 'ref', k: keyof Figures) => median(runs[which].map((f) => f[k]))
+    const worst = (which: 'app' | 'ref') => Math.max(...runs[which].map((f) => f.cls))
     const rows: [string, string, string, string][] = [
-      ['JS raw', kb(app.jsRaw), kb(ref.jsRaw), ratio(app.jsRaw, ref.jsRaw)],
-      ['JS gzip', kb(app.jsGzip), kb(ref.jsGzip), ratio(app.jsGzip, ref.jsGzip)],
-      ['CSS raw', kb(app.cssRaw), kb(ref.cssRaw), ratio(app.cssRaw, ref.cssRaw)],
-      ['CSS gzip', kb(app.cssGzip), kb(ref.cssGzip), ratio(app.cssGzip, ref.cssGzip)],
-      ['tab bar visible', ms(app.tabbarMs), ms(ref.tabbarMs), ratio(app.tabbarMs, ref.tabbarMs)],
-      ['largest contentful paint', ms(app.lcpMs), ms(ref.lcpMs), ratio(app.lcpMs, ref.lcpMs)],
+      ['bytes transferred', kb(m('app', 'bytes')), kb(m('ref', 'bytes')), ratio(m('app', 'bytes'), m('ref', 'bytes'))],
+      ['JS transferred', kb(m('app', 'jsBytes')), kb(m('ref', 'jsBytes')), ratio(m('app', 'jsBytes'), m('ref', 'jsBytes'))],
+      ['requests until goods', String(m('app', 'requests')), String(m('ref', 'requests')), ratio(m('app', 'requests'), m('ref', 'requests'))],
+      ['largest contentful paint', ms(m('app', 'lcpMs')), ms(m('ref', 'lcpMs')), ratio(m('app', 'lcpMs'), m('ref', 'lcpMs'))],
+      ['first goods visible', ms(m('app', 'goodsMs')), ms(m('ref', 'goodsMs')), ratio(m('app', 'goodsMs'), m('ref', 'goodsMs'))],
+      ['layout shift (median)', m('app', 'cls').toFixed(3), m('ref', 'cls').toFixed(3), ''],
+      ['layout shift (worst run)', worst('app').toFixed(3), worst('ref').toFixed(3), ''],
     ]
-    console.log(`\nfirst screen, 375x812, CPU 4x slower, median of ${RUNS} runs`)
+    console.log(`\nfirst screen, 375x812, CPU 4x slower, 150 ms RTT at 1.6 Mbit/s, ${RUNS} interleaved runs after a warm-up, medians`)
     console.log(['', 'app', 'reference', 'app / ref'].map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
     for (const r of rows) console.log(r.map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
-    console.log(`${'window opening (tap to page)'.padEnd(26)}${ms(openMs).padStart(12)}`)
-    console.log(`\naims: JS gzip <= 100 KB and <= 1.2x the reference; tab bar <= 1500 ms; LCP <= 2500 ms`)
-    console.log(`app first-screen files: ${app.files.join(' ')}`)
-    console.log(running.withService ? 'served by the reference service' : 'served without the service (API calls fail)')
+    console.log('\naims: JS <= 1.5x the reference; LCP <= 2000 ms; layout shift <= 0.1 in every run; <= 40 requests until the goods')
   } finally {
     await browser.close()
-    refServer.server.close()
-    await running.stop()
+    await app.stop()
+    await ref.stop()
   }
 }

@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
 import { Resvg } from '@resvg/resvg-js'
 import { launchChromium } from './support/chromium'
-import { openApp, screenshot } from './support/app'
+import { logIn, openApp, postAs, screenshot } from './support/app'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -207,6 +207,13 @@ describe('the account', () => {
   }, 60_000)
 
   it('the profile: a new nickname shows on the settings list; logging out leaves the centre asking for login', async (t) => {
+    // Other walks read this demo shop's name as the seed gave it (none: the masked number).
+    t.onTestFinished(async () => {
+      const context = await browser.newContext()
+      const businessId = await logIn(context, '13800000002')
+      await postAs(context, '/my/upPersonal', { businessId, nickName: '', logo: '' })
+      await context.close()
+    })
     const { page, errors } = await openApp(browser, t, { prefs: seen })
     await tab(page, '我的')
     await expect.poll(() => topWindow(page)).toBe('login')

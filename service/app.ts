@@ -24,6 +24,7 @@ import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
 import rateLimitPlugin from './plugins/rate-limit'
 import staticPlugin from './plugins/static'
+import replyCachePlugin from './plugins/reply-cache'
 import { guardPictures } from './pictures/access'
 import systemRoutes from './routes/system'
 import loginRoutes from './routes/login'
@@ -72,7 +73,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('db', db)
-  app.decorate('repos', createRepos(db, settings))
+  app.decorate('repos', createRepos(db, settings, now))
   app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log) : createNoGateway()))
   app.setErrorHandler(errorHandler)
   logRequests(app, settings.slowRequestMs)
@@ -90,6 +91,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
 
   app.register(helmetPlugin)
   app.register(compress, { threshold: 1024 })
+  app.register(replyCachePlugin, { ttlMs: settings.catalogueCacheMs, now })
   app.register(cookie)
   app.register(formbody)
   app.register(multipartPlugin, { settings })

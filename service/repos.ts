@@ -37,11 +37,12 @@ export interface Repos {
   im: ImRepo
 }
 
-export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>): Repos {
+/** `now` is the clock of the catalogue cache's lifetime (the app's clock). */
+export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>, now: () => number = Date.now): Repos {
   return {
     accounts: createAccountsRepo(db),
     cart: createCartRepo(db),
-    catalogue: cachedCatalogue(createCatalogueRepo(db), settings.catalogueCacheMs),
+    catalogue: cachedCatalogue(createCatalogueRepo(db), settings.catalogueCacheMs, now),
     deposits: createDepositsRepo(db),
     follows: createFollowsRepo(db),
     loginFailures: createLoginFailuresRepo(db),

@@ -1,10 +1,9 @@
 // The deposit road of a shop, with the real pages on the memory host and the reference service in
 // process: the user centre leads a shop whose deposit is due to pay it by WeChat Pay (the scripted
 // module settles through the sandbox endpoint, as a payment provider would), then to thaw it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost } from '../memory-host'
-import { serviceRoute } from '../../host/memory/service-route'
-import { createTestService, type TestService } from '../../service/test-helpers'
+import { describe, expect, it } from 'vitest'
+import { type MemoryHost } from '../memory-host'
+import { routedHost, run, serviceForEachTest, smsCode } from './support'
 import type homeNew from '../pages/home_new'
 import type enterpriseIndex from '../pages/enterprise/index'
 import type login from '../pages/login/login'
@@ -16,21 +15,7 @@ import type boodPage1 from '../pages/boodPage/bood_page1'
 type Home = ReturnType<typeof homeNew>
 type Centre = ReturnType<typeof userCenter>
 
-let service: TestService
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout'] })
-  service = await createTestService()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await service.close()
-})
-
-async function run(host: MemoryHost, ms = 0): Promise<void> {
-  await host.settle()
-  await vi.advanceTimersByTimeAsync(ms)
-  await host.settle()
-}
+const flow = serviceForEachTest()
 
 /** A WeChat Pay module that settles each payment with the service's sandbox, as a provider would. */
 function scriptedWechat(host: MemoryHost): void {
@@ -40,7 +25,7 @@ function scriptedWechat(host: MemoryHost): void {
         appid: req.appId, partnerid: req.partnerId, prepayid: req.prepayId, package: req.package,
         noncestr: req.nonceStr, timestamp: req.timeStamp, sign: req.sign,
       }
-      const r = await service.app.inject({ method: 'POST', url: '/mall/sandbox/settle', payload: { payType: 1, pay, result: 'paid' } })
+      const r = await flow.service.app.inject({ method: 'POST', url: '/mall/sandbox/settle', payload: { payType: 1, pay, result: 'paid' } })
       const body = r.json() as { code: number; data?: { result?: string } }
       return { status: body.code === 200 && body.data?.result === 'paid' }
     },
@@ -48,8 +33,7 @@ function scriptedWechat(host: MemoryHost): void {
 }
 
 async function loggedInCentre(mobile: string): Promise<{ host: MemoryHost; home: Home; centre: Centre }> {
-  const host = createHost()
-  host.http.route(serviceRoute(service.app))
+  const host = routedHost(flow.service)
   await host.open('index', { name: 'root' })
   await run(host, 200)
   host.vm<ReturnType<typeof enterpriseIndex>>('home_new', 'enterprise/index').calcelPop()
@@ -60,8 +44,7 @@ async function loggedInCentre(mobile: string): Promise<{ host: MemoryHost; home:
   form.username = mobile
   form.getCode()
   await run(host)
-  const outbox = await service.app.inject({ method: 'GET', url: `/mall/dev/sms?mobile=${mobile}` })
-  form.code = (outbox.json() as { data: { code: string } }).data.code
+  form.code = await smsCode(flow.service, mobile)
   form.loginFun()
   await run(host, 1000)
   home.fnChange(2)

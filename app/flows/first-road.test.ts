@@ -1,9 +1,8 @@
 // The first road of a shop, with the real pages on the memory host and the reference service in
 // process: launch, the notice, the home lists, a goods, the login by SMS code and the way to buy.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost } from '../memory-host'
-import { serviceRoute } from '../../host/memory/service-route'
-import { createTestService, type TestService } from '../../service/test-helpers'
+import { describe, expect, it } from 'vitest'
+import { type MemoryHost } from '../memory-host'
+import { routedHost, run, serviceForEachTest, smsCode } from './support'
 import type homeNew from '../pages/home_new'
 import type enterpriseIndex from '../pages/enterprise/index'
 import type goodDetail from '../pages/goodList/good_detail'
@@ -14,28 +13,10 @@ type Storefront = ReturnType<typeof enterpriseIndex>
 type Detail = ReturnType<typeof goodDetail>
 type Login = ReturnType<typeof login>
 
-let service: TestService
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout'] })
-  service = await createTestService()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await service.close()
-})
-
-/** Lets replies and events run, and the tab switch of 200 ms (or the gate's 1000 ms) take effect. */
-async function run(host: MemoryHost, ms = 0): Promise<void> {
-  await host.settle()
-  if (ms) {
-    await vi.advanceTimersByTimeAsync(ms)
-    await host.settle()
-  }
-}
+const flow = serviceForEachTest()
 
 async function launch(): Promise<{ host: MemoryHost; home: Home; storefront: Storefront }> {
-  const host = createHost()
-  host.http.route(serviceRoute(service.app))
+  const host = routedHost(flow.service)
   await host.open('index', { name: 'root' })
   await run(host, 200)
   const home = host.vm<Home>('home_new')
@@ -56,8 +37,7 @@ async function loginBySms(host: MemoryHost, mobile: string): Promise<void> {
   form.username = mobile
   form.getCode()
   await run(host)
-  const outbox = await service.app.inject({ method: 'GET', url: `/mall/dev/sms?mobile=${mobile}` })
-  form.code = (outbox.json() as { data: { code: string } }).data.code
+  form.code = await smsCode(flow.service, mobile)
   form.loginFun()
   await run(host)
 }

@@ -1,11 +1,12 @@
 // The purchase road of the shop whose deposit is paid, with the real pages on the memory host and
 // the reference service in process: the purchase list, an order paid through the payment sandbox
 // (cancelled once, then paid), the order list by state, and the deposit refund.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../memory-host'
 import { serviceRoute } from '../../host/memory/service-route'
 import { probePage, type ProbeVm } from '../../host/memory/test-pages'
-import { call, createTestService, tokenHeaders, type TestService } from '../../service/test-helpers'
+import { call, tokenHeaders } from '../../service/test-helpers'
+import { serviceForEachTest } from './support'
 import type { PageFactory } from '../script/host'
 import { pageEntry } from '../pages/index'
 import type goodDetail from '../pages/goodList/good_detail'
@@ -20,9 +21,7 @@ type Detail = ReturnType<typeof goodDetail>
 type Cart = ReturnType<typeof stockListIndex>
 type OrderList = ReturnType<typeof orderListIndex>
 
-let service: TestService
-beforeEach(async () => { service = await createTestService() })
-afterEach(async () => { await service.close() })
+const flow = serviceForEachTest({ fakeTimers: false })
 
 /** Replies, module calls and the messages after them, run to the end. */
 async function run(host: MemoryHost): Promise<void> {
@@ -39,7 +38,7 @@ function scriptAlipay(host: MemoryHost, results: ('paid' | 'cancelled')[]): stri
     auth: async () => ({ resultStatus: '9000' }),
     async pay(payInfo) {
       const result = results.shift() ?? 'paid'
-      const r = await service.app.inject({ method: 'POST', url: '/mall/sandbox/settle', payload: { payType: 2, pay: payInfo, result } })
+      const r = await flow.service.app.inject({ method: 'POST', url: '/mall/sandbox/settle', payload: { payType: 2, pay: payInfo, result } })
       expect((r.json() as { code: number }).code).toBe(200)
       paid.push(result)
       return { code: result === 'paid' ? '9000' : '6001' }
@@ -50,9 +49,9 @@ function scriptAlipay(host: MemoryHost, results: ('paid' | 'cancelled')[]): stri
 
 /** A goods on sale with at least two price tiers. */
 async function tieredGoods(token: Record<string, string>): Promise<{ id: number; tiers: { quantityrangestart: number; saleprice: number }[] }> {
-  const recommend = await call(service.app, 'GET', '/version/recommend', { pageNum: 1, pageSize: 10 }, token)
+  const recommend = await call(flow.service.app, 'GET', '/version/recommend', { pageNum: 1, pageSize: 10 }, token)
   for (const g of recommend.data as { id: number }[]) {
-    const d = await call(service.app, 'GET', '/commodity/commodityDetails', { commodityId: g.id, memberId: '' }, token)
+    const d = await call(flow.service.app, 'GET', '/commodity/commodityDetails', { commodityId: g.id, memberId: '' }, token)
     const tiers = (d as unknown as { priceList: { quantityrangestart: number; saleprice: number }[] }).priceList
     if (tiers.length >= 2) return { id: g.id, tiers }
   }
@@ -64,8 +63,8 @@ describe('the purchase road', () => {
     const host = createHost({
       loadPage: async (path) => (path === 'home_new' ? (probePage as PageFactory) : (await pageEntry(path).vm()).default),
     })
-    host.http.route(serviceRoute(service.app))
-    const token = await tokenHeaders(service.app)
+    host.http.route(serviceRoute(flow.service.app))
+    const token = await tokenHeaders(flow.service.app)
     host.prefs.set('token', token.token)
     host.prefs.set('timestamp', String(token.timestamp))
     const goods = await tieredGoods(token)
@@ -78,7 +77,7 @@ describe('the purchase road', () => {
     form.username = '13800000001'
     form.getCode()
     await run(host)
-    const outbox = await service.app.inject({ method: 'GET', url: '/mall/dev/sms?mobile=13800000001' })
+    const outbox = await flow.service.app.inject({ method: 'GET', url: '/mall/dev/sms?mobile=13800000001' })
     form.code = (outbox.json() as { data: { code: string } }).data.code
     form.loginFun()
     await run(host)
@@ -87,7 +86,7 @@ describe('the purchase road', () => {
     await run(host)
     const cart = host.vm<Cart>('home_new', 'stockList/index')
     const linesBefore = cart.goodList.length
-    const orderCount = () => service.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(host.prefs.get('userid')!)!.n
+    const orderCount = () => flow.service.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(host.prefs.get('userid')!)!.n
     const ordersBefore = orderCount()
 
     // The goods twice into the purchase list: one line of two pieces.

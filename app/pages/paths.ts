@@ -39,10 +39,10 @@ export const builtPages = [
 
 export type BuiltPage = (typeof builtPages)[number]
 
-/** Pages that screens already open but that are still to be built; they show the not-found page. */
-export const plannedPages = [
-] as const
-
-/** Every page a window, frame or frame group may show; a misspelt path is a type error. */
-export type PagePath = BuiltPage | (typeof plannedPages)[number]
+/**
+ * Every page a window, frame or frame group may show; a misspelt path is a type error. A page that
+ * is opened before it is built goes into a list of planned paths beside `builtPages` and shows the
+ * not-found page until it lands.
+ */
+export type PagePath = BuiltPage
 

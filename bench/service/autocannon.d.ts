@@ -1,8 +1,13 @@
 // The part of autocannon's programmatic interface the service benchmark uses.
 declare module 'autocannon' {
-  interface Options { url: string; connections?: number; duration?: number; headers?: Record<string, string> }
-  interface Histogram { average: number; p50: number; p99: number }
-  interface Result { requests: Histogram; latency: Histogram; errors: number; non2xx: number }
+  export interface Request { method?: string; path?: string; headers?: Record<string, string>; body?: string }
+  export interface RequestSpec extends Request { setupRequest?: (req: Request) => Request }
+  export interface Options {
+    url: string; connections?: number; duration?: number; amount?: number; timeout?: number
+    headers?: Record<string, string>; requests?: RequestSpec[]
+  }
+  export interface Histogram { average: number; mean: number; p50: number; p99: number; total: number }
+  export interface Result { requests: Histogram; latency: Histogram; duration: number; errors: number; timeouts: number; non2xx: number }
   function autocannon(options: Options): Promise<Result>
   export default autocannon
 }

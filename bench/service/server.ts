@@ -1,30 +1,36 @@
 // A server for the service benchmark, run in its own process so that the load generator does not
-// share its CPU. Mode "service": the reference service on a fresh seeded database. Mode "bare": a
-// bare Fastify route answering a fixed JSON body (the ceiling). Prints the port on stdout.
+// share its CPU. Mode "service": the reference service on a data directory made beforehand, with the
+// catalogue cache off (every request reaches SQLite). Mode "bare": bare Fastify with the same
+// compression answering, at /r/<name>, the JSON of <fixtures>/<name>.json (PUT replaces it): the ceiling of each route.
+// Prints the port on stdout.
 import Fastify from 'fastify'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import compress from '@fastify/compress'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../service/app'
 import { openDataDir } from '../../service/db/open'
 import { makeSettings } from '../../service/settings'
-import { seedDatabase } from '../../service/seed/index'
 
-const [mode, fixture] = process.argv.slice(2)
+const [mode, dir] = process.argv.slice(2)
 process.once('SIGTERM', () => process.exit(0))
 
 if (mode === 'bare') {
-  const body = JSON.parse(readFileSync(fixture, 'utf8')) as unknown
+  const bodies = new Map<string, unknown>()
+  for (const f of readdirSync(dir)) if (f.endsWith('.json')) bodies.set(f.slice(0, -5), JSON.parse(readFileSync(path.join(dir, f), 'utf8')))
   const app = Fastify({ logger: false })
-  app.get('/list', async () => body)
+  await app.register(compress, { threshold: 1024 })
+  app.get<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
+  app.post<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
+  // The runner replaces a body with the service's reply of the moment: writes make later replies grow.
+  app.put<{ Params: { name: string }; Body: unknown }>('/r/:name', async (req) => { bodies.set(req.params.name, req.body); return {} })
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }))
 } else {
-  const dir = mkdtempSync(path.join(tmpdir(), 'mall-bench-'))
-  const settings = makeSettings({ dataDir: dir, logLevel: false, appDir: path.join(dir, 'none'), passwordHashCost: 1024 })
+  const settings = makeSettings({
+    dataDir: dir, logLevel: false, appDir: path.join(dir, 'none'), passwordHashCost: 1024, catalogueCacheMs: 0,
+  })
   const db = openDataDir(dir)
-  await seedDatabase(db, settings)
   const app = buildApp({ db, settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port, dir }))
+  console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }))
 }

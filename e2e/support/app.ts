@@ -18,16 +18,21 @@ export interface OpenOptions {
   loggedInAs?: string
 }
 
-/** Logs a demo shop in on the context's own cookie jar, as the login page would; returns its business id. */
-export async function logIn(context: BrowserContext, mobile: string, password = 'demo1234'): Promise<string> {
+/** A POST to the service on the context's own cookie jar, with a fresh service token, as the app sends it. */
+export async function postAs(context: BrowserContext, path: string, data: Record<string, unknown>): Promise<{ code: number; msg?: string; data?: unknown }> {
   const base = inject('baseUrl')
   const headers = { Origin: base, 'Content-Type': 'application/json;charset=UTF-8' }
   const token = await (await context.request.post(base + '/mall/login/api/token', { headers, data: {} })).json() as { token: string; timestamp: string }
-  const reply = await context.request.post(base + '/mall/login/login', {
+  const reply = await context.request.post(base + '/mall' + path, {
     headers: { ...headers, Token: token.token, Timestamp: String(token.timestamp) },
-    data: { username: mobile, password },
+    data,
   })
-  const body = await reply.json() as { code: number; msg?: string; data?: unknown }
+  return await reply.json() as { code: number; msg?: string; data?: unknown }
+}
+
+/** Logs a demo shop in on the context's own cookie jar, as the login page would; returns its business id. */
+export async function logIn(context: BrowserContext, mobile: string, password = 'demo1234'): Promise<string> {
+  const body = await postAs(context, '/login/login', { username: mobile, password })
   if (body.code !== 200) throw new Error(`login of ${mobile} refused: ${body.msg}`)
   return String(body.data)
 }

@@ -4,7 +4,7 @@ import type { CatalogueRepo } from './catalogue'
 
 const MAX_ENTRIES = 5000
 
-export function cachedCatalogue(repo: CatalogueRepo, ttlMs: number, now: () => number = Date.now): CatalogueRepo {
+export function cachedCatalogue(repo: CatalogueRepo, ttlMs: number, now: () => number = () => Date.now()): CatalogueRepo {
   if (ttlMs <= 0) return repo
   const entries = new Map<string, { until: number; value: unknown }>()
   function memo<A extends unknown[], R>(name: string, fn: (...args: A) => R): (...args: A) => R {

@@ -5,7 +5,7 @@ import type { Db } from './open'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import { yuan } from '../money'
-import { tierPriceFen } from '../orders/pricing'
+import { tierPriceFen, type Tier } from '../orders/pricing'
 import { createPriceBook, createTradeGate } from './price-book'
 
 export const MAX_QUANTITY = 100000
@@ -63,7 +63,12 @@ export function createCartRepo(db: Db): CartRepo {
     `SELECT c.id, c.goods_id, c.commoditynumber, c.addprice_fen, g.commodityname, g.picture, g.market_price_fen,
        g.estimated_price_fen, s.suppliername
      FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN suppliers s ON s.id = g.supplier_id
-     WHERE c.shop_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+     WHERE c.id IN (SELECT id FROM cart_lines WHERE shop_id = ? ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY c.id DESC`,
+  )
+  // The tiers of every line of a page in one read, each goods' in the order the goods detail lists them.
+  const tiersOfMany = db.prepare<[string], Tier & { goods_id: number }>(
+    `SELECT t.goods_id, t.quantityrangestart, t.saleprice_fen AS salepriceFen
+     FROM price_tiers t WHERE t.goods_id IN (SELECT value FROM json_each(?)) ORDER BY t.goods_id, t.quantityrangestart`,
   )
   const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE shop_id = ? AND id = ?')
 
@@ -99,8 +104,15 @@ export function createCartRepo(db: Db): CartRepo {
     add: (shopId, goodsId, pieces, spec, now) => add.immediate(shopId, goodsId, pieces, spec, now),
     setQuantity: (shopId, lineId, quantity, now) => setQuantity.immediate(shopId, lineId, quantity, now),
     lines(shopId, page) {
-      return lines.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize).map((r) => {
-        const tiers = book.tiers(r.goods_id)
+      const rows = lines.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize)
+      const tiersOf = new Map<number, Tier[]>(rows.map((r) => [r.goods_id, []]))
+      if (rows.length > 0) {
+        for (const t of tiersOfMany.all(JSON.stringify(rows.map((r) => r.goods_id)))) {
+          tiersOf.get(t.goods_id)!.push({ quantityrangestart: t.quantityrangestart, salepriceFen: t.salepriceFen })
+        }
+      }
+      return rows.map((r) => {
+        const tiers = tiersOf.get(r.goods_id)!
         return {
           id: r.id,
           suppliername: r.suppliername,

@@ -2,6 +2,7 @@
 import type { Db } from './open'
 import type { Awaitable } from './awaitable'
 import { yuan } from '../money'
+import { createNameIndex } from './name-index'
 
 /** The goods summary of every goods list. */
 export interface GoodsSummary {
@@ -95,7 +96,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     'SELECT id, typename, typetitle, typeicon, backgroundcolor, backgroundcolor2 FROM modules WHERE show_card = 1 ORDER BY sort, id',
   )
   const cardGoods = db.prepare<[number, number], SummaryRow>(
-    `SELECT ${SUMMARY} JOIN subcategories c ON c.id = g.subcategory_id
+    `SELECT g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
+     FROM subcategories c JOIN goods g INDEXED BY goods_card ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
      WHERE c.module_id = ? AND g.on_sale = 1 AND g.card_rank IS NOT NULL ORDER BY g.card_rank, g.id LIMIT ?`,
   )
   const module = db.prepare<[number], { typename: string; typetitle: string; background_pic: string; background_color: string }>(
@@ -104,15 +106,32 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
   const subcategories = db.prepare<[number], { id: number; typename: string }>(
     'SELECT id, typename FROM subcategories WHERE module_id = ? ORDER BY sort, id',
   )
+  // Pages skip through a partial index of the goods on sale and read only the page's own rows.
   const recommended = db.prepare<[number, number], SummaryRow>(
-    `SELECT ${SUMMARY} WHERE g.recommend_rank IS NOT NULL AND g.on_sale = 1 ORDER BY g.recommend_rank, g.id LIMIT ? OFFSET ?`,
+    `SELECT ${SUMMARY} WHERE g.id IN (
+       SELECT id FROM goods INDEXED BY goods_recommend_on_sale WHERE recommend_rank IS NOT NULL AND on_sale = 1
+       ORDER BY recommend_rank, id LIMIT ? OFFSET ?)
+     ORDER BY g.recommend_rank, g.id`,
   )
   const bySub = db.prepare<[number, number, number], SummaryRow>(
-    `SELECT ${SUMMARY} WHERE g.subcategory_id = ? AND g.on_sale = 1 ORDER BY g.id LIMIT ? OFFSET ?`,
+    `SELECT ${SUMMARY} WHERE g.id IN (
+       SELECT id FROM goods INDEXED BY goods_sub_on_sale WHERE subcategory_id = ? AND on_sale = 1 ORDER BY id LIMIT ? OFFSET ?)
+     ORDER BY g.id`,
   )
-  const search = db.prepare<[string, number, number], SummaryRow>(
+  const byIds = db.prepare<[string], SummaryRow>(`SELECT ${SUMMARY} WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1`)
+  // While the in-memory index is being built, the database answers (the same goods, in the same order).
+  const like = db.prepare<[string, number, number], SummaryRow>(
     `SELECT ${SUMMARY} WHERE g.name_fold LIKE ? ESCAPE '\\' AND g.on_sale = 1 ORDER BY g.salesvolume DESC, g.id LIMIT ? OFFSET ?`,
   )
+  const names = createNameIndex(db)
+  function search(term: string, p: Page): GoodsSummary[] {
+    const folded = foldName(term)
+    const ids = names.find(folded, offset(p), p.pageSize)
+    if (ids === null) return like.all(containsPattern(folded), p.pageSize, offset(p)).map(toSummary)
+    if (ids.length === 0) return []
+    const rows = new Map(byIds.all(JSON.stringify(ids)).map((r) => [r.id, r]))
+    return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })
+  }
   const detail = db.prepare<[number], {
     id: number; commodityname: string; picture: string; market_price_fen: number; estimated_price_fen: number; suppliername: string
     supplier_id: number; suppliertype: number; graphic_details: string; specs: string; salesvolume: number
@@ -140,7 +159,7 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     },
     recommended: (p) => recommended.all(p.pageSize, offset(p)).map(toSummary),
     bySubcategory: (id, p) => bySub.all(id, p.pageSize, offset(p)).map(toSummary),
-    search: (term, p) => search.all(containsPattern(foldName(term)), p.pageSize, offset(p)).map(toSummary),
+    search,
     detail(goodsId) {
       const d = detail.get(goodsId)
       if (!d) return null

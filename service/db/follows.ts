@@ -36,7 +36,8 @@ export function createFollowsRepo(db: Db): FollowsRepo {
   const unfollow = db.prepare<[number, number]>('DELETE FROM follows WHERE shop_id = ? AND id = ?')
   const follows = db.prepare<[number, number, number], EntryRow>(
     `SELECT ${ENTRY} FROM follows x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
-     WHERE x.shop_id = ? ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`,
+     WHERE x.id IN (SELECT id FROM follows WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY x.created_at DESC, x.id DESC`,
   )
   const followCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?')
   const visit = db.prepare(
@@ -46,7 +47,8 @@ export function createFollowsRepo(db: Db): FollowsRepo {
   const removeFootprint = db.prepare<[number, number]>('DELETE FROM footprints WHERE shop_id = ? AND id = ?')
   const footprints = db.prepare<[number, number, number], EntryRow>(
     `SELECT ${ENTRY} FROM footprints x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
-     WHERE x.shop_id = ? ORDER BY x.visited_at DESC, x.id DESC LIMIT ? OFFSET ?`,
+     WHERE x.id IN (SELECT id FROM footprints WHERE shop_id = ? ORDER BY visited_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY x.visited_at DESC, x.id DESC`,
   )
   const footprintCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM footprints WHERE shop_id = ?')
   const removeMany = (stmt: typeof unfollow) => db.transaction((shopId: number, ids: number[]) =>

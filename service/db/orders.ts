@@ -80,8 +80,14 @@ export function createOrdersRepo(db: Db): OrdersRepo {
   const tradeRefusal = createTradeGate(db)
   const openPayment = createPaymentOpener(db)
 
+  // The expiry is looked up first, so a read takes no write lock unless an order is due to lapse.
+  const lapsing = db.prepare<[number, number], { id: number }>(
+    `SELECT id FROM orders INDEXED BY orders_unpaid_shop
+     WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ? LIMIT 1`,
+  )
   const expire = db.prepare<[number, number]>(
-    `UPDATE orders SET paystate = ${ORDER_STATE.cancelled} WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ?`,
+    `UPDATE orders SET paystate = ${ORDER_STATE.cancelled} WHERE id IN (SELECT id FROM orders INDEXED BY orders_unpaid_shop
+       WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ?)`,
   )
   const insertOrder = db.prepare<[string, number, number, number, number, number, number, number], { id: number }>(
     `INSERT INTO orders (order_no, shop_id, pay_type, from_cart, total_fen, deposit_fen, created_at, pay_deadline)
@@ -97,11 +103,23 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     `SELECT id, goods_id, commodityname, commoditypicture, buy_number, unit_fen, line_fen, sale_number, refund_number, refund_fen
      FROM order_lines WHERE order_id = ? ORDER BY line_no`,
   )
+  // The lines of a page of orders in one read, in the order of the ids given.
+  const linesOfMany = db.prepare<[string], LineRow & { order_id: number }>(
+    `SELECT l.order_id, l.id, l.goods_id, l.commodityname, l.commoditypicture, l.buy_number, l.unit_fen, l.line_fen,
+       l.sale_number, l.refund_number, l.refund_fen
+     FROM json_each(?) j JOIN order_lines l ON l.order_id = j.value ORDER BY j.key, l.line_no`,
+  )
+  // Deep pages skip through the index alone and read only the rows of the page.
   const pageAll = db.prepare<[number, number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (
+       SELECT id FROM orders INDEXED BY orders_shop_created WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY created_at DESC, id DESC`,
   )
   const pageByState = db.prepare<[number, number, number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND paystate = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (
+       SELECT id FROM orders INDEXED BY orders_shop_state_created WHERE shop_id = ? AND paystate = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY created_at DESC, id DESC`,
   )
   const countByState = db.prepare<[number], { paystate: number; n: number }>(
     'SELECT paystate, COUNT(*) AS n FROM orders WHERE shop_id = ? GROUP BY paystate',
@@ -113,19 +131,16 @@ export function createOrdersRepo(db: Db): OrdersRepo {
   const addSale = db.prepare<[number, number, number, number]>(
     'UPDATE order_lines SET sale_number = sale_number + ? WHERE order_id = ? AND goods_id = ? AND sale_number + ? <= buy_number',
   )
-  const held = db.prepare<[number, number, number], HeldGoods>(
-    `SELECT l.goods_id AS commodityid, l.suppliername, l.commoditypicture, l.commodityname,
-       SUM(l.buy_number - l.sale_number) AS surplusnumber,
-       (SELECT l2.unit_fen FROM order_lines l2 JOIN orders o2 ON o2.id = l2.order_id
-         WHERE o2.shop_id = o.shop_id AND o2.paystate = ${ORDER_STATE.completed} AND l2.goods_id = l.goods_id
-         ORDER BY o2.paid_at DESC, l2.id DESC LIMIT 1) AS commodityPrice
-     FROM order_lines l JOIN orders o ON o.id = l.order_id
-     WHERE o.shop_id = ? AND o.paystate = ${ORDER_STATE.completed}
-     GROUP BY l.goods_id HAVING surplusnumber > 0
-     ORDER BY MAX(o.paid_at) DESC, l.goods_id DESC LIMIT ? OFFSET ?`,
+  // Kept up to date by triggers of the schema in every transaction that changes orders or lines.
+  const held = db.prepare<[number, number, number, number], HeldGoods>(
+    `SELECT h.goods_id AS commodityid, h.suppliername, h.commoditypicture, h.commodityname, h.surplus AS surplusnumber,
+       h.unit_fen AS commodityPrice
+     FROM (SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ? ORDER BY last_paid_at DESC, goods_id DESC LIMIT ? OFFSET ?) p
+     CROSS JOIN holdings h ON h.shop_id = ? AND h.goods_id = p.goods_id
+     ORDER BY p.last_paid_at DESC, p.goods_id DESC`,
   )
 
-  const expireFor = (shopId: number, now: number) => { expire.run(shopId, now) }
+  const expireFor = (shopId: number, now: number) => { if (lapsing.get(shopId, now)) expire.run(shopId, now) }
   const findOrder = (shopId: number, orderNo: string, now: number) => { expireFor(shopId, now); return byNo.get(shopId, orderNo) }
 
   function unpaidRefusal(o: OrderRow | undefined, now: number): string | null {
@@ -237,7 +252,9 @@ export function createOrdersRepo(db: Db): OrdersRepo {
       expireFor(shopId, now)
       const offset = (page.pageNum - 1) * page.pageSize
       const rows = paystate === null ? pageAll.all(shopId, page.pageSize, offset) : pageByState.all(shopId, paystate, page.pageSize, offset)
-      return rows.map((o) => ({ ...summary(o), list: linesOf.all(o.id).map(goodsLine) }))
+      const lines = new Map<number, OrderGoodsLine[]>(rows.map((o) => [o.id, []]))
+      if (rows.length > 0) for (const l of linesOfMany.all(JSON.stringify(rows.map((o) => o.id)))) lines.get(l.order_id)!.push(goodsLine(l))
+      return rows.map((o) => ({ ...summary(o), list: lines.get(o.id)! }))
     },
     detail(shopId, orderNo, now) {
       const o = findOrder(shopId, orderNo, now)
@@ -255,7 +272,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     refund: (shopId, orderNo, now) => refund(shopId, orderNo, now),
     fileRefund: (shopId, orderNo, now) => fileRefund.immediate(shopId, orderNo, now),
     recordSale: (shopId, orderNo, goodsId, pieces) => recordSale.immediate(shopId, orderNo, goodsId, pieces),
-    held: (shopId, page) => held.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize)
+    held: (shopId, page) => held.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize, shopId)
       .map((h) => ({ ...h, commodityPrice: yuan(h.commodityPrice) })),
   }
 }

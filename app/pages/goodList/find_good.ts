@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { categoryBar, showcaseStart } from './showcase'
+import { categoryBar, showcaseHead, showcaseStart } from './showcase'
 import card1 from '../../image/showcase/card1.svg'
 import card2 from '../../image/showcase/card2.svg'
 import card3 from '../../image/showcase/card3.svg'
@@ -19,14 +19,10 @@ export const DRAG_AWAY = 1 / 3
 
 export default function findGood(api: PageApi) {
   const func = toolkit(api)
-  const safeTop = api.metrics().safeArea.top
   const vm = reactive({
     func,
     ...categoryBar(),
-    safeTop,
-    navHeight: safeTop + 44,
-    navShow: false,
-    fixed: false,
+    ...showcaseHead(api, func),
     cards: [
       { title: '办公好物上新', price: '39.9', picture: card1 },
       { title: '厨房调味专场', price: '12.8', picture: card2 },
@@ -48,13 +44,6 @@ export default function findGood(api: PageApi) {
 
     onScroll(top: number): void {
       vm.navShow = vm.fixed = top > 10
-    },
-    sellTab(index: number): void {
-      vm.active = index
-      vm.showDrop = false
-    },
-    back(): void {
-      func.back(api.winName)
     },
     dragStart(): void {
       vm.dragging = true

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { categoryBar, showcaseStart } from './showcase'
+import { categoryBar, showcaseHead, showcaseStart } from './showcase'
 import rice from '../../image/showcase/rice.svg'
 import drink from '../../image/showcase/drink.svg'
 import tissue from '../../image/showcase/tissue.svg'
@@ -15,14 +15,10 @@ export const FIX_AFTER = 100
 
 export default function sellWellGood(api: PageApi) {
   const func = toolkit(api)
-  const safeTop = api.metrics().safeArea.top
   const vm = reactive({
     func,
     ...categoryBar(),
-    safeTop,
-    navHeight: safeTop + 44,
-    navShow: false,
-    fixed: false,
+    ...showcaseHead(api, func),
     goods: [
       { title: '原木抽纸 3层×20包', sales: 15230, price: '29.90', ref: '35.90', picture: tissue },
       { title: '天然矿泉水 550ml×24', sales: 12876, price: '24.00', ref: '28.00', picture: drink },
@@ -37,13 +33,6 @@ export default function sellWellGood(api: PageApi) {
       if (show !== vm.navShow) func.navbar(show ? 'dark' : 'light')
       vm.navShow = show
       vm.fixed = top > FIX_AFTER
-    },
-    sellTab(index: number): void {
-      vm.active = index
-      vm.showDrop = false
-    },
-    back(): void {
-      func.back(api.winName)
     },
   })
   showcaseStart(api, func)

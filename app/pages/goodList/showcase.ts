@@ -15,6 +15,26 @@ export function categoryBar() {
     categories: CATEGORIES,
     active: 0,
     showDrop: false,
+    /** A category picked in the drop-down is marked and the drop-down closes. */
+    sellTab(this: { active: number; showDrop: boolean }, index: number): void {
+      this.active = index
+      this.showDrop = false
+    },
+  }
+}
+
+/** The head every showcase shares: its padding, the nav bar and the category bar's pinned state. */
+export function showcaseHead(api: PageApi, func: Func) {
+  const safeTop = api.metrics().safeArea.top
+  return {
+    safeTop,
+    navHeight: safeTop + 44,
+    navShow: false,
+    fixed: false,
+    /** Both back arrows close the showcase's own window. */
+    back(): void {
+      func.back(api.winName)
+    },
   }
 }
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { categoryBar, showcaseStart } from './showcase'
+import { categoryBar, showcaseHead, showcaseStart } from './showcase'
 import zone1 from '../../image/showcase/zone1.svg'
 import zone2 from '../../image/showcase/zone2.svg'
 import zone3 from '../../image/showcase/zone3.svg'
@@ -17,14 +17,10 @@ export const NAV_AFTER = 10
 
 export default function specialOfferGood(api: PageApi) {
   const func = toolkit(api)
-  const safeTop = api.metrics().safeArea.top
   const vm = reactive({
     func,
     ...categoryBar(),
-    safeTop,
-    navHeight: safeTop + 44,
-    navShow: false,
-    fixed: false,
+    ...showcaseHead(api, func),
     zones: [zone1, zone2, zone3],
     goods: [
       { title: '香辣薯片 大包装', hot: 3280, price: '6.90', ref: '12.90', picture: snack },
@@ -37,13 +33,6 @@ export default function specialOfferGood(api: PageApi) {
 
     onScroll(top: number): void {
       vm.navShow = vm.fixed = top > NAV_AFTER
-    },
-    sellTab(index: number): void {
-      vm.active = index
-      vm.showDrop = false
-    },
-    back(): void {
-      func.back(api.winName)
     },
   })
   showcaseStart(api, func)

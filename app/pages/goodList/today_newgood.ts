@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { newGoodsOpacity, showcaseStart } from './showcase'
+import { newGoodsOpacity, showcaseHead, showcaseStart } from './showcase'
 import rice from '../../image/showcase/rice.svg'
 import drink from '../../image/showcase/drink.svg'
 import tissue from '../../image/showcase/tissue.svg'
@@ -12,11 +12,9 @@ import shirt from '../../image/showcase/shirt.svg'
 
 export default function todayNewGood(api: PageApi) {
   const func = toolkit(api)
-  const safeTop = api.metrics().safeArea.top
   const vm = reactive({
     func,
-    safeTop,
-    navHeight: safeTop + 44,
+    ...showcaseHead(api, func),
     opacity: 0,
     goods: [
       { title: '智能手机 128G 新款', bought: 356, price: '1099.00', ref: '1199.00', picture: phone },
@@ -29,9 +27,6 @@ export default function todayNewGood(api: PageApi) {
 
     onScroll(top: number): void {
       vm.opacity = newGoodsOpacity(top, vm.opacity)
-    },
-    back(): void {
-      func.back(api.winName)
     },
   })
   showcaseStart(api, func, false)

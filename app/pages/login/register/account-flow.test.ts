@@ -1,10 +1,10 @@
 // A shop's account road with the real pages on the memory host and the reference service in
 // process: the unverified demo shop logs in, completes its verification with uploaded pictures,
 // logs in again, edits its profile and logs out.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../../../memory-host'
 import { serviceRoute } from '../../../../host/memory/service-route'
-import { createTestService, type TestService } from '../../../../service/test-helpers'
+import { run, serviceForEachTest, smsCode } from '../../../flows/support'
 import type homeNew from '../../home_new'
 import type login from '../login'
 import type rgCompany from './rg_company'
@@ -19,23 +19,7 @@ type Form = ReturnType<typeof rgCompany>
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a48b0000000049454e44ae426082', 'hex')
 const NOT_A_PICTURE = Buffer.from('just some text, not a picture')
 
-let service: TestService
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout'] })
-  service = await createTestService({ settings: { smsResendMs: 0 } })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await service.close()
-})
-
-async function run(host: MemoryHost, ms = 0): Promise<void> {
-  await host.settle()
-  if (ms) {
-    await vi.advanceTimersByTimeAsync(ms)
-    await host.settle()
-  }
-}
+const flow = serviceForEachTest({ settings: { smsResendMs: 0 } })
 
 async function loginBySms(host: MemoryHost, mobile: string): Promise<void> {
   expect(host.top()!.name).toBe('login')
@@ -43,8 +27,7 @@ async function loginBySms(host: MemoryHost, mobile: string): Promise<void> {
   form.username = mobile
   form.getCode()
   await run(host)
-  const outbox = await service.app.inject({ method: 'GET', url: `/mall/dev/sms?mobile=${mobile}` })
-  form.code = (outbox.json() as { data: { code: string } }).data.code
+  form.code = await smsCode(flow.service, mobile)
   form.loginFun()
   await run(host, 1000)
 }
@@ -61,7 +44,7 @@ async function pick(host: MemoryHost, form: Form, kind: 1 | 2 | 3 | 4 | 5, name:
 describe('the account road', () => {
   it('the unverified demo shop verifies itself, logs in again without the reminder, edits its profile and logs out', async () => {
     const host = createHost()
-    const route = serviceRoute(service.app)
+    const route = serviceRoute(flow.service.app)
     host.http.route(route)
     host.prefs.set('seePop', '1')
     await host.open('index', { name: 'root' })
