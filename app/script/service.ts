@@ -152,7 +152,10 @@ function tokenCall(api: PageApi, call: Call, then: () => void, failed: () => voi
   })
 }
 
-/** The service token call of a page: a fresh token pair stored, then `followUp` (the page's calls again). */
-export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api)): void {
-  tokenCall(api, serviceCall(api, ajaxRequest), followUp)
+/**
+ * The service token call of a page: a fresh token pair stored, then `followUp` (the page's calls
+ * again); `failed` when no token came.
+ */
+export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api), failed?: () => void): void {
+  tokenCall(api, serviceCall(api, ajaxRequest), followUp, failed)
 }
