@@ -15,3 +15,6 @@ export const BAD_TOKEN = '令牌无效或已过期，请重新进入页面'
  * shop: for a shop in real-name verification it means its login has gone.
  */
 export const NUMBER_NOT_VERIFIED = '请先验证手机号'
+
+/** Code 100 `msg` of a payment asked for an order left unpaid past its payment window: it is gone for good. */
+export const ORDER_LAPSED = '订单已超时取消，请重新下单'

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../fixtures/orders'
 import { DUPLICATE_GOODS } from './order'
+import { ORDER_LAPSED } from '../../common/replies'
 
 const t = serviceForSuite()
 let a: LoggedIn
@@ -177,7 +178,7 @@ describe('re-submitting an unpaid order', () => {
     t.db.prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, p.orderId)
     t.db.prepare('UPDATE payments SET expires_at = ? WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(Date.now() - 1, p.orderId)
     expect((await settle(t, p)).code).toBe(100)
-    expect(await confirm(t, a, lines(), { orderNo: p.orderId })).toMatchObject({ code: 100, msg: '订单已超时取消，请重新下单' })
+    expect(await confirm(t, a, lines(), { orderNo: p.orderId })).toMatchObject({ code: 100, msg: ORDER_LAPSED })
     expect((await detail(a, p.orderId)).data).toMatchObject({ paystate: 1 })
   })
 })

@@ -64,6 +64,15 @@ describe('payment choice', () => {
     expect(host.toastTexts()).toEqual(['订单不存在'])
   })
 
+  it('opens the login page instead of paying once the login has gone', async () => {
+    const { host, vm } = await openPay()
+    host.prefs.delete('userid')
+    vm.payFun()
+    await run(host)
+    expect(host.http.to('/order/confirmOrder')).toHaveLength(0)
+    expect(host.top()!.name).toBe('login')
+  })
+
   it.each([
     ['6001', '取消支付'], ['8000', '正在处理中'], ['4000', '支付失败'], ['6004', '支付结果未知'], ['777', '其它支付错误'],
   ])('result %s reads "%s", stays and announces no finished order', async (code, text) => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { alipayMessage, type WxPayJson } from '../../script/pay'
 import { toolkit } from '../../script/func'
-import { businessId } from '../../script/registry'
+import { businessId, isLoggedIn } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
 import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
@@ -38,6 +38,7 @@ export default function orderPay(api: PageApi) {
       // Without a number the service would place a new order: this page only pays an existing one.
       if (!vm.orderNo) return func.msg('订单不存在')
       if (submitting) return
+      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
       submitting = true
       const method = vm.payForm
       api.showProgress({ title: '', text: '', modal: false })

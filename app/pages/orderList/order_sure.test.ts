@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../../memory-host'
 import type orderSure from './order_sure'
+import { ORDER_LAPSED } from '../../../common/replies'
 
 type Vm = ReturnType<typeof orderSure>
 
@@ -107,6 +108,30 @@ describe('order confirmation', () => {
     await run(host)
     expect(host.toastTexts()).toEqual(['商品价格已变动'])
     expect([vm.orderNo, host.top()!.name]).toEqual(['', 'order_sure'])
+  })
+
+  it('places a new order on the next tap once the kept one has lapsed unpaid', async () => {
+    const { host, vm, paid } = await open({ isAuth: true, alipay: ['6001', '9000'] })
+    vm.payOrder()
+    await run(host)
+    host.http.on('POST', '/order/confirmOrder', (req) => req.params.orderNo ? { code: 100, msg: ORDER_LAPSED } : reply('N2'))
+    vm.payOrder()
+    await run(host)
+    expect([host.lastToast(), vm.orderNo]).toEqual([ORDER_LAPSED, ''])
+    vm.payOrder()
+    await run(host)
+    expect(host.http.to('/order/confirmOrder').map((r) => r.params.orderNo)).toEqual([undefined, 'N1', undefined])
+    expect(paid).toEqual(['pay-N1', 'pay-N2'])
+    expect(host.top()!.name).toBe('order_success')
+  })
+
+  it('opens the login page instead of ordering once the login has gone (lapsed or logged out)', async () => {
+    const { host, vm } = await open()
+    host.prefs.delete('userid')
+    vm.payOrder()
+    await run(host)
+    expect(host.http.to('/order/confirmOrder')).toHaveLength(0)
+    expect(host.top()).toMatchObject({ name: 'login', options: { page: 'login/login' } })
   })
 
   it('turns its header white once scrolled past 10 px', async () => {

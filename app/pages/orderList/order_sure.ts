@@ -5,9 +5,11 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import type { WxPayJson } from '../../script/pay'
 import { toolkit } from '../../script/func'
-import { businessId, readListPref } from '../../script/registry'
+import { businessId, isLoggedIn, readListPref } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
+import { usualToast } from '../../script/service'
+import { ORDER_LAPSED } from '../../../common/replies'
 import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
 import type { OrderLine } from './order-lines'
 
@@ -85,6 +87,7 @@ export default function orderSure(api: PageApi) {
     /** "提交订单": places the order once; later taps pay the same order again. */
     payOrder(): void {
       if (vm.goodList.length === 0) return func.msg('没有可提交的商品')
+      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
       if (submitting) return
       submitting = true
       const method = vm.payForm
@@ -107,6 +110,11 @@ export default function orderSure(api: PageApi) {
             if (api.getPrefs('isAuth')) vm.payOrder2()
             else func.authDirect(shownText(firstOf(ret.data, 1).authInfoStr), () => vm.payOrder2())
           }
+        },
+        otherwise: (ret) => {
+          // The kept order lapsed unpaid: the next tap places a new one, as the refusal invites.
+          if (params.orderNo && ret.code === 100 && ret.msg === ORDER_LAPSED) vm.orderNo = ''
+          usualToast(api, ret)
         },
       }, () => { submitting = false })
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
 import type stockListIndex from './index'
+import { SESSION_LAPSED } from '../../../common/replies'
 
 type Vm = ReturnType<typeof stockListIndex>
 
@@ -293,6 +294,20 @@ describe('deleting and checking out', () => {
     // The reload on leaving the screen does not touch the pending-order list.
     expect(JSON.parse(host.prefs.get('goodList')!)).toHaveLength(1)
   })
+  it.each([['结算', 'byOrder'], ['删除', 'delCartFun']] as const)(
+    'a login that lapsed while the list is shown empties it, and "%s" then opens the login page', async (_, action) => {
+      const { host, vm } = await open()
+      host.http.on('GET', '/order/getCard', () => ({ code: 100, msg: SESSION_LAPSED }))
+      vm.sellAllFun(true)
+      vm.changeNum(vm.goodList[0], 6)
+      await host.settle()
+      expect([host.prefs.get('userid') ?? '', host.toastTexts()]).toEqual(['', [SESSION_LAPSED]])
+      expect([vm.goodList, vm.all_money, vm.sellAll]).toEqual([[], 0, false])
+      vm[action]()
+      await host.settle()
+      expect(host.top()).toMatchObject({ name: 'login', options: { page: 'login/login' } })
+      expect([host.openDialogs(), host.toastTexts()]).toEqual([[], [SESSION_LAPSED]])
+    })
 })
 
 describe('pull-to-refresh', () => {

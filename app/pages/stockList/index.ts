@@ -57,7 +57,13 @@ function amountOf(line: CartLine): number {
 
 export default function stockListIndex(api: PageApi) {
   const func = toolkit(api)
-  const call = settledCall(api)
+  const settled = settledCall(api)
+  // A call answered by a lapsed login has logged the app out (once its reply has been read): the
+  // lines are no longer shown.
+  const call: typeof settled = (path, options, done = () => {}) => settled(path, options, () => {
+    done()
+    queueMicrotask(() => { if (!isLoggedIn(api) && vm.goodList.length > 0) vm.reset() })
+  })
   const paging = pagedRequests()
   // Quantity updates: one per line on its way; the latest quantity stepped meanwhile follows it.
   const steps = new Map<CartLine['id'], { out: boolean; next?: number }>()
@@ -66,6 +72,10 @@ export default function stockListIndex(api: PageApi) {
   // The shop whose lines are on screen: another shop (or none, after a logout) never sees them.
   let shownFor = ''
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  function openLogin(): void {
+    func.openWin1('login', 'login/login', {})
+  }
 
   function storeCopy(): void {
     writeJsonPref(api, 'stockList', { userid: businessId(api), list: vm.goodList })
@@ -233,6 +243,7 @@ export default function stockListIndex(api: PageApi) {
     },
     /** Asks "确定删除宝贝？" about the selected lines: "删除" (the red confirming button) deletes them. */
     delCartFun(): void {
+      if (!isLoggedIn(api)) return openLogin()
       const ids = vm.goodList.filter((l) => l.parentSell).map((l) => l.id)
       if (ids.length === 0) return api.toast({ msg: '您还没有选择宝贝哦！' })
       if (asking) return
@@ -262,6 +273,7 @@ export default function stockListIndex(api: PageApi) {
       }, () => { deleting = false })
     },
     byOrder(): void {
+      if (!isLoggedIn(api)) return openLogin()
       const lines = vm.goodList.filter((l) => l.parentSell)
       if (lines.length === 0) return
       for (const l of lines) {

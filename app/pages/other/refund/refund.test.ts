@@ -13,6 +13,7 @@ const figures = (totalRefund: number) => ({
 
 async function open(refundstate: unknown, total = 10.5): Promise<{ host: MemoryHost; win: Win; frm: Frm }> {
   const host = createHost()
+  host.prefs.set('userid', '7')
   host.http.on('GET', '/order/refund', () => figures(total))
   host.http.on('GET', '/order/refundDeposit', () => ({ code: 200, data: {} }))
   const win = await host.open<Win>('other/refund/refund_win', { name: 'refund_win', params: { refundstate, orderNo: 'N1' } })
@@ -34,6 +35,15 @@ describe('the deposit refund', () => {
     frm.refundFun()
     await host.settle()
     expect(host.http.to('/order/refundDeposit')).toHaveLength(1)
+  })
+
+  it('opens the login page instead of filing once the login has gone', async () => {
+    const { host, frm } = await open(0)
+    host.prefs.delete('userid')
+    frm.refundFun()
+    await host.settle()
+    expect(host.http.to('/order/refundDeposit')).toHaveLength(0)
+    expect([host.top()!.name, frm.refundstate]).toEqual(['login', 0])
   })
 
   it('opened as filed: green "已退订金", nothing to submit', async () => {

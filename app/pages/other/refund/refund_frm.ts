@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { toolkit } from '../../../script/func'
+import { isLoggedIn } from '../../../script/registry'
 import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
 import { num, recordOf, settledCall } from '../../../script/settled-call'
@@ -54,6 +55,8 @@ export default function refundFrm(api: PageApi) {
     /** "提交": one filing at a time; once filed the button is gone. */
     refundFun(): void {
       if (filing || vm.refundstate === 1) return
+      // After a lapsed login the service would refuse without a word: log in first.
+      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
       filing = true
       api.showProgress({ title: '', text: '', modal: false })
       call('/order/refundDeposit', {
