@@ -4,7 +4,7 @@
 import type { HttpError, PageApi } from './host'
 import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
 import { refusalText, shownText } from './text'
-import { BAD_TOKEN, SESSION_LAPSED } from '../../common/replies'
+import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
 export const DEFAULT_TIMEOUT = 20000
 /** The token call waits this long (the service may be waking up). */
@@ -49,8 +49,9 @@ export function isSessionLapsed(ret: Envelope): boolean {
   return ret.code === 100 && ret.msg === SESSION_LAPSED
 }
 
+/** A call refused for its token (none stored yet, expired or unknown): refused before anything was done. */
 export function isStaleToken(ret: Envelope): boolean {
-  return ret.code === 100 && ret.msg === BAD_TOKEN
+  return ret.code === 100 && (ret.msg === BAD_TOKEN || ret.msg === NO_TOKEN)
 }
 
 /**
