@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { GroupFrame, PageApi, PagePath, Rect } from '../script/host'
 import { toolkit } from '../script/func'
 import { serviceCall, usualToast } from '../script/service'
-import { TAB_ACTIVE_COLOR, TAB_COLOR, FRAME_BG } from './home_new'
+import { FRAME_BG, TAB_ACTIVE_COLOR, TAB_COLOR } from '../script/tab-bar'
 
 export interface FiveTab {
   text: string

@@ -3,6 +3,7 @@ import type { GroupFrame, PageApi, PermissionName } from '../script/host'
 import { toolkit } from '../script/func'
 import { serviceCall, usualToast } from '../script/service'
 import { isLoggedIn } from '../script/registry'
+import { FRAME_BG, TAB_ACTIVE_COLOR, TAB_COLOR } from '../script/tab-bar'
 
 /** The three tabs of the main window, in tab order, with the frame each shows. */
 export const TABS = [
@@ -11,9 +12,6 @@ export const TABS = [
   { text: '我的', frame: 'userCenter/index', icon: 'user', gated: true },
 ] as const
 
-export const TAB_COLOR = '#808080'
-export const TAB_ACTIVE_COLOR = '#FF6147'
-export const FRAME_BG = '#f7f7f7'
 const PERMISSIONS: PermissionName[] = ['photos', 'storage', 'camera']
 /** A tab change takes effect this long after the tap; `myEvent` goes out at once. */
 const SWITCH_DELAY = 200
