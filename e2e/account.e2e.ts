@@ -180,6 +180,13 @@ describe('the account', () => {
     await page.keyboard.press('Escape')
     await page.waitForTimeout(400)
     expect(await topWindow(page)).toBe('rg_company')
+    // the back key closes a sample dialog first
+    await form.getByRole('button', { name: '示例' }).first().click()
+    const sample = page.locator('.van-dialog', { hasText: '我知道了' })
+    await sample.waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await sample.waitFor({ state: 'hidden' })
+    expect(await topWindow(page)).toBe('rg_company')
 
     await fillForm(page, form, { bank: 0, accountType: '对私账户' })
     for (const tile of ['商家Logo', '身份证正面', '身份证反面', '商家证书']) {
