@@ -2,34 +2,42 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import path from 'node:path'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { tmpdir } from 'node:os'
 import { precompress } from './scripts/precompress'
 
 const ICON_CSS = /vant[\\/].*icon[\\/]index\.css/
-const FONT_FACE = /@font-face\{[^}]*\}/
-/** The icon font as a stylesheet of its own, loaded by the boot once the first screen is up. */
-export const ICON_FONT_MODULE = 'virtual:icon-font.css'
+const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+const FONT_NAME = 'vant-icon.woff2'
+
+/** Vant's icon font, out of its stylesheet into a file of its own (see localIconFont). */
+function iconFontFile(): string {
+  const css = readFileSync(path.resolve(import.meta.dirname, 'node_modules/vant/es/icon/index.css'), 'utf8')
+  const embedded = EMBEDDED_FONT.exec(css)
+  if (!embedded) throw new Error('Vant\'s icon stylesheet no longer embeds its font')
+  const font = Buffer.from(embedded[1], 'base64')
+  const file = path.join(tmpdir(), `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`)
+  if (!existsSync(file)) writeFileSync(file, font)
+  return file
+}
 
 /**
- * Vant's icon font (about 25 KB, embedded in its stylesheet) is moved out of the CSS that blocks the
- * first paint into a stylesheet of its own, and its second source on a public CDN is dropped, so the
- * app never calls out.
+ * Vant's icon font (about 25 KB) comes embedded in its stylesheet, which would make the CSS that
+ * blocks the first paint three times bigger. It is served as a file of its own instead: a browser
+ * fetches a font only once a glyph needs it, without holding the paint. Its second source on a
+ * public CDN is dropped, so the app never calls out.
  */
 function localIconFont(): Plugin {
-  let fontFace = ''
   return {
     name: 'local-icon-font',
     enforce: 'pre',
-    resolveId(id) { return id === ICON_FONT_MODULE ? ICON_FONT_MODULE : null },
-    load(id) {
-      if (id !== ICON_FONT_MODULE) return null
-      const css = readFileSync(path.resolve(import.meta.dirname, 'node_modules/vant/es/icon/index.css'), 'utf8')
-      fontFace ||= (FONT_FACE.exec(css)?.[0] ?? '').replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
-      return fontFace
-    },
     transform(code, id) {
       if (!ICON_CSS.test(id)) return null
-      return code.replace(FONT_FACE, '')
+      return code
+        .replace(EMBEDDED_FONT, `url(${FONT_NAME})`)
+        .replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
+        .replace('font-display:auto', 'font-display:block')
     },
   }
 }
@@ -121,6 +129,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), precompressed()],
+  resolve: { alias: [{ find: FONT_NAME, replacement: iconFontFile() }] },
   // The app uses the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

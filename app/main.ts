@@ -26,17 +26,3 @@ void host.open(config.app.startPage, { name: config.app.startWindow }).then(() =
     void host.open(linked, { name: linked.replace(/\//g, '_') })
   }
 })
-
-// Vant's icon font (about 25 KB) is not needed for the first paint and would take the bandwidth of
-// the first screen's own requests: it comes at the first touch or key, or a while after the load.
-const ICON_FONT_DELAY_MS = 3000
-let iconFont = false
-const loadIconFont = () => {
-  if (iconFont) return
-  iconFont = true
-  void import('virtual:icon-font.css').catch(() => { iconFont = false })
-}
-for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, loadIconFont, { once: true, passive: true })
-const later = () => { setTimeout(loadIconFont, ICON_FONT_DELAY_MS) }
-if (document.readyState === 'complete') later()
-else window.addEventListener('load', later, { once: true })

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
 
@@ -73,6 +73,25 @@ describe('the back key', () => {
     }
     await page.keyboard.press('Escape')
     await expect.poll(() => topWindow(page)).toBe('home_new')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the back key with a host dialog open', () => {
+  it('answers the dialog as its cancel and closes no window, from Escape and from the browser\'s back', async (t) => {
+    // The five-tab window asks a shop whose deposit is due whether to pay it: a host confirm.
+    const due = async (context: BrowserContext) => { await context.route(/\/mall\/my\/cash\?/, (route) =>
+      route.fulfill({ json: { code: 200, msg: '请缴纳保证金', data: '1000.00' } })) }
+    const { page, errors } = await openApp(browser, t, { prefs: { ...seen, token: 't', timestamp: '1' }, before: due })
+    for (const press of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await page.goto(inject('baseUrl') + '/?page=home')
+      const confirm = page.locator('.wh-dialog', { hasText: '您尚未交付保证金，前往支付？' })
+      await confirm.waitFor({ state: 'visible' })
+      await press()
+      await confirm.waitFor({ state: 'hidden' })
+      await page.waitForTimeout(300)
+      expect(await topWindow(page)).toBe('home')
+    }
     expect(errors).toEqual([])
   })
 })

@@ -18,7 +18,7 @@ const row = (page: Page, name: string) => list(page).locator('.msg-row', { hasTe
 const messageDot = (page: Page) => win(page, 'home').locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge--dot')
 
 /** A browser logged in as the shop (session cookie and the app's login state), on the five-tab window's "消息". */
-async function shopBrowser(t: TestContext, mobile: string) {
+async function shopBrowser(t: TestContext, mobile: string, system?: 'ios' | 'android') {
   const base = inject('baseUrl')
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
   const token = await (await context.request.post(`${base}/mall/login/api/token`, { data: {} })).json() as { token: string; timestamp: string }
@@ -39,7 +39,7 @@ async function shopBrowser(t: TestContext, mobile: string) {
     }
     await context.close()
   })
-  await page.goto(`${base}/?page=home`)
+  await page.goto(`${base}/?page=home${system ? `&system=${system}` : ''}`)
   await win(page, 'home').locator('.van-tabbar-item', { hasText: '消息' }).click()
   await list(page).locator('.msg-list .msg-row').first().waitFor({ state: 'visible' })
   return { page, errors, dialogs }
@@ -110,5 +110,33 @@ describe('messaging', () => {
     await expect.poll(() => row(b.page, '138****0001').locator('.msg-badge').count()).toBe(0)
     expect([...a.errors, ...b.errors, ...a.dialogs, ...b.dialogs]).toEqual([])
     for (const { page } of [a, b]) expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  })
+
+  it('on iOS the emoji panel leaves the latest message in sight, and the back button closes the panel first', async (t) => {
+    const { page, errors, dialogs } = await shopBrowser(t, '13800000002', 'ios')
+    await row(page, '138****0001').click()
+    const chat = win(page, 'chat_win')
+    const last = chat.locator('.chat-bubble').last()
+    await last.waitFor()
+    // a list taller than the screen, so that the frame has to end above the panel
+    const input = chat.locator('.wh-chatbox-input')
+    await input.fill(Array.from({ length: 30 }, (_, i) => `第${i + 1}行`).join('\n'))
+    await input.press('Enter')
+    await expect.poll(() => last.innerText()).toContain('第30行')
+    await chat.getByRole('button', { name: '表情', exact: true }).click()
+    const panel = chat.locator('.wh-chatbox-panel')
+    await panel.waitFor({ state: 'visible' })
+    // the bar and the panel above the home indicator, the frame ending where the bar begins
+    await expect.poll(async () => {
+      const [bubble, bar] = await Promise.all([last.boundingBox(), chat.locator('.wh-chatbox').boundingBox()])
+      return bubble && bar ? bar.y - (bubble.y + bubble.height) : -1
+    }).toBeGreaterThanOrEqual(0)
+    await screenshot(page, 'messaging-panel-ios')
+    await page.goBack()
+    await expect.poll(() => panel.isHidden()).toBe(true)
+    expect(await topWindow(page)).toBe('chat_win')
+    await page.goBack()
+    await expect.poll(() => topWindow(page)).toBe('home')
+    expect([...errors, ...dialogs]).toEqual([])
   })
 })

@@ -90,137 +90,141 @@ async function benchSize(label: string, size: Size) {
   data.close()
 
   const service = await start(['service', dir])
-  const base = `http://127.0.0.1:${service.port}/mall`
-  let headers: Record<string, string> = {}
-  const post = async (p: string, body: unknown) => (await fetch(base + p, {
-    method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body),
-  })).json() as Promise<{ code: number; msg: string; data: unknown }>
-  // A fresh token before each measurement: tokens are checked against the database once a minute.
-  async function refresh() {
-    const t = await (await fetch(`${base}/login/api/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as { token: string; timestamp: string }
-    headers = { ...headers, token: t.token, timestamp: t.timestamp }
-  }
-  await refresh()
-  const login = await fetch(`${base}/login/login`, {
-    method: 'POST', headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '13800000001', password: DEFAULT_DEMO_PASSWORD }),
-  })
-  headers.cookie = (login.headers.getSetCookie()).map((c) => c.split(';')[0]).join('; ')
-
-  const order = () => {
-    const lines = Array.from({ length: randomInt(1, 3) }, () => pick(goods)).filter((g, i, all) => all.indexOf(g) === i)
-    const total = lines.reduce((s, g) => s + g.fen, 0)
-    return {
-      businessId: shop, totalAmount: (total / 100).toFixed(2), payType: 2, from: '',
-      orderCommodityInfoList: lines.map((g) => ({ commodityId: g.id, buyNumber: 1, commodityPrice: (g.fen / 100).toFixed(2) })),
+  let bare: Started | undefined
+  try {
+    const base = `http://127.0.0.1:${service.port}/mall`
+    let headers: Record<string, string> = {}
+    const post = async (p: string, body: unknown) => (await fetch(base + p, {
+      method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body),
+    })).json() as Promise<{ code: number; msg: string; data: unknown }>
+    // A fresh token before each measurement: tokens are checked against the database once a minute.
+    async function refresh() {
+      const t = await (await fetch(`${base}/login/api/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as { token: string; timestamp: string }
+      headers = { ...headers, token: t.token, timestamp: t.timestamp }
     }
-  }
-  let payments: string[] = []
-  const routes: Route[] = [
-    { name: 'recommend p1', method: 'GET', read: true, next: () => ({ path: '/version/recommend?pageNum=1&pageSize=10' }) },
-    { name: 'recommend deep', method: 'GET', read: true, next: () => ({ path: `/version/recommend?pageNum=${randomInt(2, recommendPages)}&pageSize=10` }) },
-    { name: 'home cards', method: 'GET', read: true, next: () => ({ path: '/version/homeShop' }) },
-    { name: 'goods detail', method: 'GET', read: true, next: () => ({ path: `/commodity/commodityDetails?commodityId=${pick(goods).id}&memberId=${shop}` }) },
-    { name: 'search common', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(COMMON_TERMS))}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
-    { name: 'search rare', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(rareTerms))}&pageNum=1&pageSize=10` }) },
-    { name: 'module page', method: 'GET', read: true, next: () => ({ path: `/version/moduleLevel2?versionId=${pick(modules)}` }) },
-    { name: 'sub-category goods', method: 'GET', read: true, next: () => ({ path: `/version/detailsShop?versionId=${pick(subs)}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
-    { name: 'orders p1', method: 'GET', read: true, next: () => ({ path: `/my/order?businessId=${shop}&pageNum=1&pageSize=10&payState=` }) },
-    { name: 'orders deep', method: 'GET', read: true, next: () => ({ path: `/my/order?businessId=${shop}&pageNum=${randomInt(Math.ceil(orderPages / 2), orderPages)}&pageSize=10&payState=` }) },
-    { name: 'purchase list', method: 'GET', read: true, next: () => ({ path: `/order/shopCartAll?businessId=${shop}&pageNum=1&pageSize=20` }) },
-    { name: 'follows', method: 'GET', read: true, next: () => ({ path: `/my/getCollect?businessId=${shop}&pageNum=${randomInt(1, 5)}&pageSize=10` }) },
-    { name: 'footprints', method: 'GET', read: true, next: () => ({ path: `/my/footprint?businessId=${shop}&pageNum=${randomInt(1, 5)}&pageSize=10` }) },
-    { name: 'shop goods', method: 'GET', read: true, next: () => ({ path: `/my/myShop?businessId=${shop}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
-    { name: 'add to purchase list', method: 'GET', read: false, next: () => ({ path: `/order/shopCart?businessId=${shop}&commodityId=${pick(goods).id}&commodityNumber=1` }) },
-    { name: 'confirm order', method: 'POST', read: false, next: () => ({ path: '/order/confirmOrder', body: order() }) },
-    {
-      name: 'settle', method: 'POST', read: false, amount: SETTLEMENTS,
-      async prepare() {
-        payments = []
-        for (let i = 0; i < SETTLEMENTS; i++) {
-          const r = await post('/order/confirmOrder', order())
-          payments.push((r.data as [{ payInfo: string }])[0].payInfo)
-        }
-      },
-      next: () => ({ path: '/sandbox/settle', body: { payType: 2, pay: payments.pop() ?? '', result: 'paid' } }),
-    },
-  ]
-
-  // BENCH_ROUTES (names, comma-separated) measures only those.
-  const only = (process.env.BENCH_ROUTES ?? '').split(',').map((n) => n.trim()).filter(Boolean)
-  if (only.length) routes.splice(0, routes.length, ...routes.filter((r) => only.includes(r.name)))
-
-  // One sample of every reply, as the bare server's fixture, and a check that the route answers 200.
-  for (const r of routes) {
-    await r.prepare?.()
-    const { path: p, body } = r.next()
-    const reply = r.method === 'GET' ? await (await fetch(base + p, { headers })).json() : await post(p, body)
-    const code = (reply as { code: number }).code
-    if (code !== 200) throw new Error(`${r.name} answered ${code}: ${(reply as { msg: string }).msg}`)
-    writeFileSync(path.join(fixtures, `${r.name.replace(/\W+/g, '-')}.json`), JSON.stringify(reply))
-  }
-  const bare = await start(['bare', fixtures])
-  const bareBase = `http://127.0.0.1:${bare.port}`
-
-  async function measure(r: Route, ours: boolean, seconds: number): Promise<Figures> {
-    if (ours) { await refresh(); await r.prepare?.() }
-    if (!ours && r.read) {
-      // The bare reply is the size of ours now, not of ours at the start.
-      await refresh()
-      const now = await (await fetch(base + r.next().path, { headers })).text()
-      await fetch(`${bareBase}/r/${r.name.replace(/\W+/g, '-')}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: now })
-    }
-    const sent: Record<string, string> = { ...(ours ? headers : {}), 'accept-encoding': BROWSER_ENCODING, 'content-type': 'application/json' }
-    const barePath = `/r/${r.name.replace(/\W+/g, '-')}`
-    const started = performance.now()
-    const result = await autocannon({
-      url: ours ? base : bareBase, connections: CONNECTIONS, timeout: 10,
-      ...(r.amount ? { amount: r.amount } : { duration: seconds }),
-      requests: [{
-        method: r.method,
-        setupRequest: (req: Request): Request => {
-          const { path: p, body } = r.next()
-          return { ...req, method: r.method, headers: sent, path: ours ? '/mall' + p : barePath, body: body === undefined ? undefined : JSON.stringify(body) }
-        },
-      }],
+    await refresh()
+    const login = await fetch(`${base}/login/login`, {
+      method: 'POST', headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800000001', password: DEFAULT_DEMO_PASSWORD }),
     })
-    if (ours) {
-      // A token that lapsed midway would turn the rest into refusals that look fast.
-      const { path: p } = r.next()
-      if (r.read) {
-        const check = await (await fetch(base + p, { headers })).json() as { code: number; msg: string }
-        if (check.code !== 200) throw new Error(`${r.name} answered ${check.code} after its run: ${check.msg}`)
+    headers.cookie = (login.headers.getSetCookie()).map((c) => c.split(';')[0]).join('; ')
+
+    const order = () => {
+      const lines = Array.from({ length: randomInt(1, 3) }, () => pick(goods)).filter((g, i, all) => all.indexOf(g) === i)
+      const total = lines.reduce((s, g) => s + g.fen, 0)
+      return {
+        businessId: shop, totalAmount: (total / 100).toFixed(2), payType: 2, from: '',
+        orderCommodityInfoList: lines.map((g) => ({ commodityId: g.id, buyNumber: 1, commodityPrice: (g.fen / 100).toFixed(2) })),
       }
     }
-    // A run of a fixed count ends on autocannon's next one-second tick, so its wall time says little:
-    // its rate is the connections kept busy over the mean latency.
-    const elapsed = (performance.now() - started) / 1000
-    const rps = r.amount ? (CONNECTIONS * 1000) / Math.max(result.latency.mean, 0.001) : result.requests.total / Math.max(elapsed, 0.001)
-    return { rps, p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
-  }
+    let payments: string[] = []
+    const routes: Route[] = [
+      { name: 'recommend p1', method: 'GET', read: true, next: () => ({ path: '/version/recommend?pageNum=1&pageSize=10' }) },
+      { name: 'recommend deep', method: 'GET', read: true, next: () => ({ path: `/version/recommend?pageNum=${randomInt(2, recommendPages)}&pageSize=10` }) },
+      { name: 'home cards', method: 'GET', read: true, next: () => ({ path: '/version/homeShop' }) },
+      { name: 'goods detail', method: 'GET', read: true, next: () => ({ path: `/commodity/commodityDetails?commodityId=${pick(goods).id}&memberId=${shop}` }) },
+      { name: 'search common', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(COMMON_TERMS))}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
+      { name: 'search rare', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(rareTerms))}&pageNum=1&pageSize=10` }) },
+      { name: 'module page', method: 'GET', read: true, next: () => ({ path: `/version/moduleLevel2?versionId=${pick(modules)}` }) },
+      { name: 'sub-category goods', method: 'GET', read: true, next: () => ({ path: `/version/detailsShop?versionId=${pick(subs)}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
+      { name: 'orders p1', method: 'GET', read: true, next: () => ({ path: `/my/order?businessId=${shop}&pageNum=1&pageSize=10&payState=` }) },
+      { name: 'orders deep', method: 'GET', read: true, next: () => ({ path: `/my/order?businessId=${shop}&pageNum=${randomInt(Math.ceil(orderPages / 2), orderPages)}&pageSize=10&payState=` }) },
+      { name: 'purchase list', method: 'GET', read: true, next: () => ({ path: `/order/shopCartAll?businessId=${shop}&pageNum=1&pageSize=20` }) },
+      { name: 'follows', method: 'GET', read: true, next: () => ({ path: `/my/getCollect?businessId=${shop}&pageNum=${randomInt(1, 5)}&pageSize=10` }) },
+      { name: 'footprints', method: 'GET', read: true, next: () => ({ path: `/my/footprint?businessId=${shop}&pageNum=${randomInt(1, 5)}&pageSize=10` }) },
+      { name: 'shop goods', method: 'GET', read: true, next: () => ({ path: `/my/myShop?businessId=${shop}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
+      { name: 'add to purchase list', method: 'GET', read: false, next: () => ({ path: `/order/shopCart?businessId=${shop}&commodityId=${pick(goods).id}&commodityNumber=1` }) },
+      { name: 'confirm order', method: 'POST', read: false, next: () => ({ path: '/order/confirmOrder', body: order() }) },
+      {
+        name: 'settle', method: 'POST', read: false, amount: SETTLEMENTS,
+        async prepare() {
+          payments = []
+          for (let i = 0; i < SETTLEMENTS; i++) {
+            const r = await post('/order/confirmOrder', order())
+            payments.push((r.data as [{ payInfo: string }])[0].payInfo)
+          }
+        },
+        next: () => ({ path: '/sandbox/settle', body: { payType: 2, pay: payments.pop() ?? '', result: 'paid' } }),
+      },
+    ]
 
-  const ourRuns = new Map<string, Figures[]>()
-  const bareRuns = new Map<string, Figures[]>()
-  for (const r of routes) { await measure(r, true, 0.5); await measure(r, false, 0.5) }
-  for (let round = 0; round < ROUNDS; round++) {
+    // BENCH_ROUTES (names, comma-separated) measures only those.
+    const only = (process.env.BENCH_ROUTES ?? '').split(',').map((n) => n.trim()).filter(Boolean)
+    if (only.length) routes.splice(0, routes.length, ...routes.filter((r) => only.includes(r.name)))
+
+    // One sample of every reply, as the bare server's fixture, and a check that the route answers 200.
     for (const r of routes) {
-      // Interleaved, and in turn first, so that neither side always meets a warmer machine.
-      const pair = round % 2 === 0 ? [true, false] : [false, true]
-      for (const ours of pair) {
-        const f = await measure(r, ours, SECONDS)
-        const runs = ours ? ourRuns : bareRuns
-        runs.set(r.name, [...(runs.get(r.name) ?? []), f])
+      await r.prepare?.()
+      const { path: p, body } = r.next()
+      const reply = r.method === 'GET' ? await (await fetch(base + p, { headers })).json() : await post(p, body)
+      const code = (reply as { code: number }).code
+      if (code !== 200) throw new Error(`${r.name} answered ${code}: ${(reply as { msg: string }).msg}`)
+      writeFileSync(path.join(fixtures, `${r.name.replace(/\W+/g, '-')}.json`), JSON.stringify(reply))
+    }
+    bare = await start(['bare', fixtures])
+    const bareBase = `http://127.0.0.1:${bare.port}`
+
+    async function measure(r: Route, ours: boolean, seconds: number): Promise<Figures> {
+      if (ours) { await refresh(); await r.prepare?.() }
+      if (!ours && r.read) {
+        // The bare reply is the size of ours now, not of ours at the start.
+        await refresh()
+        const now = await (await fetch(base + r.next().path, { headers })).text()
+        await fetch(`${bareBase}/r/${r.name.replace(/\W+/g, '-')}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: now })
+      }
+      const sent: Record<string, string> = { ...(ours ? headers : {}), 'accept-encoding': BROWSER_ENCODING, 'content-type': 'application/json' }
+      const barePath = `/r/${r.name.replace(/\W+/g, '-')}`
+      const started = performance.now()
+      const result = await autocannon({
+        url: ours ? base : bareBase, connections: CONNECTIONS, timeout: 10,
+        ...(r.amount ? { amount: r.amount } : { duration: seconds }),
+        requests: [{
+          method: r.method,
+          setupRequest: (req: Request): Request => {
+            const { path: p, body } = r.next()
+            return { ...req, method: r.method, headers: sent, path: ours ? '/mall' + p : barePath, body: body === undefined ? undefined : JSON.stringify(body) }
+          },
+        }],
+      })
+      if (ours) {
+        // A token that lapsed midway would turn the rest into refusals that look fast.
+        const { path: p } = r.next()
+        if (r.read) {
+          const check = await (await fetch(base + p, { headers })).json() as { code: number; msg: string }
+          if (check.code !== 200) throw new Error(`${r.name} answered ${check.code} after its run: ${check.msg}`)
+        }
+      }
+      // A run of a fixed count ends on autocannon's next one-second tick, so its wall time says little:
+      // its rate is the connections kept busy over the mean latency.
+      const elapsed = (performance.now() - started) / 1000
+      const rps = r.amount ? (CONNECTIONS * 1000) / Math.max(result.latency.mean, 0.001) : result.requests.total / Math.max(elapsed, 0.001)
+      return { rps, p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
+    }
+
+    const ourRuns = new Map<string, Figures[]>()
+    const bareRuns = new Map<string, Figures[]>()
+    for (const r of routes) { await measure(r, true, 0.5); await measure(r, false, 0.5) }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const r of routes) {
+        // Interleaved, and in turn first, so that neither side always meets a warmer machine.
+        const pair = round % 2 === 0 ? [true, false] : [false, true]
+        for (const ours of pair) {
+          const f = await measure(r, ours, SECONDS)
+          const runs = ours ? ourRuns : bareRuns
+          runs.set(r.name, [...(runs.get(r.name) ?? []), f])
+        }
       }
     }
-  }
-  await stop(bare)
-  await stop(service)
-  rmSync(dir, { recursive: true, force: true })
-
-  const summary = (fs: Figures[]) => ({ rps: median(fs.map((f) => f.rps)), p99: median(fs.map((f) => f.p99)), faults: fs.reduce((s, f) => s + f.faults, 0) })
-  return {
-    label, size, generatedIn,
-    routes: routes.map((r) => ({ name: r.name, ours: summary(ourRuns.get(r.name)!), bare: summary(bareRuns.get(r.name)!) })),
+    const summary = (fs: Figures[]) => ({ rps: median(fs.map((f) => f.rps)), p99: median(fs.map((f) => f.p99)), faults: fs.reduce((s, f) => s + f.faults, 0) })
+    return {
+      label, size, generatedIn,
+      routes: routes.map((r) => ({ name: r.name, ours: summary(ourRuns.get(r.name)!), bare: summary(bareRuns.get(r.name)!) })),
+    }
+  } finally {
+    // Also when a route fails its check: no server is left listening.
+    if (bare) await stop(bare)
+    await stop(service)
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 

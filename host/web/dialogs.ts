@@ -40,6 +40,10 @@ export function createDialogs(toaster: Toaster) {
     sheet(spec: { title: string; description?: string; buttons: string[]; cancelTitle?: string }): Promise<number> {
       return overlays().then((m) => m.sheet(spec))
     },
+    /** Answers the newest dialog on screen as its cancel (the back key); false when there is none. */
+    cancelDialog(): boolean {
+      return loaded?.cancelTopDialog() ?? false
+    },
     /** Cancels the newest sheet on screen (the back key); false when there is none. */
     cancelSheet(): boolean {
       return loaded?.cancelTopSheet() ?? false

@@ -191,10 +191,11 @@ export function createHost(options: WebHostOptions) {
     return api
   }
 
-  // The back key first dismisses a sheet on screen, then a popup of the top window's page, as a
-  // phone's does; the sheet would otherwise stay over the window beneath, answering for a page that is gone.
+  // The back key first answers a dialog on screen, then dismisses a sheet, then a popup of the top
+  // window's page, as a phone's does; either would otherwise stay over the window beneath, answering
+  // for a page that is gone.
   installBackKey(() => {
-    if (!dialogs.cancelSheet() && !closeNewestPopup(stack.top()?.el)) stack.back()
+    if (!dialogs.cancelDialog() && !dialogs.cancelSheet() && !closeNewestPopup(stack.top()?.el)) stack.back()
   })
   nameOverlays(shell.root)
   const broadcast = (name: HostEventName, payload: unknown) => {

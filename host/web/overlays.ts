@@ -33,11 +33,28 @@ export function dialog(spec: DialogSpec): Promise<number> {
   return new Promise((resolve) => {
     let answer = 0
     const buttons = spec.buttons.length ? spec.buttons : ['确定']
-    mountOverlay((show, close, closed) => {
-      const press = (i: number) => { if (!answer) { answer = i; resolve(i) } close() }
+    // The back key answers as the dialog's cancel: the second of two buttons, the only one of an
+    // alert. A column of several has no cancel: the back key then leaves it (and the window) alone.
+    const back = () => {
+      if (buttons.length <= 2) press(buttons.length)
+    }
+    openDialogs.push(back)
+    let close = () => {}
+    const press = (i: number) => {
+      if (!answer) {
+        answer = i
+        resolve(i)
+        const at = openDialogs.indexOf(back)
+        if (at >= 0) openDialogs.splice(at, 1)
+      }
+      close()
+    }
+    mountOverlay((show, closeOverlay, closed) => {
+      close = closeOverlay
+      // The kit's own Escape handling is off: the host's back key answers for it, once.
       const common = {
         show, title: spec.title || undefined, message: spec.msg ?? '', teleport: TELEPORT, closeOnPopstate: false,
-        className: 'wh-dialog', onClosed: closed,
+        keyboardEnabled: false, className: 'wh-dialog', onClosed: closed,
       }
       if (buttons.length <= 2) {
         return h(Dialog, {
@@ -56,6 +73,16 @@ export function dialog(spec: DialogSpec): Promise<number> {
       })
     })
   })
+}
+
+/** The back key of every dialog on screen, the newest last. */
+const openDialogs: (() => void)[] = []
+
+/** The back key with a dialog on screen: the newest one takes it. False when none is open. */
+export function cancelTopDialog(): boolean {
+  const back = openDialogs.at(-1)
+  back?.()
+  return back !== undefined
 }
 
 export interface SheetSpec { title?: string; description?: string; buttons: string[]; cancelTitle?: string }

@@ -95,10 +95,15 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
   const cards = db.prepare<[], Omit<ShopCard, 'list'>>(
     'SELECT id, typename, typetitle, typeicon, backgroundcolor, backgroundcolor2 FROM modules WHERE show_card = 1 ORDER BY sort, id',
   )
-  const cardGoods = db.prepare<[number, number], SummaryRow>(
+  // The module's first goods by card rank are among the first of each of its sub-categories, which
+  // the index gives in order: only those are read, however many card goods the module has.
+  const cardGoods = db.prepare<[number, number, number], SummaryRow>(
     `SELECT g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
-     FROM subcategories c JOIN goods g INDEXED BY goods_card ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
-     WHERE c.module_id = ? AND g.on_sale = 1 AND g.card_rank IS NOT NULL ORDER BY g.card_rank, g.id LIMIT ?`,
+     FROM subcategories c JOIN goods g ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
+     WHERE c.module_id = ? AND g.id IN (
+       SELECT t.id FROM goods t INDEXED BY goods_card
+       WHERE t.subcategory_id = c.id AND t.card_rank IS NOT NULL AND t.on_sale = 1 ORDER BY t.card_rank, t.id LIMIT ?)
+     ORDER BY g.card_rank, g.id LIMIT ?`,
   )
   const module = db.prepare<[number], { typename: string; typetitle: string; background_pic: string; background_color: string }>(
     'SELECT typename, typetitle, background_pic, background_color FROM modules WHERE id = ?',
@@ -148,7 +153,7 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
 
   return {
     modules: () => modules.all(),
-    shopCards: (n) => cards.all().map((c) => ({ ...c, list: cardGoods.all(c.id, n).map(toSummary) })),
+    shopCards: (n) => cards.all().map((c) => ({ ...c, list: cardGoods.all(c.id, n, n).map(toSummary) })),
     moduleLevel2(moduleId) {
       const m = module.get(moduleId)
       if (!m) return null

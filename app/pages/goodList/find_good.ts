@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { categoryBar, showcaseHead, showcaseStart } from './showcase'
+import { categoryBar, showcaseHead, showcaseStart, showNav } from './showcase'
 import card1 from '../../image/showcase/card1.svg'
 import card2 from '../../image/showcase/card2.svg'
 import card3 from '../../image/showcase/card3.svg'
@@ -43,7 +43,8 @@ export default function findGood(api: PageApi) {
     ],
 
     onScroll(top: number): void {
-      vm.navShow = vm.fixed = top > 10
+      showNav(vm, func, top > 10)
+      vm.fixed = vm.navShow
     },
     dragStart(): void {
       vm.dragging = true

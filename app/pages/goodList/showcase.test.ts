@@ -28,6 +28,17 @@ describe('showcase screens', () => {
     expect([vm.navShow, vm.fixed, host.state.statusBar]).toEqual([false, false, 'light'])
   })
 
+  // Their nav bar is white once shown: the status bar must turn dark with it, or the clock vanishes.
+  it.each(['find_good', 'special_offergood'])('"%s": the status bar turns dark with the white nav bar past 10 px, light again at the top', async (name) => {
+    const host = createHost()
+    const vm = await host.open<ReturnType<typeof findGood>>(`goodList/${name}`, { name })
+    expect(host.state.statusBar).toBe('light')
+    host.scroll(name, '', 11)
+    expect([vm.navShow, host.state.statusBar]).toEqual([true, 'dark'])
+    host.scroll(name, '', 0)
+    expect([vm.navShow, host.state.statusBar]).toEqual([false, 'light'])
+  })
+
   it('picking "数码家电" in the drop-down marks the eighth category and closes the drop-down', async () => {
     const host = createHost()
     const vm = await host.open<ReturnType<typeof sellWellGood>>('goodList/special_offergood', { name: 'special_offergood' })

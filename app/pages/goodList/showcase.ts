@@ -48,6 +48,15 @@ export function showcaseStart(api: PageApi, func: Func, lightOnLoad = true): voi
   api.on('viewdisappear', () => func.navbar('light'))
 }
 
+/**
+ * Shows or hides a showcase's white nav bar, with the status bar dark over it and light over the
+ * coloured head beneath.
+ */
+export function showNav(vm: { navShow: boolean }, func: Func, show: boolean): void {
+  if (show !== vm.navShow) func.navbar(show ? 'dark' : 'light')
+  vm.navShow = show
+}
+
 /** Nav-bar opacity of "今日新品": 0.1 for every 10 px up to 0.9, 1 past 100 px, unchanged in between. */
 export function newGoodsOpacity(top: number, last: number): number {
   if (top <= 0) return 0

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { categoryBar, showcaseHead, showcaseStart } from './showcase'
+import { categoryBar, showcaseHead, showcaseStart, showNav } from './showcase'
 import zone1 from '../../image/showcase/zone1.svg'
 import zone2 from '../../image/showcase/zone2.svg'
 import zone3 from '../../image/showcase/zone3.svg'
@@ -32,7 +32,8 @@ export default function specialOfferGood(api: PageApi) {
     ],
 
     onScroll(top: number): void {
-      vm.navShow = vm.fixed = top > NAV_AFTER
+      showNav(vm, func, top > NAV_AFTER)
+      vm.fixed = vm.navShow
     },
   })
   showcaseStart(api, func)

@@ -3,6 +3,8 @@
 import type { Conversation, ImModule, PageApi, RawMessage } from '../../script/host'
 import { safePictureUrl } from '../../script/util'
 import { shownText } from '../../script/text'
+import { forgetLapsedLogin } from '../../script/service'
+import { SESSION_LAPSED } from '../../../common/replies'
 import defaultHead from './img/default_head.svg'
 
 export const DEFAULT_HEAD = defaultHead
@@ -41,4 +43,15 @@ export function peerOf(c: Conversation): { nick: string; headUrl: string } {
     nick: shownText(c.nick) || shownText(ext?.nick) || shownText(c.conversationId),
     headUrl: shownText(c.headUrl) || shownText(ext?.headUrl),
   }
+}
+
+/**
+ * The relay refuses a shop whose login has lapsed as every shop-bound call does: the login is then
+ * forgotten once and said so once, as for any service call. True when `r` was that refusal.
+ */
+export function lapsedLogin(api: PageApi, r: unknown): boolean {
+  const f = r as { status?: unknown; code?: unknown; message?: unknown } | null | undefined
+  if (!f || f.status !== false || f.code !== 100 || f.message !== SESSION_LAPSED) return false
+  forgetLapsedLogin(api)
+  return true
 }

@@ -6,6 +6,7 @@ import type { Conversation, PageApi, PageFactory, RawMessage } from '../../scrip
 import { pageEntry } from '../index'
 import { config } from '../../config'
 import { DEFAULT_HEAD } from './im'
+import { SESSION_LAPSED } from '../../../common/replies'
 import type messageIndex from './index'
 
 type Vm = ReturnType<typeof messageIndex>
@@ -85,6 +86,17 @@ describe('the conversation list', () => {
     host.fire('message', '', 'viewappear')
     await host.settle()
     expect(vm.conversations.map((c) => c.conversationId)).toEqual(['a'])
+    expect(host.openDialogs()).toEqual([])
+  })
+
+  it('a lapsed login on the relay forgets the login and shows nobody\'s conversations, without an alert', async () => {
+    const { host, vm, im } = await launch([conv('a', 1, { text: 'x' })])
+    im.fail('getAllConversations', 100, SESSION_LAPSED)
+    host.fire('message', '', 'viewappear')
+    await host.settle()
+    expect(vm.conversations).toEqual([])
+    expect(host.prefs.get('userid')).toBeUndefined()
+    expect(host.toastTexts()).toEqual([SESSION_LAPSED])
     expect(host.openDialogs()).toEqual([])
   })
 

@@ -7,7 +7,7 @@ import { toolkit } from '../../script/func'
 import { calcTimeHeaderSub } from '../../script/util'
 import { config } from '../../config'
 import { isLoggedIn } from '../../script/registry'
-import { headOf, imModule, peerOf, summaryOf } from './im'
+import { headOf, imModule, lapsedLogin, peerOf, summaryOf } from './im'
 import newFriend from './img/new_friend.svg'
 import friendGroup from './img/friend_group.svg'
 import stranger from './img/stranger.svg'
@@ -61,7 +61,9 @@ export default function messageIndex(api: PageApi) {
       // Logging out only forgets `userid`: the list then shows nobody's conversations.
       if (!isLoggedIn(api)) { vm.conversations = []; return }
       const r = await im.getAllConversations().catch(() => undefined)
-      if (mine !== round || !r?.status || !Array.isArray(r.conversations)) return
+      if (mine !== round) return
+      if (lapsedLogin(api, r)) { vm.conversations = []; return }
+      if (!r?.status || !Array.isArray(r.conversations)) return
       vm.conversations = r.conversations.filter((c) => c && typeof c.conversationId === 'string').map(rowOf)
       if (vm.conversations.length > 0) {
         api.execScript({ win: 'home' }, 'setDot', vm.conversations.some((c) => c.unreadMessagesCount > 0))
@@ -91,7 +93,7 @@ export default function messageIndex(api: PageApi) {
       // The frame is created ahead of its tab, also for nobody: only a logged-in shop asks.
       if (!isLoggedIn(api)) return
       void im.addContact({ username: config.im.contact, reason: GREETING }).then((r) => {
-        if (!r.status) void api.alert({ msg: JSON.stringify(r) })
+        if (!r.status && !lapsedLogin(api, r)) void api.alert({ msg: JSON.stringify(r) })
       }, () => undefined)
     },
   })

@@ -4,6 +4,7 @@
 // the line; a blank text is never sent. It reports "move" with its own height and the height of
 // the panel or phone keyboard under it on open and at every change.
 import './chat-box.css'
+import { claimBackKey } from '../backkey'
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxMove, ChatBoxOptions } from '../../../app/script/host'
 
 export const DELETE_KEY = '[删除]'
@@ -190,15 +191,13 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
     extrasBtn.addEventListener('click', () => show(extras.hidden ? 'extras' : 'none'))
     sendBtn?.addEventListener('click', send)
 
-    // The back key (Escape) with a panel open closes the panel first, as a phone's does.
-    const onKey = (e: KeyboardEvent) => {
-      if (owner.closed) return close()
-      if (e.key !== 'Escape' || e.defaultPrevented || (panel.hidden && extras.hidden) || !win.classList.contains('wh-win--top')) return
-      e.preventDefault()
+    // The back key (Escape or the back button) with a panel open closes the panel first, as a phone's does.
+    teardown.push(claimBackKey(() => {
+      if (owner.closed) { close(); return false }
+      if ((panel.hidden && extras.hidden) || !win.classList.contains('wh-win--top')) return false
       show('none')
-    }
-    window.addEventListener('keydown', onKey, true)
-    teardown.push(() => window.removeEventListener('keydown', onKey, true))
+      return true
+    }))
 
     // Height changes: rows, panels, the phone keyboard.
     const observer = new ResizeObserver(() => move())
@@ -219,9 +218,12 @@ export function createChatBox(owner: ChatBoxOwner, safeBottom: number): ChatBoxM
     if (!root) return
     const keyboard = document.activeElement === input ? keyboardHeight() : 0
     root.style.bottom = `${keyboard}px`
+    // Over the keyboard the home indicator is covered; otherwise the bar, or the panel under it, clears it.
+    const inset = keyboard ? 0 : safeBottom
+    root.style.paddingBottom = `${inset}px`
     const bar = root.querySelector<HTMLElement>('.wh-chatbox-bar')
     const shownPanel = [...root.querySelectorAll<HTMLElement>('.wh-chatbox-panel, .wh-chatbox-extras')].find((p) => !p.hidden)
-    const inputBarHeight = Math.round((bar?.offsetHeight ?? 0) + (shownPanel || keyboard ? 0 : safeBottom) + 1)
+    const inputBarHeight = Math.round((bar?.offsetHeight ?? 0) + inset + 1)
     const panelHeight = keyboard || Math.round(shownPanel?.offsetHeight ?? 0)
     const key = `${inputBarHeight}:${panelHeight}`
     if (key === lastMove) return

@@ -5,6 +5,7 @@ import { createChatBoxFake } from '../../../../host/memory/chat-box'
 import type { AlertOptions, RawMessage, SystemType } from '../../../script/host'
 import { config } from '../../../config'
 import { renderRecord } from './convert'
+import { SESSION_LAPSED } from '../../../../common/replies'
 import type chatFrm from './chat_frm'
 
 type Vm = ReturnType<typeof chatFrm>
@@ -112,6 +113,18 @@ describe('the chat frame', () => {
     await host.settle()
     expect(im.state.sent).toHaveLength(1)
     expect(vm().messageArr).toEqual([])
+  })
+
+  it('a send refused for a lapsed login forgets the login as every service call does, keeping the text', async () => {
+    const { host, im, bar } = await openChat()
+    host.prefs.set('userid', '1')
+    im.fail('sendText', 100, SESSION_LAPSED)
+    bar.send('过期后发的')
+    await host.settle()
+    expect(host.openDialogs()).toEqual([])
+    expect(host.toastTexts()).toEqual([SESSION_LAPSED])
+    expect(host.prefs.get('userid')).toBeUndefined()
+    expect(bar.state.value).toBe('过期后发的')
   })
 
   it('sends once when the send key is pressed twice before the answer', async () => {

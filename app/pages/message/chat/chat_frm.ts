@@ -6,7 +6,7 @@ import { toolkit } from '../../../script/func'
 import { shownText } from '../../../script/text'
 import { config } from '../../../config'
 import { DELETE_KEY, emojiList } from '../../../script/emojimap'
-import { DEFAULT_HEAD, imModule } from '../im'
+import { DEFAULT_HEAD, imModule, lapsedLogin } from '../im'
 import { BAR_HEIGHT } from './chat_win'
 import { judgeOverTwoMinute, keyOf, renderRecord, timeOf, type RenderRecord } from './convert'
 import barEmotion from '../img/bar_emotion.svg'
@@ -113,7 +113,7 @@ export default function chatFrm(api: PageApi) {
           bar?.setValue('')
           vm.addMessages([r.message])
           vm.slideBut()
-        } else {
+        } else if (!lapsedLogin(api, r)) {
           void api.alert({ msg: JSON.stringify(r) })
         }
       } finally {
