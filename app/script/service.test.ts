@@ -3,7 +3,7 @@ import { createHost } from '../../host/memory/index'
 import { probePages, type ProbeVm } from '../../host/memory/test-pages'
 import type { Envelope } from './request'
 import { serviceCall, type ServiceCall } from './service'
-import { BAD_TOKEN, SESSION_LAPSED } from '../../common/replies'
+import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
 async function page(prefs: Record<string, string> = { token: 'old', timestamp: '1' }) {
   const host = createHost({ loadPage: probePages(['p']) })
@@ -81,10 +81,13 @@ describe('serviceCall', () => {
     expect(handled).toEqual(['done', 'done'])
   })
 
-  it('a stale token is silent: one fresh token for the calls refused together, each sent again with it', async () => {
+  it.each([
+    ['expired or unknown', BAD_TOKEN],
+    ['not yet stored', NO_TOKEN],
+  ])('a token %s is silent: one fresh token for the calls refused together, each sent again with it', async (_name, refusal) => {
     const { host, call } = await page()
     host.http.on('POST', '/login/api/token', () => ({ code: 200, token: 'new', timestamp: 2 }))
-    host.http.on('GET', '/x', (req) => req.headers.Token === 'new' ? { code: 200, data: req.params.n } : { code: 100, msg: BAD_TOKEN })
+    host.http.on('GET', '/x', (req) => req.headers.Token === 'new' ? { code: 200, data: req.params.n } : { code: 100, msg: refusal })
     const a = recorder()
     const b = recorder()
     call('/x', { ...a.options, params: { n: 1 } })

@@ -4,7 +4,7 @@
 import type { HttpError, PageApi } from './host'
 import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
 import { refusalText, shownText } from './text'
-import { BAD_TOKEN, SESSION_LAPSED } from '../../common/replies'
+import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
 export const DEFAULT_TIMEOUT = 20000
 /** The token call waits this long (the service may be waking up). */
@@ -49,8 +49,9 @@ export function isSessionLapsed(ret: Envelope): boolean {
   return ret.code === 100 && ret.msg === SESSION_LAPSED
 }
 
+/** A call refused for its token (none stored yet, expired or unknown): refused before anything was done. */
 export function isStaleToken(ret: Envelope): boolean {
-  return ret.code === 100 && ret.msg === BAD_TOKEN
+  return ret.code === 100 && (ret.msg === BAD_TOKEN || ret.msg === NO_TOKEN)
 }
 
 /**
@@ -152,7 +153,10 @@ function tokenCall(api: PageApi, call: Call, then: () => void, failed: () => voi
   })
 }
 
-/** The service token call of a page: a fresh token pair stored, then `followUp` (the page's calls again). */
-export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api)): void {
-  tokenCall(api, serviceCall(api, ajaxRequest), followUp)
+/**
+ * The service token call of a page: a fresh token pair stored, then `followUp` (the page's calls
+ * again); `failed` when no token came.
+ */
+export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api), failed?: () => void): void {
+  tokenCall(api, serviceCall(api, ajaxRequest), followUp, failed)
 }

@@ -3,7 +3,7 @@
 const claims: (() => boolean)[] = []
 
 /**
- * Lets a stand-in that draws over a window (the chat bar's panels) take the back key first, from the
+ * Lets a stand-in that draws over a window (the chat bar's panels) take the back key before the page, from the
  * back button as from Escape: `claim` answers true when it used the key. Returns the release.
  */
 export function claimBackKey(claim: () => boolean): () => void {
@@ -14,7 +14,8 @@ export function claimBackKey(claim: () => boolean): () => void {
   }
 }
 
-function claimed(): boolean {
+/** Offers the back key to the stand-ins that claimed it, newest first; true when one used it. */
+export function backClaimed(): boolean {
   for (let i = claims.length - 1; i >= 0; i--) if (claims[i]()) return true
   return false
 }
@@ -24,10 +25,10 @@ export function installBackKey(onBack: () => void): void {
   if (!(history.state && (history.state as Record<string, unknown>).whBackGuard)) history.pushState(GUARD, '')
   window.addEventListener('popstate', () => {
     history.pushState(GUARD, '')
-    if (!claimed()) onBack()
+    onBack()
   })
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented) return
-    if (!claimed()) onBack()
+    onBack()
   })
 }

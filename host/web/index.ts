@@ -12,7 +12,7 @@ import { createModules } from './modules/index'
 import { addTo, clone, emitHost, guard, onDom, type PageInstance } from './page'
 import { createPermissions } from './permissions'
 import { getPicture, pictureFile } from './pictures'
-import { installBackKey } from './backkey'
+import { backClaimed, installBackKey } from './backkey'
 import { closeNewestPopup, nameOverlays } from './popups'
 import { installRefresh, type RefreshHeader } from './refresh'
 import { createShell } from './shell'
@@ -191,11 +191,12 @@ export function createHost(options: WebHostOptions) {
     return api
   }
 
-  // The back key first answers a dialog on screen, then dismisses a sheet, then a popup of the top
-  // window's page, as a phone's does; either would otherwise stay over the window beneath, answering
-  // for a page that is gone.
+  // The back key first answers a dialog on screen, then dismisses a sheet, then an open panel of the
+  // chat bar, then a popup of the top window's page, as a phone's does; each would otherwise stay over
+  // the window beneath, answering for a page that is gone.
   installBackKey(() => {
-    if (!dialogs.cancelDialog() && !dialogs.cancelSheet() && !closeNewestPopup(stack.top()?.el)) stack.back()
+    if (dialogs.cancelDialog() || dialogs.cancelSheet() || backClaimed() || closeNewestPopup(stack.top()?.el)) return
+    stack.back()
   })
   nameOverlays(shell.root)
   const broadcast = (name: HostEventName, payload: unknown) => {

@@ -421,3 +421,16 @@ describe('procurement home card colours', () => {
     expect(cardGradient({ backgroundcolor, backgroundcolor2 })).toBe(gradient)
   })
 })
+
+describe('procurement home places held while the lists load', () => {
+  it.each([
+    ['a returning shop whose lists came', {}, {}],
+    ['a first launch whose token call failed (no list was asked)', { token: '' }, { token: { code: 500 } }],
+    ['a returning shop whose lists were refused', {}, { onlyNewToken: true, token: { code: 500 } }],
+  ] as const)('%s: no place stays held', async (_name, prefs, service) => {
+    const host = createHost()
+    serve(host, service)
+    const vm = await openHome(host, prefs)
+    expect([vm.modulesLoading, vm.cardsLoading]).toEqual([false, false])
+  })
+})

@@ -82,6 +82,12 @@ export default function enterpriseIndex(api: PageApi) {
     title: '',
     tabList: [] as ModuleRecord[],
     homeShopList: [] as ShopCard[],
+    /**
+     * The modules and the cards are on their way (at start the lists wait for the token on a first
+     * launch): the template holds the place they will take, so nothing below them jumps.
+     */
+    modulesLoading: true,
+    cardsLoading: true,
     recommendList: [] as GoodsSummary[],
     pageNum: 1,
     pageSize: 10,
@@ -120,17 +126,21 @@ export default function enterpriseIndex(api: PageApi) {
         vm.getModule()
         vm.gethomeShop()
         reloadRecommend()
+      }, undefined, () => {
+        // No token, so no lists this time: stop holding their places unless a request is out.
+        if (listsOut.tabList === 0) vm.modulesLoading = false
+        if (listsOut.homeShopList === 0) vm.cardsLoading = false
       })
     },
     getModule(): void {
       fetchList('/version/module', 'tabList', moduleOrder, (list: ModuleRecord[]) => {
         vm.tabList = list
-      })
+      }, (loading) => { vm.modulesLoading = loading })
     },
     gethomeShop(): void {
       fetchList('/version/homeShop', 'homeShopList', shopOrder, (list: ShopCard[]) => {
         vm.homeShopList = shopCards(list)
-      })
+      }, (loading) => { vm.cardsLoading = loading })
     },
     getrecommend(): void {
       const ticket = paging.send()
@@ -238,8 +248,15 @@ export default function enterpriseIndex(api: PageApi) {
   }
 
   /** A whole list (modules, shop cards): shown and stored on success, the stored copy on failure. */
-  function fetchList<T extends object>(path: string, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void): void {
+  /** Requests of each list still out. */
+  const listsOut: Record<CachedKey, number> = { tabList: 0, homeShopList: 0, recommendList: 0 }
+  function fetchList<T extends object>(
+    path: string, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void,
+    loading: (out: boolean) => void,
+  ): void {
     const n = order.send()
+    listsOut[key]++
+    loading(true)
     const fallBack = () => {
       const copy = cachedList<T>(api, key)
       if (copy) show(copy)
@@ -267,6 +284,10 @@ export default function enterpriseIndex(api: PageApi) {
       staleToken: () => {},
       fail: () => {
         if (!order.stale(n)) fallBack()
+      },
+      done: () => {
+        listsOut[key]--
+        if (listsOut[key] === 0) loading(false)
       },
     })
   }
