@@ -27,6 +27,12 @@ export interface RegistrationForm {
   businesspic?: Value
 }
 
+/** The most characters each typed field takes: the form stops typing there, the service refuses more. */
+export const FIELD_MAX = {
+  businessname: 60, linkname: 30, linkmobile: 20, businessintroduction: 500, businessaddress: 200,
+  accountno: 40, accountname: 100, accmobile: 20,
+} as const
+
 function text(v: Value): string {
   return v === undefined || v === null ? '' : String(v).trim()
 }

@@ -67,7 +67,11 @@ async function backToHome(page: Page): Promise<void> {
 }
 
 async function fillForm(page: Page, form: Locator, o: { bank: number; accountType: string }): Promise<void> {
-  await form.getByPlaceholder('请输入商家名称').fill('好邻居便利店')
+  // A field takes no more than the service accepts: an over-long name is cut while typing, not refused at the end.
+  const name = form.getByPlaceholder('请输入商家名称')
+  await name.fill('店'.repeat(70))
+  expect(await name.inputValue()).toHaveLength(60)
+  await name.fill('好邻居便利店')
   await form.getByPlaceholder('请输入联系人姓名').fill('王芳')
   await form.getByPlaceholder('请输入联系方式').fill('13812345678')
   await form.getByPlaceholder('请输入商家简介').fill('社区便利店，日用百货')
@@ -175,6 +179,13 @@ describe('the account', () => {
     await form.getByRole('button', { name: '返回' }).click()
     await page.keyboard.press('Escape')
     await page.waitForTimeout(400)
+    expect(await topWindow(page)).toBe('rg_company')
+    // the back key closes a sample dialog first
+    await form.getByRole('button', { name: '示例' }).first().click()
+    const sample = page.locator('.van-dialog', { hasText: '我知道了' })
+    await sample.waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await sample.waitFor({ state: 'hidden' })
     expect(await topWindow(page)).toBe('rg_company')
 
     await fillForm(page, form, { bank: 0, accountType: '对私账户' })

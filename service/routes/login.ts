@@ -8,6 +8,7 @@ import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { verifyPassword } from '../auth/password'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
+import { FIELD_MAX } from '../../common/registration-form'
 import { NUMBER_NOT_VERIFIED } from '../../common/replies'
 import { mallDateTime } from '../orders/time'
 import { allUploadedBy, claimPictures } from '../pictures/claims'
@@ -23,18 +24,18 @@ const FormText = (maxLength: number, description?: string) =>
 const RegisterBody = Type.Object({
   mobile: FormText(20, 'the number verified by /login/verifyCode'),
   registertype: FormText(2, '1 personal, 2 company'),
-  businessname: FormText(60),
-  linkname: FormText(30),
-  linkmobile: FormText(20),
+  businessname: FormText(FIELD_MAX.businessname),
+  linkname: FormText(FIELD_MAX.linkname),
+  linkmobile: FormText(FIELD_MAX.linkmobile),
   telphone: FormText(30, 'always null from the app'),
-  businessintroduction: FormText(500),
-  businessaddress: FormText(200),
+  businessintroduction: FormText(FIELD_MAX.businessintroduction),
+  businessaddress: FormText(FIELD_MAX.businessaddress),
   bankid: FormText(12),
   bankname: FormText(60),
-  accountno: FormText(40),
-  accountname: FormText(100),
+  accountno: FormText(FIELD_MAX.accountno),
+  accountname: FormText(FIELD_MAX.accountname),
   pubpritype: FormText(2, '1 private account, 2 company account'),
-  accmobile: FormText(20),
+  accmobile: FormText(FIELD_MAX.accmobile),
   idcardno: FormText(20),
   businesslogo: FormText(200, 'picture address from the upload'),
   certificate: FormText(200, 'business licence picture; company only'),

@@ -4,6 +4,7 @@ import { probePage } from '../../../host/memory/test-pages'
 import type { PageFactory } from '../../script/host'
 import { pageEntry } from '../index'
 import type orderPay from './order_pay'
+import { ORDER_LAPSED } from '../../../common/replies'
 import type orderSuccess from './order_success'
 
 type Pay = ReturnType<typeof orderPay>
@@ -62,6 +63,16 @@ describe('payment choice', () => {
     await run(host)
     expect(host.http.to('/order/confirmOrder')).toHaveLength(0)
     expect(host.toastTexts()).toEqual(['订单不存在'])
+  })
+
+  it('an order lapsed unpaid says so and has the order list shown again, where it no longer invites paying', async () => {
+    const { host, vm } = await openPay()
+    host.http.on('POST', '/order/confirmOrder', () => ({ code: 100, msg: ORDER_LAPSED }))
+    vm.payFun()
+    await run(host)
+    expect(host.toastTexts()).toEqual([ORDER_LAPSED])
+    expect(events(host)).toEqual(['event:updateorderNo:{"orderNo":"N9"}'])
+    expect(host.top()!.name).toBe('order_pay')
   })
 
   it('opens the login page instead of paying once the login has gone', async () => {

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { alipayMessage, type WxPayJson } from '../../script/pay'
 import { toolkit } from '../../script/func'
+import { usualToast } from '../../script/service'
+import { ORDER_LAPSED } from '../../../common/replies'
 import { businessId, isLoggedIn } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
@@ -61,6 +63,11 @@ export default function orderPay(api: PageApi) {
             if (api.getPrefs('isAuth')) vm.payOrder2()
             else func.authDirect(shownText(firstOf(ret.data, 1).authInfoStr), () => vm.payOrder2())
           }
+        },
+        otherwise: (ret) => {
+          usualToast(api, ret)
+          // The order was cancelled for want of payment: the lists showing it as unpaid load again.
+          if (ret.code === 100 && ret.msg === ORDER_LAPSED) api.sendEvent('updateorderNo', { orderNo: vm.orderNo })
         },
       }, () => { submitting = false })
     },
