@@ -9,6 +9,8 @@ describe('the start-up banner', () => {
     expect(prod).not.toContain('Prod-Secret-1')
     expect(prod).toContain('13800000001')
     expect(prod).not.toContain('/mall/dev/sms')
+    // no SMS gateway in production yet: the banner offers no SMS login
+    expect(prod).not.toContain('SMS')
     expect(startupBanner(loadSettings({ NODE_ENV: 'production' }), false)).not.toContain('13800000001')
   })
 })

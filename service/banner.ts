@@ -10,7 +10,9 @@ export function startupBanner(settings: Settings, seeded: boolean): string {
     `企业惠采 at ${base}/  (API ${base}/mall, docs ${base}/mall/docs)`,
     seeded ? 'Seeded a fresh database.' : 'Database already seeded.',
   ]
-  if (settings.seedDemo) lines.push(`Demo shops, ${password} (or log in by SMS code):`, ...DEMO_SHOPS.map((s) => `  ${s.mobile}  ${s.note}`))
+  // An SMS code reaches a shop only through a gateway that sends one (the development outbox today).
+  const sms = settings.smsGateway === 'none' ? '' : ' (or log in by SMS code)'
+  if (settings.seedDemo) lines.push(`Demo shops, ${password}${sms}:`, ...DEMO_SHOPS.map((s) => `  ${s.mobile}  ${s.note}`))
   if (settings.devMode) lines.push(`Development mode: the last SMS code of a number is at ${base}/mall/dev/sms?mobile=13800000001`)
   return lines.join('\n')
 }
