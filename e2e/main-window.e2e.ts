@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
-import { openApp, screenshot, selectedTab, type OpenOptions } from './support/app'
+import { openApp, screenshot, selectedTab } from './support/app'
+import { config } from '../app/config'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
 afterAll(async () => { await browser?.close() })
 
 const seen = { seePop: '1' }
-// A login set by preference alone has no session on the service: the purchase list, created beside
-// the first tab, would be told the login lapsed and log the shop out. Its list is answered empty.
-const noSession: OpenOptions = {
-  before: async (context) => {
-    await context.route('**/mall/order/shopCartAll?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) }))
-  },
-}
 const overlay = (page: Page) => page.locator('[data-win="home_new"] [data-overlay="privacy"]')
 const tab = (page: Page, text: string) => page.locator('[data-win="home_new"] .van-tabbar-item', { hasText: text })
 const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
@@ -55,7 +48,7 @@ describe('the main window', () => {
   })
 
   it('after the notice, a shop with an unpaid deposit is offered the deposit page', async (t) => {
-    const { page, context } = await openApp(browser, t, { ...noSession, prefs: { userid: '1' }, system: 'ios' })
+    const { page, context } = await openApp(browser, t, { loggedInAs: '13800000001', system: 'ios' })
     let asked = ''
     await context.route('**/mall/my/cash?*', (route) => {
       asked = new URL(route.request().url()).searchParams.get('businessId') ?? ''
@@ -66,7 +59,7 @@ describe('the main window', () => {
     await ok.click()
     const dialog = page.locator('.van-dialog', { hasText: '您尚未交付保证金，前往支付？' })
     await dialog.waitFor({ state: 'visible' })
-    expect(asked).toBe('1')
+    expect(asked).toBe(await page.evaluate((key) => localStorage.getItem(key), config.web.prefsPrefix + 'userid'))
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
     await page.waitForTimeout(400) // the dialog's opening transition
     await screenshot(page, 'deposit-reminder')
@@ -141,7 +134,7 @@ describe('the main window', () => {
   })
 
   it('logged in, a tab shows its frame', async (t) => {
-    const { page } = await openApp(browser, t, { ...noSession, prefs: { ...seen, userid: '1' } })
+    const { page } = await openApp(browser, t, { prefs: seen, loggedInAs: '13800000001' })
     await page.waitForTimeout(400)
     await tab(page, '我的').click()
     await expect.poll(() => page.locator('[data-group="group"] .wh-group-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(-200%)')
@@ -162,7 +155,7 @@ describe('the main window', () => {
 
   it('switching tabs keeps each frame and its state: the first tab comes back where it was scrolled', async (t) => {
     if (!inject('withService')) t.skip()
-    const { page } = await openApp(browser, t, { ...noSession, prefs: { ...seen, userid: '1' } })
+    const { page } = await openApp(browser, t, { prefs: seen, loggedInAs: '13800000001' })
     const home = page.locator('[data-frame="enterprise/index"] .wh-layer')
     await expect.poll(() => home.evaluate((el) => el.scrollHeight > el.clientHeight + 300)).toBe(true)
     await home.evaluate((el) => { el.scrollTop = 300; (el as HTMLElement).dataset.mark = 'kept' })
