@@ -2,16 +2,14 @@
 // process: launch, the notice, the home lists, a goods, the login by SMS code and the way to buy.
 import { describe, expect, it } from 'vitest'
 import { type MemoryHost } from '../memory-host'
-import { routedHost, run, serviceForEachTest, smsCode } from './support'
+import { loginBySms, routedHost, run, serviceForEachTest } from './support'
 import type homeNew from '../pages/home_new'
 import type enterpriseIndex from '../pages/enterprise/index'
 import type goodDetail from '../pages/goodList/good_detail'
-import type login from '../pages/login/login'
 
 type Home = ReturnType<typeof homeNew>
 type Storefront = ReturnType<typeof enterpriseIndex>
 type Detail = ReturnType<typeof goodDetail>
-type Login = ReturnType<typeof login>
 
 const flow = serviceForEachTest()
 
@@ -29,17 +27,6 @@ async function openFirstGoods(host: MemoryHost, storefront: Storefront): Promise
   await run(host)
   expect(host.top()!.name).toBe('good_detail')
   return host.vm<Detail>('good_detail')
-}
-
-async function loginBySms(host: MemoryHost, mobile: string): Promise<void> {
-  expect(host.top()!.name).toBe('login')
-  const form = host.vm<Login>('login')
-  form.username = mobile
-  form.getCode()
-  await run(host)
-  form.code = await smsCode(flow.service, mobile)
-  form.loginFun()
-  await run(host)
 }
 
 describe('the first road', () => {
@@ -64,7 +51,7 @@ describe('the first road', () => {
     detail.show = true
     detail.byOrder()
     await run(host)
-    await loginBySms(host, '13800000002')
+    await loginBySms(host, flow.service, '13800000002')
     // The login brings the main window to the front (the login window stays beneath), which closes the goods detail.
     expect(host.windows()).toEqual(['root', 'login', 'home_new'])
     expect(host.prefs.get('mobile')).toBe('13800000002')
@@ -80,7 +67,7 @@ describe('the first road', () => {
     const { host, home, storefront } = await launch()
     home.fnChange(1)
     await run(host)
-    await loginBySms(host, '13800000001')
+    await loginBySms(host, flow.service, '13800000001')
     await run(host, 1000)
     expect(home.footerActive).toBe(0)
 

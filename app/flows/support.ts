@@ -51,3 +51,19 @@ export async function smsCode(service: TestService, mobile: string): Promise<str
   const outbox = await service.app.inject({ method: 'GET', url: `/mall/dev/sms?mobile=${mobile}` })
   return (outbox.json() as { data: { code: string } }).data.code
 }
+
+/**
+ * Logs in by SMS code on the login window on top: the number, a code from the outbox, the login,
+ * then `settleMs` on the clock (the main window's tab switch after it).
+ */
+export async function loginBySms(host: MemoryHost, service: TestService, mobile: string, settleMs = 0): Promise<void> {
+  const top = host.top()?.name
+  if (top !== 'login') throw new Error(`the login window is not on top (${top ?? 'no window'})`)
+  const form = host.vm<{ username: string; code: string; getCode(): void; loginFun(): void }>('login')
+  form.username = mobile
+  form.getCode()
+  await run(host)
+  form.code = await smsCode(service, mobile)
+  form.loginFun()
+  await run(host, settleMs)
+}

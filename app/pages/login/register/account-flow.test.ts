@@ -4,33 +4,20 @@
 import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../../../memory-host'
 import { serviceRoute } from '../../../../host/memory/service-route'
-import { run, serviceForEachTest, smsCode } from '../../../flows/support'
+import { loginBySms, run, serviceForEachTest } from '../../../flows/support'
 import type homeNew from '../../home_new'
-import type login from '../login'
 import type rgCompany from './rg_company'
 import type setIndex from '../../set/index'
 import type setInfo from '../../set/set_info'
 import type userCenter from '../../userCenter/index'
 
 type Home = ReturnType<typeof homeNew>
-type Login = ReturnType<typeof login>
 type Form = ReturnType<typeof rgCompany>
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a48b0000000049454e44ae426082', 'hex')
 const NOT_A_PICTURE = Buffer.from('just some text, not a picture')
 
 const flow = serviceForEachTest({ settings: { smsResendMs: 0 } })
-
-async function loginBySms(host: MemoryHost, mobile: string): Promise<void> {
-  expect(host.top()!.name).toBe('login')
-  const form = host.vm<Login>('login')
-  form.username = mobile
-  form.getCode()
-  await run(host)
-  form.code = await smsCode(flow.service, mobile)
-  form.loginFun()
-  await run(host, 1000)
-}
 
 async function pick(host: MemoryHost, form: Form, kind: 1 | 2 | 3 | 4 | 5, name: string, data: Buffer): Promise<void> {
   host.addPicture('blob:' + name, { name, type: 'image/png', data })
@@ -53,7 +40,7 @@ describe('the account road', () => {
 
     home.fnChange(2)
     await run(host)
-    await loginBySms(host, '13800000003')
+    await loginBySms(host, flow.service, '13800000003', 1000)
     // "我的", then back to "首页": the procurement home checks the verification
     home.fnChange(2)
     await run(host, 200)
@@ -91,7 +78,7 @@ describe('the account road', () => {
     expect(host.windows()).not.toContain('rg_company')
     // the login page brought forward is still counting down from the first code
     await run(host, 60000)
-    await loginBySms(host, '13800000003')
+    await loginBySms(host, flow.service, '13800000003', 1000)
     expect(host.top()!.name).toBe('home_new')
     home.fnChange(2)
     await run(host, 200)
