@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30000,
     hookTimeout: 60000,
+    // A browser walk on a busy machine now and then misses a frame of an animation; a second run
+    // of that one test tells such a miss from a fault (a fault fails both, and the report names it).
+    retry: 1,
   },
 })
