@@ -110,13 +110,14 @@ describe('scrolling', () => {
     const end = home.getByText('--- 已经到底了哦 ---')
     await page.mouse.move(187, 500)
     // big wheel steps jump straight from one end of the list to the next
-    for (let i = 0; i < 60 && !(await end.count()); i++) {
+    // the seeded recommendations run to some 24 pages of 10: a page a step or two
+    for (let i = 0; i < 120 && !(await end.count()); i++) {
       await page.mouse.wheel(0, 5000)
       await page.waitForTimeout(200)
     }
     expect(await end.count()).toBe(1)
     expect(new Set(asked).size).toBeGreaterThan(2)
-  })
+  }, 90_000)
 })
 
 describe('the status bar', () => {
