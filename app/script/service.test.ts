@@ -78,6 +78,7 @@ describe('serviceCall', () => {
     expect(host.toastTexts()).toEqual([SESSION_LAPSED])
     expect(host.prefs.get('userid') ?? '').toBe('')
     expect(host.local.get('userInfo')).toBeUndefined()
+    expect(host.log.filter((l) => l.startsWith('exec:'))).toEqual(['exec:home:setDot([false])'])
     expect(handled).toEqual(['done', 'done'])
   })
 

@@ -58,10 +58,12 @@ export function isStaleToken(ret: Envelope): boolean {
  * The login has lapsed: forget it once, say so once, and let the next gated action open the login
  * page as for a shop never logged in. Calls that lapse together find `userid` already empty.
  */
-export function forgetLapsedLogin(api: Pick<PageApi, 'getPrefs' | 'removePrefs' | 'removeLocal' | 'toast'>): void {
+export function forgetLapsedLogin(api: Pick<PageApi, 'getPrefs' | 'removePrefs' | 'removeLocal' | 'toast' | 'execScript'>): void {
   if (api.getPrefs('userid') === '') return
   api.removePrefs('userid')
   api.removeLocal('userInfo')
+  // The unread dot of the five-tab window belonged to the shop that is no longer logged in.
+  api.execScript({ win: 'home' }, 'setDot', false)
   api.toast({ msg: SESSION_LAPSED, duration: 2000, location: 'middle' })
 }
 
