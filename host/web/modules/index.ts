@@ -2,10 +2,11 @@
 // client of the service's relay (one live connection shared by every page, listeners ending with
 // their page); the chat input bar is one per window. A kind without a stand-in throws, which the
 // pages report as the module's failure.
-import type { ModuleKind, Modules } from '../../../app/script/host'
-import { alipaySandbox, wxPaySandbox, type SandboxDeps } from './pay-sandbox'
-import { createImClient, type ImClient, type SocketLike } from './im-client'
-import { createChatBox, type ChatBoxOwner } from './chat-box'
+import type { AlipayModule, ChatBoxModule, ImModule, ModuleKind, Modules, WxPayModule } from '../../../app/script/host'
+import type { SandboxDeps } from './pay-sandbox'
+import type { ImClient, SocketLike } from './im-client'
+import type { ChatBoxOwner } from './chat-box'
+import { deferred } from './deferred'
 
 export interface ModuleDeps extends SandboxDeps {
   /** Bottom safe-area inset: the chat bar clears the home indicator. */
@@ -25,25 +26,33 @@ function browserSocket(url: string): SocketLike {
 
 export function createModules(deps: ModuleDeps) {
   const made: Partial<Modules> = {}
+  // Each stand-in's code comes with its first use (deferred.ts).
+  const sandboxes = () => import('./pay-sandbox')
   const factories: Partial<{ [K in ModuleKind]: () => Modules[K] }> = {
-    alipay: () => alipaySandbox(deps),
-    wxPay: () => wxPaySandbox(deps),
+    alipay: () => deferred<AlipayModule>(async () => (await sandboxes()).alipaySandbox(deps), { async: ['auth', 'pay'] }),
+    wxPay: () => deferred<WxPayModule>(async () => (await sandboxes()).wxPaySandbox(deps), { async: ['pay'] }),
   }
-  let im: ImClient | undefined
-  const imClient = (): ImClient => {
-    if (!im) {
-      const client = createImClient({
-        ajax: deps.ajax, base: deps.ip, openSocket: browserSocket, setTimeout: (fn, ms) => setTimeout(fn, ms),
-      })
-      window.addEventListener('online', () => client.online())
-      im = client
-    }
-    return im
-  }
+  let im: Promise<ImClient> | undefined
+  const imClient = (): Promise<ImClient> => (im ??= import('./im-client').then(({ createImClient }) => {
+    const client = createImClient({
+      ajax: deps.ajax, base: deps.ip, openSocket: browserSocket, setTimeout: (fn, ms) => setTimeout(fn, ms),
+    })
+    window.addEventListener('online', () => client.online())
+    return client
+  }, (err: unknown) => {
+    im = undefined
+    throw err
+  }))
   const perPage = new WeakMap<ModuleOwner, Partial<Modules>>()
   const pageFactories: Partial<{ [K in ModuleKind]: (owner: ModuleOwner) => Modules[K] }> = {
-    im: (owner) => imClient().forPage(owner),
-    chatBox: (owner) => createChatBox(owner, deps.safeBottom ?? 0),
+    im: (owner) => deferred<ImModule>(async () => (await imClient()).forPage(owner), {
+      async: ['getAllConversations', 'markAllMessagesAsRead', 'addContact', 'loadMessages', 'sendText'],
+      sync: ['addAccountListener', 'addMessageListener'],
+    }),
+    chatBox: (owner) => deferred<ChatBoxModule>(
+      async () => (await import('./chat-box')).createChatBox(owner, deps.safeBottom ?? 0),
+      { sync: ['open', 'addMoveListener', 'setValue', 'close'] },
+    ),
   }
   return {
     require<K extends ModuleKind>(kind: K, owner?: ModuleOwner): Modules[K] {
