@@ -9,7 +9,8 @@ import { parseArgs } from 'node:util'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../service/db/open'
-import { openDataDir } from '../service/db/open'
+import { legacy } from '../service/db/open'
+import { openDataDir } from '../service/db/connect'
 import { foldName } from '../service/db/catalogue'
 import { makeSettings, type Settings } from '../service/settings'
 import { seedDatabase } from '../service/seed/index'
@@ -48,18 +49,18 @@ const DAY = 86_400_000
 export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShopId: number } {
   const rnd = generator(17)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd.next() * list.length)]
-  const subs = db.prepare<[], { id: number }>('SELECT id FROM subcategories ORDER BY id').all().map((r) => r.id)
-  const suppliers = db.prepare<[], { id: number; suppliername: string }>('SELECT id, suppliername FROM suppliers ORDER BY id').all()
-  const pictures = db.prepare<[], { picture: string }>('SELECT DISTINCT picture FROM goods').all().map((r) => r.picture)
-  const benchShopId = db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(BENCH_SHOP_MOBILE)!.id
+  const subs = legacy(db).prepare<[], { id: number }>('SELECT id FROM subcategories ORDER BY id').all().map((r) => r.id)
+  const suppliers = legacy(db).prepare<[], { id: number; suppliername: string }>('SELECT id, suppliername FROM suppliers ORDER BY id').all()
+  const pictures = legacy(db).prepare<[], { picture: string }>('SELECT DISTINCT picture FROM goods').all().map((r) => r.picture)
+  const benchShopId = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(BENCH_SHOP_MOBILE)!.id
   if (size.goods === 0) return { benchShopId }
 
-  db.transaction(() => {
+  legacy(db).transaction(() => {
     // Goods, each with three tiers starting at one piece.
-    const insertGoods = db.prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
+    const insertGoods = legacy(db).prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
         sprice_fen, market_price_fen, estimated_price_fen, salesvolume, specs, recommend_rank, card_rank, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, ?) RETURNING id`)
-    const insertTier = db.prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
+    const insertTier = legacy(db).prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
     const goods: { id: number; name: string; picture: string; supplier: string; fen: number }[] = []
     for (let n = 0; n < size.goods; n++) {
       const name = `${pick(NAME_HEADS)}${pick(NAME_BODIES)} ${goodsCode(n)}`
@@ -77,13 +78,13 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
     }
 
     // Shops: verified, deposit held, no password (only the demo shops log in).
-    const insertShop = db.prepare(`INSERT INTO shops (mobile, businessname, verify_state, deposit_state, created_at)
+    const insertShop = legacy(db).prepare(`INSERT INTO shops (mobile, businessname, verify_state, deposit_state, created_at)
       VALUES (?, ?, 2, 1, ?) RETURNING id`)
     const shops = [benchShopId]
     for (let n = 0; n < size.shops; n++) shops.push((insertShop.get(`1700${String(n).padStart(7, '0')}`, `店铺${n}`, now) as { id: number }).id)
 
     // Purchase lists: the bench shop gets 500 lines, the other shops share the rest.
-    const insertCart = db.prepare(`INSERT INTO cart_lines (shop_id, goods_id, commoditynumber, addprice_fen, created_at, updated_at)
+    const insertCart = legacy(db).prepare(`INSERT INTO cart_lines (shop_id, goods_id, commoditynumber, addprice_fen, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?)`)
     const cartOf = (shopId: number, lines: number) => {
       const start = rnd.int(0, goods.length - 1)
@@ -97,8 +98,8 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
     for (const s of shops.slice(1)) cartOf(s, perShop)
 
     // Follows and footprints: 1000 of each for the bench shop, five for every other shop.
-    const insertFollow = db.prepare('INSERT OR IGNORE INTO follows (shop_id, goods_id, created_at) VALUES (?, ?, ?)')
-    const insertPrint = db.prepare('INSERT OR IGNORE INTO footprints (shop_id, goods_id, visited_at) VALUES (?, ?, ?)')
+    const insertFollow = legacy(db).prepare('INSERT OR IGNORE INTO follows (shop_id, goods_id, created_at) VALUES (?, ?, ?)')
+    const insertPrint = legacy(db).prepare('INSERT OR IGNORE INTO footprints (shop_id, goods_id, visited_at) VALUES (?, ?, ?)')
     for (const s of shops) {
       const n = s === benchShopId ? 1000 : 5
       for (let k = 0; k < n; k++) {
@@ -109,9 +110,9 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
 
     // Orders over the last year: a tenth are the bench shop's. Completed orders are written complete,
     // so the holdings table is kept by its triggers as the service keeps it.
-    const insertOrder = db.prepare(`INSERT INTO orders (order_no, shop_id, paystate, pay_type, total_fen, deposit_fen, created_at,
+    const insertOrder = legacy(db).prepare(`INSERT INTO orders (order_no, shop_id, paystate, pay_type, total_fen, deposit_fen, created_at,
         pay_deadline, paid_at) VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?) RETURNING id`)
-    const insertLine = db.prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername,
+    const insertLine = legacy(db).prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername,
         buy_number, unit_fen, line_fen, sale_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     for (let n = 0; n < size.orders; n++) {
       const shop = n % 10 === 0 ? benchShopId : pick(shops)
@@ -127,7 +128,7 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
         state === 2 ? rnd.int(0, l.buy) : 0))
     }
   })()
-  db.exec('ANALYZE')
+  legacy(db).exec('ANALYZE')
   return { benchShopId }
 }
 
@@ -135,12 +136,12 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
 export async function generateDataDir(dir: string, size: Size, settings: Partial<Settings> = {}): Promise<{ benchShopId: number }> {
   mkdirSync(dir, { recursive: true })
   const full = makeSettings({ dataDir: dir, logLevel: false, passwordHashCost: 1024, appDir: path.join(dir, 'none'), ...settings })
-  const db = openDataDir(dir)
+  const db = await openDataDir(dir)
   try {
     await seedDatabase(db, full)
     return generateTrade(db, size)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { serviceForSuite, tokenHeaders, type Headers, withTestService } from './test-helpers'
 import { validationMessage } from './errors'
+import { legacy } from './db/open'
 
 const t = serviceForSuite({ seed: false })
 let h: Headers
@@ -35,7 +36,7 @@ describe('error replies', () => {
   it('answers an unexpected fault with code 500 and no stack trace', async () => {
     await withTestService({ seed: false, settings: { logLevel: false } }, async (s) => {
       const token = await tokenHeaders(s.app)
-      s.db.exec('DROP TABLE banks')
+      legacy(s.db).exec('DROP TABLE banks')
       const res = await s.app.inject({ url: '/mall/login/getBank', headers: token })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })

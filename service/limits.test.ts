@@ -6,6 +6,7 @@ import path from 'node:path'
 import { call, loginAs, testClock, tokenHeaders, uploadPicture, withTestService } from './test-helpers'
 import { sweep } from './housekeeping'
 import { filesDir } from './pictures/store'
+import { legacy } from './db/open'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -73,7 +74,7 @@ describe('housekeeping', () => {
       const dropped = await uploadPicture(t.app, shop.cookie)
       await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: '', logo: kept }, shop.headers)
       const file = (address: string) => path.join(filesDir(t.settings), path.basename(address))
-      const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+      const count = (table: string) => (legacy(t.db).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
       const seeded = count('pictures')
 
       clock.advance(DAY - MINUTE)

@@ -1,12 +1,12 @@
 // Starts the service: settings from the environment, the database under DATA_DIR (migrated and
 // seeded on first start), the built app at / and the API under /mall.
 import { loadSettings, productionRefusal } from './settings'
-import { openDataDir } from './db/open'
+import { openMigrated } from './db/connect'
 import { buildApp } from './app'
 import { seedDatabase } from './seed/index'
 import { startupBanner } from './banner'
 import { checkDatabase } from './db/health'
-import type { Db } from './db/open'
+import { describeAddress, type Db } from './db/open'
 
 function exitWith(line: string): never {
   console.error(line)
@@ -19,15 +19,17 @@ function reason(err: unknown): string {
 }
 
 /** The data directory's database, opened, checked and migrated; else one line naming the path and the cause. */
-function openOrExit(dataDir: string): Db {
+async function openOrExit(): Promise<Db> {
   let db: Db
   try {
-    db = openDataDir(dataDir)
+    db = await openMigrated(settings)
   } catch (err) {
-    exitWith(`Cannot open the data directory ${dataDir}: ${reason(err)}`)
+    exitWith(settings.databaseUrl
+      ? `Cannot open the database at ${describeAddress(settings.databaseUrl)}: ${reason(err)}`
+      : `Cannot open the data directory ${settings.dataDir}: ${reason(err)}`)
   }
-  const state = checkDatabase(db)
-  if (!state.ok) exitWith(`The database ${dataDir}/mall.sqlite is damaged: ${state.problem}`)
+  const state = await checkDatabase(db)
+  if (!state.ok) exitWith(`The database ${db.where} is damaged: ${state.problem}`)
   return db
 }
 
@@ -39,14 +41,14 @@ if (refusal) {
   console.error(`Refusing to start in production: ${refusal}`)
   process.exit(1)
 }
-const db = openOrExit(settings.dataDir)
+const db = await openOrExit()
 const app = buildApp({ db, settings })
 
 const seeded = await seedDatabase(db, settings).catch((err: unknown) => exitWith(`Cannot seed the database in ${settings.dataDir}: ${reason(err)}`))
 
 const close = async () => {
   await app.close()
-  db.close()
+  await db.close()
   process.exit(0)
 }
 process.once('SIGINT', close)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import path from 'node:path'
 import { loadSettings, productionRefusal } from './settings'
 import { call, tokenHeaders, withTestService } from './test-helpers'
+import { legacy } from './db/open'
 
 describe('settings', () => {
   it('defaults to development mode with the documented values', () => {
@@ -49,7 +50,7 @@ describe('settings', () => {
 
   it('production seeds the catalogue only and has no payment sandbox', async () => {
     await withTestService({ settings: loadSettingsFor(prodKeys) }, async (t) => {
-      const count = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
+      const count = (sql: string) => (legacy(t.db).prepare(sql).get() as { n: number }).n
       expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(0)
       expect(count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0)
       const settle = await call(t.app, 'POST', '/sandbox/settle', { kind: 'deposit', payType: 2, pay: 'x', confirmed: true })

@@ -7,8 +7,16 @@ export interface Settings {
   /** Port and address the service listens on. */
   port: number
   host: string
-  /** SQLite database and uploaded pictures live here. */
+  /** Uploaded pictures live here, and the SQLite database unless databaseUrl names a server. */
   dataDir: string
+  /** A PostgreSQL server (postgres://user:password@host:port/database); null: SQLite under dataDir. */
+  databaseUrl: string | null
+  /** Connections each process keeps to the PostgreSQL server. */
+  dbPoolSize: number
+  /** Worker processes serving requests (node:cluster); 1 serves from the started process itself. */
+  workers: number
+  /** On SIGTERM, how long requests under way may take before the process exits anyway, ms. */
+  shutdownTimeoutMs: number
   /** Development mode: SMS outbox at /mall/dev/sms, codes in the log, verification granted at once. */
   devMode: boolean
   /** Real-name verification is granted on submission (else it waits for review). */
@@ -87,6 +95,10 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     port: 8787,
     host: devMode ? '127.0.0.1' : '0.0.0.0',
     dataDir: path.resolve('data'),
+    databaseUrl: null,
+    dbPoolSize: 10,
+    workers: 1,
+    shutdownTimeoutMs: 10_000,
     devMode,
     verificationAutoGrant: devMode,
     depositThawAutoReview: devMode,
@@ -149,6 +161,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   assign('port', num(env.PORT))
   assign('host', env.HOST || undefined)
   assign('dataDir', env.DATA_DIR ? path.resolve(env.DATA_DIR) : undefined)
+  if (env.DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// address')
+    set.databaseUrl = env.DATABASE_URL
+  }
+  assign('dbPoolSize', num(env.DB_POOL_SIZE))
+  assign('workers', num(env.WORKERS))
+  if (set.workers !== undefined && (!Number.isInteger(set.workers) || set.workers < 1)) throw new Error(`WORKERS must be a whole number from 1, not ${env.WORKERS}`)
+  assign('shutdownTimeoutMs', num(env.SHUTDOWN_TIMEOUT_MS))
   assign('verificationAutoGrant', bool(env.VERIFICATION_AUTO_GRANT))
   assign('depositThawAutoReview', bool(env.DEPOSIT_THAW_AUTO_REVIEW))
   assign('tokenLifetimeMs', num(env.TOKEN_LIFETIME_MS))

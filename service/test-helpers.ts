@@ -1,10 +1,12 @@
-// Test helpers: the whole service on a fresh SQLite file in a temporary directory, called with inject.
+// Test helpers: the whole service on a fresh database (SQLite, or PostgreSQL as TEST_DB chooses) and a
+// temporary data directory, called with inject.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { afterAll, beforeAll } from 'vitest'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
-import { openDataDir, type Db } from './db/open'
+import type { Db } from './db/open'
+import { openTestDatabase } from './db/test-database'
 import { makeSettings, type Settings } from './settings'
 import { seedDatabase } from './seed/index'
 import type { App } from './types'
@@ -46,7 +48,7 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
     loginRateMax: 1000, smsRateMax: 1000, tokenRateMax: 100000, uploadRateMax: 1000, housekeepingIntervalMs: 0,
     ...options.settings,
   })
-  const db = openDataDir(dir)
+  const db = await openTestDatabase(dir)
   if (options.seed !== false) await seedDatabase(db, settings)
   const app = buildApp({ db, settings, sms: options.sms, now: options.now, im: options.im })
   await app.ready()
@@ -54,7 +56,7 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
     app, db, settings,
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -8,7 +8,7 @@ import compress from '@fastify/compress'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../service/app'
-import { openDataDir } from '../../service/db/open'
+import { openDataDir } from '../../service/db/connect'
 import { makeSettings } from '../../service/settings'
 
 const [mode, dir] = process.argv.slice(2)
@@ -29,7 +29,7 @@ if (mode === 'bare') {
   const settings = makeSettings({
     dataDir: dir, logLevel: false, appDir: path.join(dir, 'none'), passwordHashCost: 1024, catalogueCacheMs: 0,
   })
-  const db = openDataDir(dir)
+  const db = await openDataDir(dir)
   const app = buildApp({ db, settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }))

@@ -5,13 +5,13 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../../service/app'
-import { openDataDir } from '../../service/db/open'
+import { openDataDir } from '../../service/db/connect'
 import { loadSettings } from '../../service/settings'
 import { seedDatabase } from '../../service/seed/index'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'mall-soak-'))
 const settings = loadSettings({ ...process.env, DATA_DIR: dir, APP_DIR: path.join(dir, 'none') })
-const db = openDataDir(dir)
+const db = await openDataDir(dir)
 await seedDatabase(db, settings)
 const app = buildApp({ db, settings })
 await app.listen({ port: 0, host: '127.0.0.1' })

@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { FOREIGN_ORIGIN } from './origin'
+import { legacy } from '../db/open'
 
 const t = serviceForSuite({ settings: { allowedOrigins: ['https://shop.example'] } })
 let shop: LoggedIn
@@ -23,12 +24,12 @@ describe('request origin', () => {
     ['a same-site page without Origin', { 'sec-fetch-site': 'same-site' }, false],
     ['a cross-site page without Origin', { 'sec-fetch-site': 'cross-site' }, false],
   ])('an upload from %s', async (_, extra, accepted) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+    const before = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
     const res = await t.app.inject({
       method: 'POST', url: '/mall/api/picture/batch/upload', payload: form,
       headers: { host: 'localhost:5173', cookie: shop.cookie, 'content-type': 'multipart/form-data; boundary=b', ...extra },
     })
-    const after = (t.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+    const after = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
     if (accepted) expect([res.json().code, after]).toEqual([200, before + 1])
     else expect([res.json().code, res.json().msg, after]).toEqual([100, FOREIGN_ORIGIN, before])
   })

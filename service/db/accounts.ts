@@ -1,5 +1,6 @@
 // Shops (the accounts of the mall) and the bank list of the registration form.
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 export const VERIFY = { none: 0, pending: 1, verified: 2, rejected: 3 } as const
@@ -78,20 +79,20 @@ const FIELD_NAMES = [
 ] as const satisfies readonly (keyof RegistrationFields)[]
 
 export function createAccountsRepo(db: Db): AccountsRepo {
-  const byId = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM shops WHERE id = ?`)
-  const byMobile = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM shops WHERE mobile = ?`)
-  const insert = db.prepare(
+  const byId = legacy(db).prepare<[number], Row>(`SELECT ${COLUMNS} FROM shops WHERE id = ?`)
+  const byMobile = legacy(db).prepare<[string], Row>(`SELECT ${COLUMNS} FROM shops WHERE mobile = ?`)
+  const insert = legacy(db).prepare(
     `INSERT INTO shops (mobile, password_hash, ${FIELD_NAMES.join(', ')}, verify_state, verified_at, created_at)
      VALUES (@mobile, @passwordHash, ${FIELD_NAMES.map((f) => '@' + f).join(', ')}, @verifyState, @verifiedAt, @now)
      ON CONFLICT (mobile) DO NOTHING`,
   )
-  const submit = db.prepare(
+  const submit = legacy(db).prepare(
     `UPDATE shops SET ${FIELD_NAMES.map((f) => `${f} = @${f}`).join(', ')}, verify_state = @verifyState,
        verified_at = @verifiedAt WHERE id = @id`,
   )
-  const profile = db.prepare('UPDATE shops SET nick_name = ?, logo = ? WHERE id = ?')
-  const banks = db.prepare<[], Bank>('SELECT id, bankname FROM banks ORDER BY sort, id')
-  const bank = db.prepare<[number], Bank>('SELECT id, bankname FROM banks WHERE id = ?')
+  const profile = legacy(db).prepare('UPDATE shops SET nick_name = ?, logo = ? WHERE id = ?')
+  const banks = legacy(db).prepare<[], Bank>('SELECT id, bankname FROM banks ORDER BY sort, id')
+  const bank = legacy(db).prepare<[number], Bank>('SELECT id, bankname FROM banks WHERE id = ?')
   return {
     byId: (id) => toShop(byId.get(id)),
     byMobile: (mobile) => toShop(byMobile.get(mobile)),

@@ -2,6 +2,7 @@
 // found, changed or removed. A line's unit price is the goods' tier price for its quantity, worked
 // out here on every change and written in the same statement as the quantity.
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import { yuan } from '../money'
@@ -46,33 +47,33 @@ const TOO_MANY = `单个商品数量不能超过${MAX_QUANTITY}件`
 export function createCartRepo(db: Db): CartRepo {
   const book = createPriceBook(db)
   const tradeRefusal = createTradeGate(db)
-  const find = db.prepare<[number, number], { id: number; goods_id: number; commoditynumber: number }>(
+  const find = legacy(db).prepare<[number, number], { id: number; goods_id: number; commoditynumber: number }>(
     'SELECT id, goods_id, commoditynumber FROM cart_lines WHERE shop_id = ? AND goods_id = ?',
   )
-  const findById = db.prepare<[number, number], { id: number; goods_id: number }>(
+  const findById = legacy(db).prepare<[number, number], { id: number; goods_id: number }>(
     'SELECT id, goods_id FROM cart_lines WHERE shop_id = ? AND id = ?',
   )
-  const insert = db.prepare<[number, number, number, number, string, number, number], { id: number }>(
+  const insert = legacy(db).prepare<[number, number, number, number, string, number, number], { id: number }>(
     `INSERT INTO cart_lines (shop_id, goods_id, commoditynumber, addprice_fen, spec_param_json, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
-  const update = db.prepare<[number, number, number, number, number]>(
+  const update = legacy(db).prepare<[number, number, number, number, number]>(
     'UPDATE cart_lines SET commoditynumber = ?, addprice_fen = ?, updated_at = ? WHERE id = ? AND shop_id = ?',
   )
-  const lines = db.prepare<[number, number, number], LineRow>(
+  const lines = legacy(db).prepare<[number, number, number], LineRow>(
     `SELECT c.id, c.goods_id, c.commoditynumber, c.addprice_fen, g.commodityname, g.picture, g.market_price_fen,
        g.estimated_price_fen, s.suppliername
      FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN suppliers s ON s.id = g.supplier_id
      WHERE c.id IN (SELECT id FROM cart_lines WHERE shop_id = ? ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY c.id DESC`,
   )
   // The tiers of every line of a page in one read, each goods' in the order the goods detail lists them.
-  const tiersOfMany = db.prepare<[string], Tier & { goods_id: number }>(
+  const tiersOfMany = legacy(db).prepare<[string], Tier & { goods_id: number }>(
     `SELECT t.goods_id, t.quantityrangestart, t.saleprice_fen AS salepriceFen
      FROM price_tiers t WHERE t.goods_id IN (SELECT value FROM json_each(?)) ORDER BY t.goods_id, t.quantityrangestart`,
   )
-  const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE shop_id = ? AND id = ?')
+  const remove = legacy(db).prepare<[number, number]>('DELETE FROM cart_lines WHERE shop_id = ? AND id = ?')
 
-  const add = db.transaction((shopId: number, goodsId: number, pieces: number, spec: string, now: number): Outcome<CartChange> => {
+  const add = legacy(db).transaction((shopId: number, goodsId: number, pieces: number, spec: string, now: number): Outcome<CartChange> => {
     const refusal = tradeRefusal(shopId)
     if (refusal) return { ok: false, msg: refusal }
     if (!book.goods(goodsId)) return { ok: false, msg: '商品不存在或已下架' }
@@ -87,7 +88,7 @@ export function createCartRepo(db: Db): CartRepo {
     return { ok: true, value: { id, commoditynumber: quantity, addprice: yuan(price) } }
   })
 
-  const setQuantity = db.transaction((shopId: number, lineId: number, quantity: number, now: number): Outcome<CartChange> => {
+  const setQuantity = legacy(db).transaction((shopId: number, lineId: number, quantity: number, now: number): Outcome<CartChange> => {
     const line = findById.get(shopId, lineId)
     if (!line) return { ok: false, msg: '进货单中没有这件商品' }
     if (quantity > MAX_QUANTITY) return { ok: false, msg: TOO_MANY }
@@ -97,7 +98,7 @@ export function createCartRepo(db: Db): CartRepo {
     return { ok: true, value: { id: line.id, commoditynumber: quantity, addprice: yuan(price) } }
   })
 
-  const removeMany = db.transaction((shopId: number, ids: number[]) =>
+  const removeMany = legacy(db).transaction((shopId: number, ids: number[]) =>
     ids.reduce((n, id) => n + remove.run(shopId, id).changes, 0))
 
   return {

@@ -1,5 +1,6 @@
 // The catalogue: modules, sub-categories, goods with price tiers and pictures, and search.
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 import { yuan } from '../money'
 import { createNameIndex } from './name-index'
@@ -91,13 +92,13 @@ export function foldName(name: string): string {
 const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
 
 export function createCatalogueRepo(db: Db): CatalogueRepo {
-  const modules = db.prepare<[], ModuleTile>('SELECT id, banneradvname, banneradvicon FROM modules ORDER BY sort, id')
-  const cards = db.prepare<[], Omit<ShopCard, 'list'>>(
+  const modules = legacy(db).prepare<[], ModuleTile>('SELECT id, banneradvname, banneradvicon FROM modules ORDER BY sort, id')
+  const cards = legacy(db).prepare<[], Omit<ShopCard, 'list'>>(
     'SELECT id, typename, typetitle, typeicon, backgroundcolor, backgroundcolor2 FROM modules WHERE show_card = 1 ORDER BY sort, id',
   )
   // The module's first goods by card rank are among the first of each of its sub-categories, which
   // the index gives in order: only those are read, however many card goods the module has.
-  const cardGoods = db.prepare<[number, number, number], SummaryRow>(
+  const cardGoods = legacy(db).prepare<[number, number, number], SummaryRow>(
     `SELECT g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
      FROM subcategories c JOIN goods g ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
      WHERE c.module_id = ? AND g.id IN (
@@ -105,27 +106,27 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
        WHERE t.subcategory_id = c.id AND t.card_rank IS NOT NULL AND t.on_sale = 1 ORDER BY t.card_rank, t.id LIMIT ?)
      ORDER BY g.card_rank, g.id LIMIT ?`,
   )
-  const module = db.prepare<[number], { typename: string; typetitle: string; background_pic: string; background_color: string }>(
+  const module = legacy(db).prepare<[number], { typename: string; typetitle: string; background_pic: string; background_color: string }>(
     'SELECT typename, typetitle, background_pic, background_color FROM modules WHERE id = ?',
   )
-  const subcategories = db.prepare<[number], { id: number; typename: string }>(
+  const subcategories = legacy(db).prepare<[number], { id: number; typename: string }>(
     'SELECT id, typename FROM subcategories WHERE module_id = ? ORDER BY sort, id',
   )
   // Pages skip through a partial index of the goods on sale and read only the page's own rows.
-  const recommended = db.prepare<[number, number], SummaryRow>(
+  const recommended = legacy(db).prepare<[number, number], SummaryRow>(
     `SELECT ${SUMMARY} WHERE g.id IN (
        SELECT id FROM goods INDEXED BY goods_recommend_on_sale WHERE recommend_rank IS NOT NULL AND on_sale = 1
        ORDER BY recommend_rank, id LIMIT ? OFFSET ?)
      ORDER BY g.recommend_rank, g.id`,
   )
-  const bySub = db.prepare<[number, number, number], SummaryRow>(
+  const bySub = legacy(db).prepare<[number, number, number], SummaryRow>(
     `SELECT ${SUMMARY} WHERE g.id IN (
        SELECT id FROM goods INDEXED BY goods_sub_on_sale WHERE subcategory_id = ? AND on_sale = 1 ORDER BY id LIMIT ? OFFSET ?)
      ORDER BY g.id`,
   )
-  const byIds = db.prepare<[string], SummaryRow>(`SELECT ${SUMMARY} WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1`)
+  const byIds = legacy(db).prepare<[string], SummaryRow>(`SELECT ${SUMMARY} WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1`)
   // While the in-memory index is being built, the database answers (the same goods, in the same order).
-  const like = db.prepare<[string, number, number], SummaryRow>(
+  const like = legacy(db).prepare<[string, number, number], SummaryRow>(
     `SELECT ${SUMMARY} WHERE g.name_fold LIKE ? ESCAPE '\\' AND g.on_sale = 1 ORDER BY g.salesvolume DESC, g.id LIMIT ? OFFSET ?`,
   )
   const names = createNameIndex(db)
@@ -137,7 +138,7 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     const rows = new Map(byIds.all(JSON.stringify(ids)).map((r) => [r.id, r]))
     return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })
   }
-  const detail = db.prepare<[number], {
+  const detail = legacy(db).prepare<[number], {
     id: number; commodityname: string; picture: string; market_price_fen: number; estimated_price_fen: number; suppliername: string
     supplier_id: number; suppliertype: number; graphic_details: string; specs: string; salesvolume: number
   }>(
@@ -145,11 +146,11 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
        s.suppliertype, g.graphic_details, g.specs, g.salesvolume
      FROM goods g JOIN suppliers s ON s.id = g.supplier_id WHERE g.id = ? AND g.on_sale = 1`,
   )
-  const tiers = db.prepare<[number], { saleprice_fen: number; quantityrangestart: number; goods_id: number }>(
+  const tiers = legacy(db).prepare<[number], { saleprice_fen: number; quantityrangestart: number; goods_id: number }>(
     'SELECT saleprice_fen, quantityrangestart, goods_id FROM price_tiers WHERE goods_id = ? ORDER BY quantityrangestart',
   )
-  const pictures = db.prepare<[number], { url: string }>('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id')
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ? AND on_sale = 1')
+  const pictures = legacy(db).prepare<[number], { url: string }>('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id')
+  const exists = legacy(db).prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ? AND on_sale = 1')
 
   return {
     modules: () => modules.all(),

@@ -2,6 +2,7 @@
 // The shop's deposit state lives on the shop (due, paid, thaw requested, thawed); each payment held is
 // a row of `deposits`, which also counts the thaws.
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 import type { Outcome } from './cart'
 import { DEPOSIT_STATE } from './price-book'
@@ -33,28 +34,28 @@ export interface DepositsRepo {
 
 export function createDepositsRepo(db: Db): DepositsRepo {
   const openPayment = createPaymentOpener(db)
-  const shop = db.prepare<[number], { deposit_state: number; deposit_fen: number }>('SELECT deposit_state, deposit_fen FROM shops WHERE id = ?')
-  const held = db.prepare<[number], { id: number; amount_fen: number }>(
+  const shop = legacy(db).prepare<[number], { deposit_state: number; deposit_fen: number }>('SELECT deposit_state, deposit_fen FROM shops WHERE id = ?')
+  const held = legacy(db).prepare<[number], { id: number; amount_fen: number }>(
     'SELECT id, amount_fen FROM deposits WHERE shop_id = ? AND thawed_at IS NULL ORDER BY id DESC LIMIT 1',
   )
-  const thaws = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM deposits WHERE shop_id = ? AND thaw_requested_at IS NOT NULL')
-  const expireOrders = db.prepare<[number, number]>(
+  const thaws = legacy(db).prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM deposits WHERE shop_id = ? AND thaw_requested_at IS NOT NULL')
+  const expireOrders = legacy(db).prepare<[number, number]>(
     `UPDATE orders SET paystate = ${ORDER_STATE.cancelled} WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ?`,
   )
-  const openOrders = db.prepare<[number], { n: number }>(
+  const openOrders = legacy(db).prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND paystate IN (${ORDER_STATE.unpaid}, ${ORDER_STATE.completed})`,
   )
-  const insertHeld = db.prepare<[number, number], { id: number }>(
+  const insertHeld = legacy(db).prepare<[number, number], { id: number }>(
     'INSERT INTO deposits (shop_id, amount_fen) VALUES (?, ?) RETURNING id',
   )
-  const stampThaw = db.prepare<[number, number]>('UPDATE deposits SET thaw_requested_at = ? WHERE id = ?')
-  const finishThaw = db.prepare<[number, number]>('UPDATE deposits SET thawed_at = ? WHERE shop_id = ? AND thaw_requested_at IS NOT NULL AND thawed_at IS NULL')
-  const setState = db.prepare<[number, number]>('UPDATE shops SET deposit_state = ? WHERE id = ?')
+  const stampThaw = legacy(db).prepare<[number, number]>('UPDATE deposits SET thaw_requested_at = ? WHERE id = ?')
+  const finishThaw = legacy(db).prepare<[number, number]>('UPDATE deposits SET thawed_at = ? WHERE shop_id = ? AND thaw_requested_at IS NOT NULL AND thawed_at IS NULL')
+  const setState = legacy(db).prepare<[number, number]>('UPDATE shops SET deposit_state = ? WHERE id = ?')
 
   const isDue = (state: number) => state === DEPOSIT_STATE.due || state === DEPOSIT_STATE.thawed
   const heldFen = (shopId: number, depositFen: number) => held.get(shopId)?.amount_fen ?? depositFen
 
-  const pay = db.transaction((shopId: number, pledgeFen: number, payType: PayType, now: number): Outcome<DepositTicket> => {
+  const pay = legacy(db).transaction((shopId: number, pledgeFen: number, payType: PayType, now: number): Outcome<DepositTicket> => {
     const s = shop.get(shopId)
     if (!s) return { ok: false, msg: NOT_LOGGED_IN }
     if (!isDue(s.deposit_state)) return { ok: false, msg: '保证金已缴纳，无需重复缴纳' }
@@ -63,7 +64,7 @@ export function createDepositsRepo(db: Db): DepositsRepo {
     return { ok: true, value: { payNo, amountFen: s.deposit_fen, payType } }
   })
 
-  const reviewThaw = db.transaction((shopId: number, now: number): boolean => {
+  const reviewThaw = legacy(db).transaction((shopId: number, now: number): boolean => {
     const s = shop.get(shopId)
     if (s?.deposit_state !== DEPOSIT_STATE.thawRequested) return false
     finishThaw.run(now, shopId)
@@ -71,7 +72,7 @@ export function createDepositsRepo(db: Db): DepositsRepo {
     return true
   })
 
-  const requestThaw = db.transaction((shopId: number, autoReview: boolean, now: number): Outcome<{ amountFen: number }> => {
+  const requestThaw = legacy(db).transaction((shopId: number, autoReview: boolean, now: number): Outcome<{ amountFen: number }> => {
     const s = shop.get(shopId)
     if (!s || isDue(s.deposit_state)) return { ok: false, msg: '您尚未缴纳保证金' }
     if (s.deposit_state === DEPOSIT_STATE.thawRequested) return { ok: false, msg: '保证金解冻申请正在审核中，请耐心等待' }

@@ -2,7 +2,7 @@
 // change the service (or an operator) makes to orders and their lines.
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { openDatabase, readMigrations, runMigrations, type Db } from './open'
+import { openDatabase, readMigrations, runMigrations, type Db, legacy } from './open'
 import { createOrdersRepo } from './orders'
 
 // What the goods list of a shop was before the table existed: computed from the completed orders.
@@ -22,12 +22,12 @@ const GOODS = [1, 2, 3]
 function freshDb(): Db {
   const db = openDatabase(':memory:')
   runMigrations(db)
-  db.exec(`INSERT INTO suppliers (id, suppliername) VALUES (1, '供应商');
+  legacy(db).exec(`INSERT INTO suppliers (id, suppliername) VALUES (1, '供应商');
     INSERT INTO modules (id, banneradvname, typename) VALUES (1, 'm', 'm');
     INSERT INTO subcategories (id, module_id, typename) VALUES (1, 1, 's');`)
-  for (const s of SHOPS) db.prepare(`INSERT INTO shops (id, mobile, created_at) VALUES (?, ?, 0)`).run(s, `1380000000${s}`)
+  for (const s of SHOPS) legacy(db).prepare(`INSERT INTO shops (id, mobile, created_at) VALUES (?, ?, 0)`).run(s, `1380000000${s}`)
   for (const g of GOODS) {
-    db.prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, price_fen, market_price_fen, created_at)
+    legacy(db).prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, price_fen, market_price_fen, created_at)
       VALUES (?, 1, 1, ?, ?, 100, 100, 0)`).run(g, `商品${g}`, `商品${g}`)
   }
   return db
@@ -58,31 +58,31 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 )
 
 function apply(db: Db, s: Step, no: number) {
-  const ids = db.prepare<[], { id: number }>('SELECT id FROM orders ORDER BY id').all().map((r) => r.id)
+  const ids = legacy(db).prepare<[], { id: number }>('SELECT id FROM orders ORDER BY id').all().map((r) => r.id)
   const picked = ids.length ? ids[('pick' in s ? s.pick : 0) % ids.length] : undefined
   const lineOf = (n: number) => {
-    const lines = db.prepare<[number], { id: number; goods_id: number }>('SELECT id, goods_id FROM order_lines WHERE order_id = ? ORDER BY id').all(picked!)
+    const lines = legacy(db).prepare<[number], { id: number; goods_id: number }>('SELECT id, goods_id FROM order_lines WHERE order_id = ? ORDER BY id').all(picked!)
     return lines.length ? lines[n % lines.length] : undefined
   }
   switch (s.kind) {
     case 'order': {
       // Some orders are written complete at once, as an import or the seed might.
-      const id = Number(db.prepare(`INSERT INTO orders (order_no, shop_id, paystate, pay_type, total_fen, deposit_fen, created_at, pay_deadline, paid_at)
+      const id = Number(legacy(db).prepare(`INSERT INTO orders (order_no, shop_id, paystate, pay_type, total_fen, deposit_fen, created_at, pay_deadline, paid_at)
         VALUES (?, ?, ?, 2, 0, 0, 0, 10, ?)`).run(`n${no}`, s.shop, s.paidAt === null ? 0 : 2, s.paidAt).lastInsertRowid)
-      s.lines.forEach((l, i) => db.prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername,
+      s.lines.forEach((l, i) => legacy(db).prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername,
         buy_number, unit_fen, line_fen) VALUES (?, ?, ?, ?, '', '', ?, ?, ?)`).run(id, i + 1, l.goods, `商品${l.goods}`, l.buy, l.unit, l.buy * l.unit))
       break
     }
-    case 'pay': if (picked) db.prepare('UPDATE orders SET paystate = 2, paid_at = ? WHERE id = ? AND paystate = 0').run(s.paidAt, picked); break
+    case 'pay': if (picked) legacy(db).prepare('UPDATE orders SET paystate = 2, paid_at = ? WHERE id = ? AND paystate = 0').run(s.paidAt, picked); break
     case 'sell': {
       const l = picked && lineOf(s.line)
-      if (l) db.prepare('UPDATE order_lines SET sale_number = sale_number + ? WHERE id = ? AND sale_number + ? <= buy_number').run(s.pieces, l.id, s.pieces)
+      if (l) legacy(db).prepare('UPDATE order_lines SET sale_number = sale_number + ? WHERE id = ? AND sale_number + ? <= buy_number').run(s.pieces, l.id, s.pieces)
       break
     }
-    case 'refund': if (picked) db.prepare('UPDATE orders SET paystate = 4 WHERE id = ? AND paystate = 2').run(picked); break
-    case 'cancel': if (picked) db.prepare('UPDATE orders SET paystate = 1 WHERE id = ? AND paystate = 0').run(picked); break
-    case 'delete': if (picked) db.prepare('DELETE FROM orders WHERE id = ?').run(picked); break
-    case 'deleteLine': { const l = picked && lineOf(s.line); if (l) db.prepare('DELETE FROM order_lines WHERE id = ?').run(l.id); break }
+    case 'refund': if (picked) legacy(db).prepare('UPDATE orders SET paystate = 4 WHERE id = ? AND paystate = 2').run(picked); break
+    case 'cancel': if (picked) legacy(db).prepare('UPDATE orders SET paystate = 1 WHERE id = ? AND paystate = 0').run(picked); break
+    case 'delete': if (picked) legacy(db).prepare('DELETE FROM orders WHERE id = ?').run(picked); break
+    case 'deleteLine': { const l = picked && lineOf(s.line); if (l) legacy(db).prepare('DELETE FROM order_lines WHERE id = ?').run(l.id); break }
   }
 }
 
@@ -91,7 +91,7 @@ describe('holdings', () => {
     fc.assert(fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
       const db = freshDb()
       const repo = createOrdersRepo(db)
-      const reference = db.prepare(FROM_ORDERS)
+      const reference = legacy(db).prepare(FROM_ORDERS)
       steps.forEach((s, i) => {
         apply(db, s, i)
         for (const shop of SHOPS) {
@@ -107,7 +107,7 @@ describe('holdings', () => {
   it('are worked out for orders completed before the table was added', () => {
     const db = openDatabase(':memory:')
     runMigrations(db, readMigrations().filter((m) => m.version < 700))
-    db.exec(`INSERT INTO suppliers (id, suppliername) VALUES (1, '供应商');
+    legacy(db).exec(`INSERT INTO suppliers (id, suppliername) VALUES (1, '供应商');
       INSERT INTO modules (id, banneradvname, typename) VALUES (1, 'm', 'm');
       INSERT INTO subcategories (id, module_id, typename) VALUES (1, 1, 's');
       INSERT INTO shops (id, mobile, created_at) VALUES (1, '13800000001', 0);

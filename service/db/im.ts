@@ -1,6 +1,7 @@
 // The relay's store: accounts, messages, conversations (one row per account and peer, with the
 // owner's read mark) and contacts. The relay's rules live in service/im/relay.ts, not here.
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 export type ImAccountKind = 'shop' | 'service' | 'supplier'
@@ -91,45 +92,45 @@ const ACCOUNT_SELECT = `SELECT a.name, a.kind, a.shop_id, a.nick, a.head_url, s.
 const MESSAGE_COLUMNS = 'id, sender, receiver, type, text, ext_nick, ext_head, sent_at'
 
 export function createImRepo(db: Db): ImRepo {
-  const byName = db.prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name = ?`)
-  const byShop = db.prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.shop_id = ?`)
-  const shopExists = db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ?')
-  const insertAccount = db.prepare(
+  const byName = legacy(db).prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name = ?`)
+  const byShop = legacy(db).prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.shop_id = ?`)
+  const shopExists = legacy(db).prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ?')
+  const insertAccount = legacy(db).prepare(
     'INSERT OR IGNORE INTO im_accounts (name, kind, shop_id, nick, head_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const insertMsg = db.prepare<[string, string, string, string, string, number], MessageRow>(
+  const insertMsg = legacy(db).prepare<[string, string, string, string, string, number], MessageRow>(
     `INSERT INTO im_messages (sender, receiver, type, text, ext_nick, ext_head, sent_at) VALUES (?, ?, 'text', ?, ?, ?, ?)
      RETURNING ${MESSAGE_COLUMNS}`,
   )
-  const upsertConversation = db.prepare(
+  const upsertConversation = legacy(db).prepare(
     `INSERT INTO im_conversations (owner, peer, last_id, read_id) VALUES (?, ?, ?, 0)
      ON CONFLICT (owner, peer) DO UPDATE SET last_id = excluded.last_id`,
   )
-  const conversationRows = db.prepare<[string], MessageRow & { peer: string; unread: number }>(
+  const conversationRows = legacy(db).prepare<[string], MessageRow & { peer: string; unread: number }>(
     `SELECT c.peer,
        (SELECT COUNT(*) FROM im_messages u WHERE u.sender = c.peer AND u.receiver = c.owner AND u.id > c.read_id) AS unread,
        m.id, m.sender, m.receiver, m.type, m.text, m.ext_nick, m.ext_head, m.sent_at
      FROM im_conversations c JOIN im_messages m ON m.id = c.last_id
      WHERE c.owner = ? ORDER BY m.sent_at DESC, c.last_id DESC`,
   )
-  const latestBetween = db.prepare<[string, string, string, string, number], MessageRow>(
+  const latestBetween = legacy(db).prepare<[string, string, string, string, number], MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM im_messages
      WHERE (sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?) ORDER BY id DESC LIMIT ?`,
   )
-  const afterBetween = db.prepare<[string, string, string, string, number, number], MessageRow>(
+  const afterBetween = legacy(db).prepare<[string, string, string, string, number, number], MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM im_messages
      WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND id > ? ORDER BY id LIMIT ?`,
   )
-  const received = db.prepare<[string, number, number], MessageRow>(
+  const received = legacy(db).prepare<[string, number, number], MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE receiver = ? AND id > ? ORDER BY id LIMIT ?`,
   )
-  const latest = db.prepare<[string], { last: number | null }>('SELECT MAX(last_id) AS last FROM im_conversations WHERE owner = ?')
-  const markRead = db.prepare('UPDATE im_conversations SET read_id = last_id WHERE owner = ? AND peer = ?')
-  const conversationExists = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM im_conversations WHERE owner = ? AND peer = ?')
-  const insertContact = db.prepare('INSERT OR IGNORE INTO im_contacts (owner, contact, created_at) VALUES (?, ?, ?)')
-  const contactExists = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM im_contacts WHERE owner = ? AND contact = ?')
+  const latest = legacy(db).prepare<[string], { last: number | null }>('SELECT MAX(last_id) AS last FROM im_conversations WHERE owner = ?')
+  const markRead = legacy(db).prepare('UPDATE im_conversations SET read_id = last_id WHERE owner = ? AND peer = ?')
+  const conversationExists = legacy(db).prepare<[string, string], { one: number }>('SELECT 1 AS one FROM im_conversations WHERE owner = ? AND peer = ?')
+  const insertContact = legacy(db).prepare('INSERT OR IGNORE INTO im_contacts (owner, contact, created_at) VALUES (?, ?, ?)')
+  const contactExists = legacy(db).prepare<[string, string], { one: number }>('SELECT 1 AS one FROM im_contacts WHERE owner = ? AND contact = ?')
 
-  const store = db.transaction((m: NewMessage): StoredMessage => {
+  const store = legacy(db).transaction((m: NewMessage): StoredMessage => {
     const row = insertMsg.get(m.sender, m.receiver, m.text, m.extNick, m.extHead, m.sentAt)!
     upsertConversation.run(m.sender, m.receiver, row.id)
     upsertConversation.run(m.receiver, m.sender, row.id)

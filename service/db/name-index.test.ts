@@ -2,7 +2,7 @@
 // in the same order, with % _ and \ in a term matching only themselves, upper-case ASCII folded.
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { openDatabase, runMigrations } from './open'
+import { openDatabase, runMigrations, legacy } from './open'
 import { containsPattern, createCatalogueRepo, foldName } from './catalogue'
 import { createNameIndex } from './name-index'
 
@@ -11,14 +11,14 @@ const ALPHABET = ['茶', '叶', '绿', '红', 'a', 'B', 'b', '%', '_', '\\', ' '
 function catalogue(goods: { name: string; sales: number; onSale: boolean }[]) {
   const db = openDatabase(':memory:')
   runMigrations(db)
-  db.exec(`INSERT INTO suppliers (id, suppliername) VALUES (1, 's');
+  legacy(db).exec(`INSERT INTO suppliers (id, suppliername) VALUES (1, 's');
     INSERT INTO modules (id, banneradvname, typename) VALUES (1, 'm', 'm');
     INSERT INTO subcategories (id, module_id, typename) VALUES (1, 1, 's');`)
   // Names are stored as the tests' fixtures store them: not always folded.
-  const insert = db.prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, price_fen, market_price_fen,
+  const insert = legacy(db).prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, price_fen, market_price_fen,
     salesvolume, on_sale, created_at) VALUES (1, 1, ?, ?, 1, 1, ?, ?, 0)`)
   goods.forEach((g, i) => insert.run(g.name, i % 3 === 0 ? g.name : foldName(g.name), g.sales, g.onSale ? 1 : 0))
-  const like = db.prepare<[string, number, number], { id: number }>(
+  const like = legacy(db).prepare<[string, number, number], { id: number }>(
     `SELECT id FROM goods WHERE name_fold LIKE ? ESCAPE '\\' AND on_sale = 1 ORDER BY salesvolume DESC, id LIMIT ? OFFSET ?`)
   return { db, like: (term: string, offset: number, limit: number) => like.all(containsPattern(foldName(term)), limit, offset).map((r) => r.id) }
 }
@@ -56,11 +56,11 @@ describe('search by name', () => {
     const ids = () => (repo.search('茶', { pageNum: 1, pageSize: 10 }) as { id: number }[]).map((g) => g.id)
     const indexed = async () => { expect(index.find('茶', 0, 10)).toBeNull(); await index.ready(); return index.find('茶', 0, 10) }
     expect(await indexed()).toEqual([2, 1])
-    c.db.prepare('UPDATE goods SET salesvolume = 5 WHERE id = 1').run()
+    legacy(c.db).prepare('UPDATE goods SET salesvolume = 5 WHERE id = 1').run()
     expect(ids()).toEqual([1, 2])
     expect(await indexed()).toEqual([1, 2])
-    c.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 2').run()
-    c.db.prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, price_fen, market_price_fen, created_at)
+    legacy(c.db).prepare('UPDATE goods SET on_sale = 0 WHERE id = 2').run()
+    legacy(c.db).prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, price_fen, market_price_fen, created_at)
       VALUES (1, 1, '茶叶', '茶叶', 1, 1, 0)`).run()
     expect(ids()).toEqual([1, 3])
     expect(await indexed()).toEqual([1, 3])

@@ -8,6 +8,7 @@
 // in slices between other requests, never in one long block of the event loop; until it is ready,
 // `find` answers null and the caller searches the database itself.
 import type { Db } from './open'
+import { legacy } from './open'
 
 export interface NameIndex {
   /** Ids of the goods on sale whose folded name contains the folded term, in search order; null while the index is being built. */
@@ -84,13 +85,13 @@ export function findIn(built: Built, foldedTerm: string, offset: number, limit: 
 const SLICE = 2000
 
 export function createNameIndex(db: Db): NameIndex {
-  const version = db.prepare<[], { n: number }>('SELECT n FROM goods_version WHERE id = 1')
+  const version = legacy(db).prepare<[], { n: number }>('SELECT n FROM goods_version WHERE id = 1')
   // Search order is (-salesvolume, id), the order of the index goods_search_order.
-  const first = db.prepare<[number], { id: number; name_fold: string; salesvolume: number }>(
+  const first = legacy(db).prepare<[number], { id: number; name_fold: string; salesvolume: number }>(
     'SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ?',
   )
   // The next slice after the last row read (keyset: nothing read before is scanned again).
-  const after = db.prepare<[number, number, number, number], { id: number; name_fold: string; salesvolume: number }>(
+  const after = legacy(db).prepare<[number, number, number, number], { id: number; name_fold: string; salesvolume: number }>(
     `SELECT id, name_fold, salesvolume FROM goods
      WHERE on_sale = 1 AND -salesvolume >= ? AND NOT (-salesvolume = ? AND id <= ?) ORDER BY -salesvolume, id LIMIT ?`,
   )

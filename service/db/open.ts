@@ -1,58 +1,252 @@
-// Opens the SQLite database with the settings every connection needs, and brings its schema up to
-// date from the numbered migrations in ./migrations.
+// Opens the service's database: the embedded SQLite file under the data directory by default, or a
+// PostgreSQL server named by a postgres:// address. Both are driven through one query builder, so
+// every repository is written once; what differs between them (transactions, connections) is here.
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import {
+  CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDriver, SqliteIntrospector, SqliteQueryCompiler,
+  type DatabaseConnection, type Dialect as KyselyDialect,
+} from 'kysely'
+import type { Schema } from './schema'
 
-export type Db = Database.Database
+export type Dialect = 'sqlite' | 'postgres'
+/** What queries run on: the database itself or an open transaction of it. */
+export type Queries = Kysely<Schema>
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
-  return db
+export interface Db {
+  readonly dialect: Dialect
+  readonly kysely: Kysely<Schema>
+  /** Where the data lives, for messages: the SQLite file, or host:port/database (never the password). */
+  readonly where: string
+  /**
+   * Runs `fn` in one transaction and commits what it returns. On SQLite the transaction takes the write
+   * lock at its start (no deadlock between processes upgrading a read); on PostgreSQL it is
+   * serializable and is run again when the server reports a conflict with a concurrent one.
+   */
+  transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>
+  close(): Promise<void>
+  /** The SQLite handle (only for SQLite: its integrity check and pragmas); null on PostgreSQL. */
+  readonly sqlite: Database.Database | null
 }
 
-export interface Migration { version: number; name: string; sql: string }
+// ---------------------------------------------------------------------------------------------
+// SQLite
 
-/** Migrations are files named NNN_name.sql, applied in the order of their number. */
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
-    .map((file) => /^(\d+)_([\w-]+)\.sql$/.exec(file))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ version: Number(m[1]), name: m[2], sql: readFileSync(path.join(dir, m[0]), 'utf8') }))
-    .sort((a, b) => a.version - b.version)
+/** Statements are prepared once per text: the builder hands the same texts again and again. */
+function statementCache(db: Database.Database): Database.Database {
+  const cache = new Map<string, Database.Statement>()
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop !== 'prepare') {
+        const value = Reflect.get(target, prop, target) as unknown
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+      }
+      return (text: string) => {
+        let stmt = cache.get(text)
+        if (!stmt) {
+          if (cache.size >= 1000) cache.clear()
+          stmt = target.prepare(text)
+          cache.set(text, stmt)
+        }
+        return stmt
+      }
+    },
+  })
 }
 
-/** Applies every migration not yet recorded, each in its own transaction. Returns those applied. */
-export function runMigrations(db: Db, migrations = readMigrations()): Migration[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const seen = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  const applied: Migration[] = []
-  for (const m of migrations) {
-    if (seen.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, Date.now())
-    })()
-    applied.push(m)
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
-  return applied
 }
 
-/** The database under a data directory, opened and migrated. */
-export function openDataDir(dataDir: string): Db {
-  const db = openDatabase(path.join(dataDir, 'mall.sqlite'))
-  runMigrations(db)
-  return db
+function sqliteDialect(db: Database.Database): KyselyDialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver({ database: statementCache(db) }),
+    createIntrospector: (k) => new SqliteIntrospector(k),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
+}
+
+export function openSqlite(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
+  const raw = new Database(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('synchronous = NORMAL')
+  const kysely = new Kysely<Schema>({ dialect: sqliteDialect(raw) })
+  let closed = false
+  return {
+    dialect: 'sqlite', kysely, where: file, sqlite: raw,
+    transaction: (fn) => kysely.transaction().execute(fn),
+    async close() {
+      if (closed) return
+      closed = true
+      await kysely.destroy()
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+/** Integers travel as int8 and sums as numeric: both are read as numbers (fen and ms stay far below 2^53). */
+const NUMBER_TYPES = new Set([20, 1700])
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMBER_TYPES.has(oid)) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+/** host:port/database of an address, for messages: the password is never shown. */
+export function describeAddress(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname}:${u.port || '5432'}${u.pathname}`
+  } catch {
+    return 'the DATABASE_URL address (not a valid postgres:// URL)'
+  }
+}
+
+const RETRY_CODES = new Set(['40001', '40P01'])
+const RETRIES = 8
+
+/** Serializable transactions, each run again (a few times, after a short random wait) on a conflict. */
+function serializable(kysely: Kysely<Schema>) {
+  return async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await kysely.transaction().setIsolationLevel('serializable').execute(fn)
+      } catch (err) {
+        const code = (err as { code?: unknown }).code
+        if (attempt >= RETRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * (attempt + 1)))
+      }
+    }
+  }
+}
+
+export interface PostgresOptions {
+  /** A schema of its own (tests): created when missing and put first on the search path. */
+  schema?: string
+  /** Connections of this process's pool. */
+  poolSize?: number
+}
+
+/** Opens a pool on a PostgreSQL server; fails (with the server's reason) when it cannot be reached. */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const where = describeAddress(url)
+  if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error(`bad schema name ${options.schema}`)
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    connectionTimeoutMillis: 10_000,
+    options: options.schema ? `-c search_path=${options.schema}` : undefined,
+  })
+  // An idle connection the server dropped is only reported here; the pool opens a new one on next use.
+  pool.on('error', () => {})
+  try {
+    const client = await pool.connect()
+    try {
+      if (options.schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`)
+    } finally { client.release() }
+  } catch (err) {
+    await pool.end().catch(() => {})
+    throw err
+  }
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  let closed = false
+  return {
+    dialect: 'postgres', kysely, where, sqlite: null,
+    transaction: serializable(kysely),
+    async close() {
+      if (closed) return
+      closed = true
+      await kysely.destroy()
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL in process (tests)
+
+/** The part of an in-process PostgreSQL engine (PGlite) this layer uses. */
+export interface EmbeddedPostgres {
+  query<T>(text: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>
+  exec(text: string): Promise<{ rows: unknown[]; affectedRows?: number }[]>
+}
+
+/**
+ * One in-process engine is one session, so its "pool" hands out that session to one user at a time
+ * (a transaction keeps it until it ends), set to the schema of the database that asked.
+ */
+function embeddedPool(engine: EmbeddedPostgres, schema: string) {
+  let queue: Promise<void> = Promise.resolve()
+  const state = engine as EmbeddedPostgres & { currentSchema?: string }
+  return {
+    async connect() {
+      let release!: () => void
+      const turn = new Promise<void>((r) => { release = r })
+      const before = queue
+      queue = before.then(() => turn)
+      await before
+      if (state.currentSchema !== schema) {
+        await engine.exec(`SET search_path TO ${schema}`)
+        state.currentSchema = schema
+      }
+      let released = false
+      return {
+        async query(text: string, params: unknown[] = []) {
+          // A script of several statements (a migration) goes through the simple protocol.
+          const r = params.length === 0 && /;\s*\S/.test(text)
+            ? ((await engine.exec(text)) as { rows: Record<string, unknown>[]; affectedRows?: number }[]).at(-1) ?? { rows: [] }
+            : await engine.query<Record<string, unknown>>(text, params)
+          const reads = /^\s*(select|with|values|show)\b/i.test(text) && !/\breturning\b/i.test(text)
+          return { rows: r.rows, rowCount: r.affectedRows ?? 0, command: reads ? 'SELECT' : 'UPDATE' }
+        },
+        release() {
+          if (released) return
+          released = true
+          release()
+        },
+      }
+    },
+    async end() {},
+  }
+}
+
+/** A database in its own schema of an in-process PostgreSQL engine. */
+export async function openEmbeddedPostgres(engine: EmbeddedPostgres, schema: string): Promise<Db> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`)
+  await engine.exec(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+  const pool = embeddedPool(engine, schema)
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) })
+  let closed = false
+  return {
+    dialect: 'postgres', kysely, where: `in-process PostgreSQL, schema ${schema}`, sqlite: null,
+    transaction: serializable(kysely),
+    async close() {
+      if (closed) return
+      closed = true
+      await kysely.destroy()
+    },
+  }
+}
+
+/** The embedded engine's options that read integers as numbers, as the server connections do. */
+export const EMBEDDED_PARSERS = { 20: Number, 1700: Number } as const
+
+/**
+ * The SQLite handle of a database still read through it; throws on PostgreSQL. Kept for code not yet
+ * moved to the query builder.
+ */
+export function legacy(db: Db): Database.Database {
+  if (!db.sqlite) throw new Error('this part of the service does not run on PostgreSQL yet')
+  return db.sqlite
 }

@@ -4,6 +4,7 @@
 // its deadline is cancelled when it is next looked at, and cannot be paid any more.
 import { randomInt } from 'node:crypto'
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import type { Outcome } from './cart'
@@ -81,58 +82,58 @@ export function createOrdersRepo(db: Db): OrdersRepo {
   const openPayment = createPaymentOpener(db)
 
   // The expiry is looked up first, so a read takes no write lock unless an order is due to lapse.
-  const lapsing = db.prepare<[number, number], { id: number }>(
+  const lapsing = legacy(db).prepare<[number, number], { id: number }>(
     `SELECT id FROM orders INDEXED BY orders_unpaid_shop
      WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ? LIMIT 1`,
   )
-  const expire = db.prepare<[number, number]>(
+  const expire = legacy(db).prepare<[number, number]>(
     `UPDATE orders SET paystate = ${ORDER_STATE.cancelled} WHERE id IN (SELECT id FROM orders INDEXED BY orders_unpaid_shop
        WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ?)`,
   )
-  const insertOrder = db.prepare<[string, number, number, number, number, number, number, number], { id: number }>(
+  const insertOrder = legacy(db).prepare<[string, number, number, number, number, number, number, number], { id: number }>(
     `INSERT INTO orders (order_no, shop_id, pay_type, from_cart, total_fen, deposit_fen, created_at, pay_deadline)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_no) DO NOTHING RETURNING id`,
   )
-  const insertLine = db.prepare(
+  const insertLine = legacy(db).prepare(
     `INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername, buy_number, unit_fen, line_fen)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const byNo = db.prepare<[number, string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND order_no = ?`)
-  const setPayType = db.prepare<[number, number]>('UPDATE orders SET pay_type = ? WHERE id = ?')
-  const linesOf = db.prepare<[number], LineRow>(
+  const byNo = legacy(db).prepare<[number, string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND order_no = ?`)
+  const setPayType = legacy(db).prepare<[number, number]>('UPDATE orders SET pay_type = ? WHERE id = ?')
+  const linesOf = legacy(db).prepare<[number], LineRow>(
     `SELECT id, goods_id, commodityname, commoditypicture, buy_number, unit_fen, line_fen, sale_number, refund_number, refund_fen
      FROM order_lines WHERE order_id = ? ORDER BY line_no`,
   )
   // The lines of a page of orders in one read, in the order of the ids given.
-  const linesOfMany = db.prepare<[string], LineRow & { order_id: number }>(
+  const linesOfMany = legacy(db).prepare<[string], LineRow & { order_id: number }>(
     `SELECT l.order_id, l.id, l.goods_id, l.commodityname, l.commoditypicture, l.buy_number, l.unit_fen, l.line_fen,
        l.sale_number, l.refund_number, l.refund_fen
      FROM json_each(?) j JOIN order_lines l ON l.order_id = j.value ORDER BY j.key, l.line_no`,
   )
   // Deep pages skip through the index alone and read only the rows of the page.
-  const pageAll = db.prepare<[number, number, number], OrderRow>(
+  const pageAll = legacy(db).prepare<[number, number, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (
        SELECT id FROM orders INDEXED BY orders_shop_created WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
      ORDER BY created_at DESC, id DESC`,
   )
-  const pageByState = db.prepare<[number, number, number, number], OrderRow>(
+  const pageByState = legacy(db).prepare<[number, number, number, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (
        SELECT id FROM orders INDEXED BY orders_shop_state_created WHERE shop_id = ? AND paystate = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
      ORDER BY created_at DESC, id DESC`,
   )
-  const countByState = db.prepare<[number], { paystate: number; n: number }>(
+  const countByState = legacy(db).prepare<[number], { paystate: number; n: number }>(
     'SELECT paystate, COUNT(*) AS n FROM orders WHERE shop_id = ? GROUP BY paystate',
   )
-  const setLineRefund = db.prepare<[number, number, number]>('UPDATE order_lines SET refund_number = ?, refund_fen = ? WHERE id = ?')
-  const setRefunded = db.prepare<[number, number, number, number]>(
+  const setLineRefund = legacy(db).prepare<[number, number, number]>('UPDATE order_lines SET refund_number = ?, refund_fen = ? WHERE id = ?')
+  const setRefunded = legacy(db).prepare<[number, number, number, number]>(
     `UPDATE orders SET paystate = ${ORDER_STATE.depositRefunded}, refund_fen = ?, refunded_at = ? WHERE id = ? AND paystate = ? `,
   )
-  const addSale = db.prepare<[number, number, number, number]>(
+  const addSale = legacy(db).prepare<[number, number, number, number]>(
     'UPDATE order_lines SET sale_number = sale_number + ? WHERE order_id = ? AND goods_id = ? AND sale_number + ? <= buy_number',
   )
   // Kept up to date by triggers of the schema in every transaction that changes orders or lines.
-  const held = db.prepare<[number, number, number, number], HeldGoods>(
+  const held = legacy(db).prepare<[number, number, number, number], HeldGoods>(
     `SELECT h.goods_id AS commodityid, h.suppliername, h.commoditypicture, h.commodityname, h.surplus AS surplusnumber,
        h.unit_fen AS commodityPrice
      FROM (SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ? ORDER BY last_paid_at DESC, goods_id DESC LIMIT ? OFFSET ?) p
@@ -150,7 +151,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return null
   }
 
-  const create = db.transaction((shopId: number, req: OrderRequest, now: number): Outcome<PaymentTicket> => {
+  const create = legacy(db).transaction((shopId: number, req: OrderRequest, now: number): Outcome<PaymentTicket> => {
     const refusal = tradeRefusal(shopId)
     if (refusal) return { ok: false, msg: refusal }
     const priced: { goods: NonNullable<ReturnType<typeof book.goods>>; buyNumber: number; unitFen: number }[] = []
@@ -179,7 +180,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return { ok: true, value: { orderNo, payNo, amountFen: deposit, payType: req.payType } }
   })
 
-  const resubmit = db.transaction((shopId: number, orderNo: string, req: OrderRequest, now: number): Outcome<PaymentTicket> => {
+  const resubmit = legacy(db).transaction((shopId: number, orderNo: string, req: OrderRequest, now: number): Outcome<PaymentTicket> => {
     const o = findOrder(shopId, orderNo, now)
     const refusal = unpaidRefusal(o, now)
     if (refusal || !o) return { ok: false, msg: refusal ?? '订单不存在' }
@@ -221,7 +222,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return { ok: true, value: refundOf(o, now).view }
   }
 
-  const fileRefund = db.transaction((shopId: number, orderNo: string, now: number): Outcome<RefundView> => {
+  const fileRefund = legacy(db).transaction((shopId: number, orderNo: string, now: number): Outcome<RefundView> => {
     const o = findOrder(shopId, orderNo, now)
     if (!o) return { ok: false, msg: '订单不存在' }
     if (o.paystate === ORDER_STATE.depositRefunded) return { ok: false, msg: '该订单的订金已退回，不能重复申请' }
@@ -232,7 +233,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return { ok: true, value: { ...view, paystate: ORDER_STATE.depositRefunded } }
   })
 
-  const recordSale = db.transaction((shopId: number, orderNo: string, goodsId: number, pieces: number): Outcome<number> => {
+  const recordSale = legacy(db).transaction((shopId: number, orderNo: string, goodsId: number, pieces: number): Outcome<number> => {
     const o = byNo.get(shopId, orderNo)
     if (!o) return { ok: false, msg: '订单不存在' }
     if (o.paystate !== ORDER_STATE.completed) return { ok: false, msg: '只有已完成的订单可以登记售出' }

@@ -3,6 +3,7 @@
 // settles a payment once, and answers a repeated settlement as it answered the first.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 import { DEPOSIT_STATE } from './price-book'
 import { ORDER_STATE } from './order-states'
@@ -32,9 +33,9 @@ interface PaymentRow {
 
 /** Opening payments, for the order and deposit repositories (inside their own transactions). */
 export function createPaymentOpener(db: Db) {
-  const closeOrder = db.prepare(`UPDATE payments SET state = 'closed' WHERE kind = 'order' AND order_id = ? AND state = 'pending'`)
-  const closeDeposit = db.prepare(`UPDATE payments SET state = 'closed' WHERE kind = 'deposit' AND shop_id = ? AND state = 'pending'`)
-  const insert = db.prepare(`INSERT INTO payments (pay_no, shop_id, kind, order_id, pay_type, amount_fen, created_at, expires_at)
+  const closeOrder = legacy(db).prepare(`UPDATE payments SET state = 'closed' WHERE kind = 'order' AND order_id = ? AND state = 'pending'`)
+  const closeDeposit = legacy(db).prepare(`UPDATE payments SET state = 'closed' WHERE kind = 'deposit' AND shop_id = ? AND state = 'pending'`)
+  const insert = legacy(db).prepare(`INSERT INTO payments (pay_no, shop_id, kind, order_id, pay_type, amount_fen, created_at, expires_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   /** A new payment; an earlier one of the same order (or deposit) that is still open can no longer be paid. */
   return function open(p: OpenPayment): string {
@@ -56,29 +57,29 @@ export interface PaymentsRepo {
 }
 
 export function createPaymentsRepo(db: Db): PaymentsRepo {
-  const find = db.prepare<[string], PaymentRow>(
+  const find = legacy(db).prepare<[string], PaymentRow>(
     `SELECT id, pay_no, shop_id, kind, order_id, pay_type, amount_fen, state, expires_at, reply_code, reply_msg
      FROM payments WHERE pay_no = ?`,
   )
-  const order = db.prepare<[number], { order_no: string; paystate: number; pay_deadline: number; from_cart: number; shop_id: number; deposit_fen: number }>(
+  const order = legacy(db).prepare<[number], { order_no: string; paystate: number; pay_deadline: number; from_cart: number; shop_id: number; deposit_fen: number }>(
     'SELECT order_no, paystate, pay_deadline, from_cart, shop_id, deposit_fen FROM orders WHERE id = ?',
   )
-  const finish = db.prepare<[string, number, number, string, number]>(
+  const finish = legacy(db).prepare<[string, number, number, string, number]>(
     'UPDATE payments SET state = ?, settled_at = ?, reply_code = ?, reply_msg = ? WHERE id = ?',
   )
-  const payOrder = db.prepare<[number, number, number]>(
+  const payOrder = legacy(db).prepare<[number, number, number]>(
     'UPDATE orders SET paystate = ?, paid_at = ? WHERE id = ? AND paystate = 0',
   )
-  const clearCart = db.prepare<[number, number]>(
+  const clearCart = legacy(db).prepare<[number, number]>(
     'DELETE FROM cart_lines WHERE shop_id = ? AND goods_id IN (SELECT goods_id FROM order_lines WHERE order_id = ?)',
   )
-  const depositState = db.prepare<[number], { deposit_state: number }>('SELECT deposit_state FROM shops WHERE id = ?')
-  const holdDeposit = db.prepare<[number, number]>('UPDATE shops SET deposit_state = ? WHERE id = ?')
-  const recordDeposit = db.prepare<[number, number, number, number]>(
+  const depositState = legacy(db).prepare<[number], { deposit_state: number }>('SELECT deposit_state FROM shops WHERE id = ?')
+  const holdDeposit = legacy(db).prepare<[number, number]>('UPDATE shops SET deposit_state = ? WHERE id = ?')
+  const recordDeposit = legacy(db).prepare<[number, number, number, number]>(
     'INSERT INTO deposits (shop_id, payment_id, amount_fen, paid_at) VALUES (?, ?, ?, ?)',
   )
 
-  const settle = db.transaction((payNo: string, payType: PayType, result: 'paid' | 'cancelled', now: number): Settlement => {
+  const settle = legacy(db).transaction((payNo: string, payType: PayType, result: 'paid' | 'cancelled', now: number): Settlement => {
     const p = find.get(payNo)
     if (!p || p.pay_type !== payType) return { code: 100, msg: '支付信息无效', data: null }
     const o = p.order_id === null ? undefined : order.get(p.order_id)

@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 /** Who uploaded a stored picture; both null for a seed picture. */
@@ -27,26 +28,26 @@ export interface PicturesRepo {
 }
 
 export function createPicturesRepo(db: Db): PicturesRepo {
-  const add = db.prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)')
-  const has = db.prepare<[string], { name: string }>('SELECT name FROM pictures WHERE name = ?')
-  const uploader = db.prepare<[string], { session_hash: string | null; shop_id: number | null }>(
+  const add = legacy(db).prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)')
+  const has = legacy(db).prepare<[string], { name: string }>('SELECT name FROM pictures WHERE name = ?')
+  const uploader = legacy(db).prepare<[string], { session_hash: string | null; shop_id: number | null }>(
     'SELECT session_hash, shop_id FROM pictures WHERE name = ?',
   )
-  const logo = db.prepare<[string, string], { id: number }>(
+  const logo = legacy(db).prepare<[string, string], { id: number }>(
     'SELECT id FROM shops WHERE businesslogo = ? UNION ALL SELECT id FROM shops WHERE logo = ? LIMIT 1',
   )
-  const held = db.prepare<[number, string], { id: number }>(
+  const held = legacy(db).prepare<[number, string], { id: number }>(
     'SELECT id FROM shops WHERE id = ? AND ? IN (businesslogo, logo, idcardfront, idcardside, certificate, businesspic)',
   )
-  const bySession = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM pictures WHERE created_at >= ? AND session_hash = ?')
-  const ofShop = db.prepare<[number], { n: number | null }>('SELECT SUM(size) AS n FROM pictures WHERE shop_id = ? AND session_hash IS NOT NULL')
-  const claim = db.prepare('UPDATE pictures SET claimed_at = COALESCE(claimed_at, ?), shop_id = ? WHERE name = ?')
-  const unclaimed = db.prepare<[number, number], { name: string }>(
+  const bySession = legacy(db).prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM pictures WHERE created_at >= ? AND session_hash = ?')
+  const ofShop = legacy(db).prepare<[number], { n: number | null }>('SELECT SUM(size) AS n FROM pictures WHERE shop_id = ? AND session_hash IS NOT NULL')
+  const claim = legacy(db).prepare('UPDATE pictures SET claimed_at = COALESCE(claimed_at, ?), shop_id = ? WHERE name = ?')
+  const unclaimed = legacy(db).prepare<[number, number], { name: string }>(
     'SELECT name FROM pictures WHERE claimed_at IS NULL AND created_at < ? AND session_hash IS NOT NULL LIMIT ?',
   )
-  const remove = db.prepare('DELETE FROM pictures WHERE name = ?')
-  const claimAll = db.transaction((names: string[], shopId: number, now: number) => { for (const n of names) claim.run(now, shopId, n) })
-  const removeAll = db.transaction((before: number, limit: number) => {
+  const remove = legacy(db).prepare('DELETE FROM pictures WHERE name = ?')
+  const claimAll = legacy(db).transaction((names: string[], shopId: number, now: number) => { for (const n of names) claim.run(now, shopId, n) })
+  const removeAll = legacy(db).transaction((before: number, limit: number) => {
     const names = unclaimed.all(before, limit).map((r) => r.name)
     for (const n of names) remove.run(n)
     return names

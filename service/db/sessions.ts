@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 export interface SessionRecord {
@@ -26,18 +27,18 @@ export interface SessionsRepo {
 interface Row { id_hash: string; shop_id: number | null; reg_mobile: string | null; reg_until: number | null; expires_at: number }
 
 export function createSessionsRepo(db: Db): SessionsRepo {
-  const find = db.prepare<[string, number], Row>(
+  const find = legacy(db).prepare<[string, number], Row>(
     'SELECT id_hash, shop_id, reg_mobile, reg_until, expires_at FROM sessions WHERE id_hash = ? AND expires_at > ?',
   )
-  const insert = db.prepare(
+  const insert = legacy(db).prepare(
     'INSERT INTO sessions (id_hash, shop_id, reg_mobile, reg_until, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const purge = db.prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT 100)')
-  const setShop = db.prepare('UPDATE sessions SET shop_id = ?, reg_mobile = NULL, reg_until = NULL, expires_at = ? WHERE id_hash = ?')
-  const setReg = db.prepare('UPDATE sessions SET reg_mobile = ?, reg_until = ?, expires_at = ? WHERE id_hash = ?')
-  const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?')
-  const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ? AND expires_at < ?')
-  const purgeMany = db.prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT ?)')
+  const purge = legacy(db).prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT 100)')
+  const setShop = legacy(db).prepare('UPDATE sessions SET shop_id = ?, reg_mobile = NULL, reg_until = NULL, expires_at = ? WHERE id_hash = ?')
+  const setReg = legacy(db).prepare('UPDATE sessions SET reg_mobile = ?, reg_until = ?, expires_at = ? WHERE id_hash = ?')
+  const remove = legacy(db).prepare('DELETE FROM sessions WHERE id_hash = ?')
+  const extend = legacy(db).prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ? AND expires_at < ?')
+  const purgeMany = legacy(db).prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT ?)')
   return {
     find(idHash, now) {
       const r = find.get(idHash, now)

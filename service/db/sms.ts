@@ -1,5 +1,6 @@
 // SMS codes at rest: a keyed hash per code, its expiry, wrong tries and first use.
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 export interface SmsCodeRecord { id: number; codeHash: string; sentAt: number; expiresAt: number; tries: number; usedAt: number | null }
@@ -27,19 +28,19 @@ export interface SmsCodesRepo {
 interface Row { id: number; code_hash: string; sent_at: number; expires_at: number; tries: number; used_at: number | null }
 
 export function createSmsCodesRepo(db: Db): SmsCodesRepo {
-  const last = db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-  const retire = db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND sms_type = ? AND used_at IS NULL')
-  const insert = db.prepare('INSERT INTO sms_codes (mobile, sms_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const purge = db.prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE expires_at < ? LIMIT 100)')
-  const latest = db.prepare<[string, number], Row>(
+  const last = legacy(db).prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+  const retire = legacy(db).prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND sms_type = ? AND used_at IS NULL')
+  const insert = legacy(db).prepare('INSERT INTO sms_codes (mobile, sms_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const purge = legacy(db).prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE expires_at < ? LIMIT 100)')
+  const latest = legacy(db).prepare<[string, number], Row>(
     'SELECT id, code_hash, sent_at, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
   )
-  const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?')
-  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?')
-  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const since = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?')
+  const addTry = legacy(db).prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?')
+  const use = legacy(db).prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?')
+  const remove = legacy(db).prepare('DELETE FROM sms_codes WHERE id = ?')
+  const since = legacy(db).prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?')
   // One transaction, so two requests at once cannot both pass the resend gap.
-  const add = db.transaction((mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number) => {
+  const add = legacy(db).transaction((mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number) => {
     const lastAt = last.get(mobile)?.sent_at
     if (lastAt !== undefined && sentAt - lastAt < gapMs) return null
     // Codes are kept a day past expiry, then dropped.

@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 export interface TokensRepo {
@@ -11,10 +12,10 @@ export interface TokensRepo {
 }
 
 export function createTokensRepo(db: Db): TokensRepo {
-  const insert = db.prepare('INSERT INTO tokens (token_hash, timestamp, expires_at) VALUES (?, ?, ?)')
-  const purge = db.prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT 100)')
-  const purgeMany = db.prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT ?)')
-  const find = db.prepare<[string], { timestamp: string; expires_at: number }>(
+  const insert = legacy(db).prepare('INSERT INTO tokens (token_hash, timestamp, expires_at) VALUES (?, ?, ?)')
+  const purge = legacy(db).prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT 100)')
+  const purgeMany = legacy(db).prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT ?)')
+  const find = legacy(db).prepare<[string], { timestamp: string; expires_at: number }>(
     'SELECT timestamp, expires_at FROM tokens WHERE token_hash = ?',
   )
   return {

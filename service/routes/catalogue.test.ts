@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, tokenHeaders, type Headers } from '../test-helpers'
+import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let h: Headers
@@ -31,13 +32,13 @@ describe('procurement home', () => {
       if (page.length === 0) break
       ids.push(...page.map((g) => g.id))
     }
-    const recommended = (t.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE recommend_rank IS NOT NULL').get() as { n: number }).n
+    const recommended = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods WHERE recommend_rank IS NOT NULL').get() as { n: number }).n
     expect(ids.length).toBe(recommended)
     expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('answers prices in yuan and the reference price as empty text when a goods has none', async () => {
-    const row = t.db.prepare('SELECT id, commodityname, price_fen FROM goods WHERE sprice_fen IS NULL LIMIT 1').get() as { id: number; commodityname: string; price_fen: number }
+    const row = legacy(t.db).prepare('SELECT id, commodityname, price_fen FROM goods WHERE sprice_fen IS NULL LIMIT 1').get() as { id: number; commodityname: string; price_fen: number }
     const found = (await list('/version/likeName', { commodityName: row.commodityname, pageNum: 1, pageSize: 10 })).find((g) => g.id === row.id)!
     expect(found.sprice).toBe('')
     expect(found.price).toBe(row.price_fen / 100)
@@ -65,7 +66,7 @@ describe('module pages', () => {
     expect(m).toMatchObject({ typeName: '办公用品', backgroundPic: expect.stringMatching(/^\/mall\/files\//), backgroundColor: expect.any(String) })
     expect(m.list.length).toBeGreaterThanOrEqual(3)
     const sub = m.list[0].id
-    const total = (t.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE subcategory_id = ?').get(sub) as { n: number }).n
+    const total = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods WHERE subcategory_id = ?').get(sub) as { n: number }).n
     const p1 = await list('/version/detailsShop', { versionId: sub, pageNum: 1, pageSize: 4 })
     const p2 = await list('/version/detailsShop', { versionId: sub, pageNum: 2, pageSize: 4 })
     expect(p1.length + p2.length).toBe(Math.min(total, 8))
@@ -91,7 +92,7 @@ describe('search', () => {
 
   it.each(['%', '_', '\\', "' OR 1=1 --", '"; DROP TABLE goods; --', '%%_%'])('a hostile term %j matches only itself', async (term) => {
     expect(await list('/version/likeName', { commodityName: term, pageNum: 1, pageSize: 10 })).toEqual([])
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThanOrEqual(120)
+    expect((legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThanOrEqual(120)
   })
 
   it('refuses an over-long term', async () => {

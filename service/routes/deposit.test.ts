@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, type LoggedIn, withTestService } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../fixtures/orders'
+import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let goods: number
@@ -44,7 +45,7 @@ describe('merchant deposit', () => {
     const second = paymentOf(await cashOrder(s, '1000.00'))
     expect((await settle(t, first)).code).toBe(100)
     expect((await settle(t, second)).code).toBe(200)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM deposits WHERE shop_id = ?').get(s.id)).toEqual({ n: 1 })
+    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM deposits WHERE shop_id = ?').get(s.id)).toEqual({ n: 1 })
   })
 
   it('refuses a thaw while an order is unpaid or its deposit not refunded', async () => {
@@ -52,7 +53,7 @@ describe('merchant deposit', () => {
     const line = [{ commodityId: goods, buyNumber: 1, commodityPrice: 10 }]
     const unpaid = paymentOf(await confirm(t, s, line)).orderId
     expect(await thaw(s)).toMatchObject({ code: 401, msg: '您还有未付款或未退订金的订单，暂不能解冻保证金' })
-    t.db.prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, unpaid)
+    legacy(t.db).prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, unpaid)
     const done = await paidOrder(t, s, line)
     expect((await thaw(s)).code).toBe(401)
     await call(t.app, 'GET', '/order/refundDeposit', { orderNo: done }, s.headers)

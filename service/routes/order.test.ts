@@ -5,6 +5,7 @@ import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../fixtures/orders'
 import { DUPLICATE_GOODS } from './order'
 import { ORDER_LAPSED } from '../../common/replies'
+import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let a: LoggedIn
@@ -19,7 +20,7 @@ beforeAll(async () => {
 })
 
 const lines = (): OrderLine[] => [{ commodityId: g1, buyNumber: 3, commodityPrice: 19.9 }, { commodityId: g2, buyNumber: 1, commodityPrice: 123.45 }]
-const orderState = (no: string) => t.db.prepare<[string], { paystate: number }>('SELECT paystate FROM orders WHERE order_no = ?').get(no)?.paystate
+const orderState = (no: string) => legacy(t.db).prepare<[string], { paystate: number }>('SELECT paystate FROM orders WHERE order_no = ?').get(no)?.paystate
 const detail = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/my/orderDetails', { orderNo }, who.headers)
 const myOrders = (who: LoggedIn, payState: string | number = '', pageNum = 1) =>
   call(t.app, 'GET', '/my/order', { businessId: who.businessId, pageNum, pageSize: 10, payState }, who.headers)
@@ -62,18 +63,18 @@ describe('placing an order', () => {
     ['a goods that does not exist', [{ commodityId: 987654, buyNumber: 1, commodityPrice: 1 }], undefined],
   ])('refuses %s', async (_, given, totalAmount) => {
     const list = given.map((l) => ({ ...l, commodityId: l.commodityId || g1 }))
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()
     const r = await confirm(t, a, list, totalAmount ? { totalAmount } : {})
     expect(r.code).toBe(100)
     expect(r.msg).not.toBe('')
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
   })
 
   it('refuses an order that names the same goods on two lines, also when re-submitted', async () => {
     const twice = [{ commodityId: g1, buyNumber: 1, commodityPrice: 19.9 }, { commodityId: g1, buyNumber: 2, commodityPrice: 19.9 }]
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()
     expect(await confirm(t, a, twice)).toMatchObject({ code: 100, msg: DUPLICATE_GOODS })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
     const no = paymentOf(await confirm(t, a, lines())).orderId
     expect(await confirm(t, a, twice, { orderNo: no })).toMatchObject({ code: 100, msg: DUPLICATE_GOODS })
   })
@@ -93,7 +94,7 @@ describe('sandbox settlement', () => {
     expect(orderState(p.orderId)).toBe(2)
     expect(await settle(t, p)).toEqual(first)
     expect(await settle(t, p, 'cancelled')).toEqual(first)
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE state = 'paid' AND pay_no = ?").get(p.payInfo!.match(/out_trade_no=(\w+)/)![1]))
+    expect(legacy(t.db).prepare("SELECT COUNT(*) AS n FROM payments WHERE state = 'paid' AND pay_no = ?").get(p.payInfo!.match(/out_trade_no=(\w+)/)![1]))
       .toEqual({ n: 1 })
   })
 
@@ -175,8 +176,8 @@ describe('re-submitting an unpaid order', () => {
 
   it('cancels an order left unpaid for 30 minutes: it can be neither paid nor re-submitted', async () => {
     const p = paymentOf(await confirm(t, a, lines()))
-    t.db.prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, p.orderId)
-    t.db.prepare('UPDATE payments SET expires_at = ? WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(Date.now() - 1, p.orderId)
+    legacy(t.db).prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, p.orderId)
+    legacy(t.db).prepare('UPDATE payments SET expires_at = ? WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(Date.now() - 1, p.orderId)
     expect((await settle(t, p)).code).toBe(100)
     expect(await confirm(t, a, lines(), { orderNo: p.orderId })).toMatchObject({ code: 100, msg: ORDER_LAPSED })
     expect((await detail(a, p.orderId)).data).toMatchObject({ paystate: 1 })

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, withTestService, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf } from '../fixtures/orders'
 import { createOrdersRepo } from '../db/orders'
+import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let a: LoggedIn & { id: number }
@@ -51,7 +52,7 @@ describe('deposit refund', () => {
 
   it('takes the 1.5 % storage fee once the order completed more than three months ago', async () => {
     const no = await order()
-    t.db.prepare('UPDATE orders SET paid_at = ? WHERE order_no = ?').run(Date.now() - 100 * 24 * 3600 * 1000, no)
+    legacy(t.db).prepare('UPDATE orders SET paid_at = ? WHERE order_no = ?').run(Date.now() - 100 * 24 * 3600 * 1000, no)
     const r = (await refund(a, no)).data as { totalRefund: number; storageFee: boolean; shopList: { refundPrice: number }[] }
     // 12.50 less 0.19 (1.5 % rounded to the fen); the lines add up to the total
     expect(r).toMatchObject({ totalRefund: 12.31, storageFee: true })

@@ -22,7 +22,7 @@ const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } catch {
       return fail('数据库不可用', 500)
     }
-    const checked = state()
+    const checked = await state()
     if (!checked.ok) {
       req.log.error({ problem: checked.problem }, 'database damaged')
       return fail('数据库已损坏', 500)

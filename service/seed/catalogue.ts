@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/open'
+import { legacy } from '../db/open'
 import type { Settings } from '../settings'
 import { foldName } from '../db/catalogue'
 import { FILES_URL, filesDir } from '../pictures/store'
@@ -32,12 +33,12 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   const dir = filesDir(settings)
   mkdirSync(dir, { recursive: true })
   const now = Date.now()
-  const hasModules = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
-  const addPicture = db.prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at) VALUES (?, ?, ?, NULL, ?)')
+  const hasModules = legacy(db).prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
+  const addPicture = legacy(db).prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at) VALUES (?, ?, ?, NULL, ?)')
   // A catalogue seeded before only gets back the files of its own pictures that went missing: pictures
   // that an earlier version of this seed drew differently are not added beside them.
   const known = hasModules
-    ? new Set(db.prepare<[], { name: string }>('SELECT name FROM pictures WHERE shop_id IS NULL').all().map((p) => p.name))
+    ? new Set(legacy(db).prepare<[], { name: string }>('SELECT name FROM pictures WHERE shop_id IS NULL').all().map((p) => p.name))
     : null
   // A picture's file name ends in a hash of its drawing: the files are served as immutable, so a
   // changed drawing must not come under a name that a browser has kept.
@@ -52,18 +53,18 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
   }
 
   const rnd = generator(20240601)
-  const insertModule = db.prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
+  const insertModule = legacy(db).prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
       backgroundcolor, backgroundcolor2, background_pic, background_color, sort)
     VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color, @id)`)
-  const insertSub = db.prepare('INSERT INTO subcategories (id, module_id, typename, sort) VALUES (?, ?, ?, ?)')
-  const insertSupplier = db.prepare('INSERT INTO suppliers (id, suppliername, suppliertype, logo) VALUES (?, ?, ?, ?)')
-  const insertGoods = db.prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
+  const insertSub = legacy(db).prepare('INSERT INTO subcategories (id, module_id, typename, sort) VALUES (?, ?, ?, ?)')
+  const insertSupplier = legacy(db).prepare('INSERT INTO suppliers (id, suppliername, suppliertype, logo) VALUES (?, ?, ?, ?)')
+  const insertGoods = legacy(db).prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
       sprice_fen, market_price_fen, estimated_price_fen, salesvolume, surplusnumber, graphic_details, specs, recommend_rank,
       card_rank, created_at)
     VALUES (@id, @sub, @supplier, @name, @fold, @picture, @price, @sprice, @market, @estimated, @sales, @stock, @details, '[]',
       @recommend, @card, @now)`)
-  const insertTier = db.prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
-  const insertPic = db.prepare('INSERT INTO goods_pictures (goods_id, url, sort) VALUES (?, ?, ?)')
+  const insertTier = legacy(db).prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
+  const insertPic = legacy(db).prepare('INSERT INTO goods_pictures (goods_id, url, sort) VALUES (?, ?, ?)')
 
   // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
   const rows: (() => void)[] = []
@@ -122,7 +123,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     })
   })
   if (hasModules) return false
-  db.transaction(() => {
+  legacy(db).transaction(() => {
     for (const [name, size] of pictureRows) addPicture.run(name, 'image/svg+xml', size, now)
     rows.forEach((r) => r())
   })()

@@ -2,6 +2,7 @@
 // read), one with a supplier (two unread messages of today) and one with the other demo shop
 // (yesterday). Pairs that already have a conversation are left alone.
 import type { Db } from '../db/open'
+import { legacy } from '../db/open'
 import { createImRepo, type ImAccount, type ImRepo } from '../db/im'
 import { makeImSettings, type ImSettings } from '../im/settings'
 
@@ -34,7 +35,7 @@ export async function seedIm(db: Db, now = Date.now(), im: ImSettings = makeImSe
   const supplier = (await repo.account(SEED_SUPPLIERS[0].name))!
   const today = startOfDay(now)
   const yesterday = today - 3 * HOUR // 21:00 of the day before
-  const shopOf = db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?')
+  const shopOf = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?')
 
   const shops: ImAccount[] = []
   for (const mobile of DEMO_MOBILES) {

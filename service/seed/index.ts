@@ -1,6 +1,7 @@
 // First-start data: banks, the catalogue with its generated pictures, and the demo shops. Each part
 // is added only when missing, so running the seed again changes nothing.
 import type { Db } from '../db/open'
+import { legacy } from '../db/open'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
 import { VERIFY } from '../db/accounts'
@@ -24,13 +25,13 @@ export const DEMO_SHOPS: DemoShop[] = [
 ]
 
 function seedBanks(db: Db) {
-  const insert = db.prepare('INSERT OR IGNORE INTO banks (bankname, sort) VALUES (?, ?)')
+  const insert = legacy(db).prepare('INSERT OR IGNORE INTO banks (bankname, sort) VALUES (?, ?)')
   BANKS.forEach((name, i) => insert.run(name, i))
 }
 
 async function seedDemoShops(db: Db, settings: Settings) {
-  const exists = db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?')
-  const insert = db.prepare(`INSERT OR IGNORE INTO shops (mobile, password_hash, registertype, businessname, linkname, linkmobile,
+  const exists = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?')
+  const insert = legacy(db).prepare(`INSERT OR IGNORE INTO shops (mobile, password_hash, registertype, businessname, linkname, linkmobile,
       businessintroduction, businessaddress, bankname, accountno, accountname, pubpritype, accmobile, nick_name,
       verify_state, verified_at, deposit_fen, deposit_state, created_at)
     VALUES (@mobile, @hash, 1, @businessname, '演示联系人', @mobile, '演示商家', '演示地址', '', '', '', 1, @mobile, '',

@@ -3,6 +3,7 @@
 // completed four months ago, so its refund carries the storage fee) and one whose deposit was
 // refunded. Added only while that shop has no order yet.
 import type { Db } from '../db/open'
+import { legacy } from '../db/open'
 import { createCartRepo } from '../db/cart'
 import { createOrdersRepo } from '../db/orders'
 import { createPaymentsRepo } from '../db/payments'
@@ -21,10 +22,10 @@ const DEMO_ORDERS: { lines: [number, number, number][]; daysAgo: number; refunde
 ]
 
 export async function seedOrders(db: Db): Promise<void> {
-  const shop = db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(DEMO_ORDER_SHOP)
+  const shop = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(DEMO_ORDER_SHOP)
   if (!shop) return
-  if (db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(shop.id)!.n > 0) return
-  const goods = db.prepare<[], { id: number }>(
+  if (legacy(db).prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(shop.id)!.n > 0) return
+  const goods = legacy(db).prepare<[], { id: number }>(
     'SELECT g.id FROM goods g WHERE g.on_sale = 1 AND EXISTS (SELECT 1 FROM price_tiers t WHERE t.goods_id = g.id) ORDER BY g.id LIMIT 7',
   ).all().map((g) => g.id)
   if (goods.length < 7) return

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, runMigrations, type Db } from '../db/open'
+import { openDatabase, runMigrations, type Db, legacy } from '../db/open'
 import { createSmsCodesRepo } from '../db/sms'
 import { makeSettings } from '../settings'
 import { createSmsCodes, SMS_TYPE } from './codes'
@@ -83,7 +83,7 @@ describe('SMS codes', () => {
   it('stores no code in the clear', async () => {
     const m = nextMobile()
     await codes.send(m, SMS_TYPE.login, T0)
-    const row = db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(m) as { code_hash: string }
+    const row = legacy(db).prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(m) as { code_hash: string }
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(row.code_hash).not.toContain(lastCode())
   })
