@@ -35,7 +35,8 @@ export async function seedOrders(db: Db): Promise<void> {
   const now = Date.now()
 
   for (const demo of DEMO_ORDERS) {
-    const lines = demo.lines.map(([i, pieces]) => ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(book.tiers(goods[i]), pieces)! }))
+    const lines = await Promise.all(demo.lines.map(async ([i, pieces]) =>
+      ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(await book.tiers(goods[i]), pieces)! })))
     const totalFen = lines.reduce((s, l) => s + l.priceFen * l.buyNumber, 0)
     // Placed and paid on the day it shows, a minute apart.
     const paidAt = now - demo.daysAgo * DAY
