@@ -17,6 +17,7 @@ import { createSmsCodesRepo, type SmsCodesRepo } from './db/sms'
 import { createSystemRepo, type SystemRepo } from './db/system'
 import { createTokensRepo, type TokensRepo } from './db/tokens'
 import { createImRepo, type ImRepo } from './db/im'
+import { createRateLimitsRepo, type RateLimitsRepo } from './db/rate-limits'
 
 export interface Repos {
   accounts: AccountsRepo
@@ -29,6 +30,8 @@ export interface Repos {
   orders: OrdersRepo
   payments: PaymentsRepo
   pictures: PicturesRepo
+  /** Request counters of the rate limits, shared by every process. */
+  rateLimits: RateLimitsRepo
   sessions: SessionsRepo
   smsCodes: SmsCodesRepo
   system: SystemRepo
@@ -49,6 +52,7 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     orders: createOrdersRepo(db),
     payments: createPaymentsRepo(db),
     pictures: createPicturesRepo(db),
+    rateLimits: createRateLimitsRepo(db),
     sessions: createSessionsRepo(db),
     smsCodes: createSmsCodesRepo(db),
     system: createSystemRepo(db),

@@ -313,6 +313,7 @@ export interface Schema {
   payments: PaymentsTable
   pictures: PicturesTable
   price_tiers: PriceTiersTable
+  rate_limits: RateLimitsTable
   sessions: SessionsTable
   shops: ShopsTable
   sms_codes: SmsCodesTable
@@ -321,3 +322,9 @@ export interface Schema {
   tokens: TokensTable
 }
 
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  window_start: number
+  expires_at: number
+}
