@@ -204,3 +204,67 @@ describe('order lists', () => {
     expect(await call(t.app, 'GET', '/my/order', { businessId: c.businessId }, a.headers)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
   })
 })
+
+describe('requests that arrive together', () => {
+  // Each pair is sent at once, a few times over, so that on a database with concurrent transactions
+  // the two do overlap; the outcome must be the one of the two in turn.
+  const ROUNDS = 3
+  const payNoOf = (p: { payInfo?: string }) => p.payInfo!.match(/out_trade_no=(\w+)/)![1]
+  const paymentsOf = async (orderNo: string) => (await t.db.kysely.selectFrom('payments as p').innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['p.state']).where('o.order_no', '=', orderNo).orderBy('p.id').execute()).map((p) => p.state)
+
+  it('two confirmations of one unpaid order leave one order with one payment open, paid once', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const first = paymentOf(await confirm(t, a, lines()))
+      const before = await orderTotal()
+      const again = await Promise.all([1, 2].map(() => confirm(t, a, lines(), { orderNo: first.orderId })))
+      expect(again.map((r) => r.code)).toEqual([200, 200])
+      expect(await orderTotal()).toBe(before)
+      expect((await paymentsOf(first.orderId)).filter((s) => s === 'pending')).toHaveLength(1)
+      const settled = await Promise.all(again.map((r) => settle(t, paymentOf(r))))
+      expect(settled.map((s) => s.code).sort()).toEqual([100, 200])
+      expect(await orderState(first.orderId)).toBe(2)
+    }
+  })
+
+  it('two settlements of one payment settle it once and answer alike', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const p = paymentOf(await confirm(t, a, lines()))
+      const [x, y] = await Promise.all([settle(t, p), settle(t, p)])
+      expect(x).toMatchObject({ code: 200, data: { result: 'paid' } })
+      expect(y).toEqual(x)
+      expect(await paymentsOf(p.orderId)).toEqual(['paid'])
+    }
+    const shop = await newShop(t, { depositDue: true })
+    const cashOrder = () => call(t.app, 'POST', '/order/cashOrder', { businessId: shop.businessId, pledgeamount: '1000.00', payForm: 2 }, shop.headers)
+    const d = paymentOf(await cashOrder())
+    const [x, y] = await Promise.all([settle(t, d), settle(t, d)])
+    expect(x).toMatchObject({ code: 200, data: { kind: 'deposit', amount: 1000 } })
+    expect(y).toEqual(x)
+    expect(await t.db.kysely.selectFrom('deposits').select('amount_fen').where('shop_id', '=', shop.id).execute()).toEqual([{ amount_fen: 100000 }])
+    expect(await t.db.kysely.selectFrom('payments').select('state').where('pay_no', '=', payNoOf(d)).execute()).toEqual([{ state: 'paid' }])
+  })
+
+  it('a deposit refund filed twice at once is filed once', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const no = await paidOrder(t, a, lines())
+      const filed = await Promise.all([1, 2].map(() => call(t.app, 'GET', '/order/refundDeposit', { orderNo: no }, a.headers)))
+      expect(filed.map((r) => r.code).sort()).toEqual([100, 200])
+      expect(filed.find((r) => r.code === 100)!.msg).toBe('该订单的订金已退回，不能重复申请')
+      const order = await t.db.kysely.selectFrom('orders').select(['paystate', 'refund_fen']).where('order_no', '=', no).executeTakeFirstOrThrow()
+      expect(order).toEqual({ paystate: 4, refund_fen: 916 })
+    }
+  })
+
+  it('two adds of one goods to the purchase list make one line of both quantities', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const g = await newGoods(t, [[1, 100], [5, 90]])
+      const add = (n: number) => call(t.app, 'GET', '/order/shopCart', { businessId: a.businessId, commodityId: g, commodityNumber: n }, a.headers)
+      const added = await Promise.all([add(2), add(3)])
+      expect(added.map((r) => r.code)).toEqual([200, 200])
+      const rows = await t.db.kysely.selectFrom('cart_lines').select(['commoditynumber', 'addprice_fen'])
+        .where('shop_id', '=', a.businessId).where('goods_id', '=', g).execute()
+      expect(rows).toEqual([{ commoditynumber: 5, addprice_fen: 90 }])
+    }
+  })
+})
