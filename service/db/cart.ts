@@ -7,7 +7,7 @@ import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import { yuan } from '../money'
-import { tierPriceFen, type Tier } from '../orders/pricing'
+import { tierPriceFen } from '../orders/pricing'
 import { createPriceBook, tradeRefusal } from './price-book'
 
 export const MAX_QUANTITY = 100000
@@ -95,12 +95,7 @@ export function createCartRepo(db: Db): CartRepo {
         ORDER BY c.id DESC`.execute(db.kysely)).rows
       if (rows.length === 0) return []
       // The tiers of every line of the page in one read, each goods' in the order the goods detail lists them.
-      const tiersOf = new Map<number, Tier[]>(rows.map((r) => [r.goods_id, []]))
-      const tiers = await db.kysely.selectFrom('price_tiers')
-        .select(['goods_id', 'quantityrangestart', 'saleprice_fen as salepriceFen'])
-        .where('goods_id', 'in', [...tiersOf.keys()]).orderBy('goods_id').orderBy('quantityrangestart')
-        .execute()
-      for (const t of tiers) tiersOf.get(t.goods_id)!.push({ quantityrangestart: t.quantityrangestart, salepriceFen: t.salepriceFen })
+      const tiersOf = await book.tiersOf(rows.map((r) => r.goods_id))
       return rows.map((r) => {
         const tiers = tiersOf.get(r.goods_id)!
         return {

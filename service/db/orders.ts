@@ -121,10 +121,14 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     if (refusal) return { ok: false, msg: refusal }
     const priced: { goods: GoodsForSale; buyNumber: number; unitFen: number }[] = []
     let total = 0
+    // The goods and tiers of every line in two reads; refusals name the first line at fault.
+    const ids = req.lines.map((l) => l.goodsId)
+    const onSale = await book.goodsOf(ids, q)
+    const tiersOf = await book.tiersOf(ids, q)
     for (const line of req.lines) {
-      const goods = await book.goods(line.goodsId, q)
+      const goods = onSale.get(line.goodsId)
       if (!goods) return { ok: false, msg: '商品不存在或已下架' }
-      const unitFen = tierPriceFen(await book.tiers(goods.id, q), line.buyNumber)
+      const unitFen = tierPriceFen(tiersOf.get(goods.id) ?? [], line.buyNumber)
       if (unitFen === null) return { ok: false, msg: `商品「${goods.commodityname}」暂无报价` }
       if (unitFen !== line.priceFen) return { ok: false, msg: `商品「${goods.commodityname}」价格已变动，请刷新后重新下单` }
       total += unitFen * line.buyNumber

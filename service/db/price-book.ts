@@ -11,21 +11,40 @@ export interface GoodsForSale {
 export interface PriceBook {
   goods(goodsId: number, q?: Queries): Promise<GoodsForSale | null>
   tiers(goodsId: number, q?: Queries): Promise<Tier[]>
+  /** The goods on sale among the ids, by id, in one read. */
+  goodsOf(goodsIds: readonly number[], q?: Queries): Promise<Map<number, GoodsForSale>>
+  /** The tiers of each of the goods (none for a goods without tiers), in one read. */
+  tiersOf(goodsIds: readonly number[], q?: Queries): Promise<Map<number, Tier[]>>
 }
+
+const goodsForSale = (q: Queries) => q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
+  .select(['g.id', 'g.commodityname', 'g.picture', 's.suppliername'])
+  .where('g.on_sale', '=', 1)
 
 export function createPriceBook(db: Db): PriceBook {
   return {
     async goods(goodsId, q = db.kysely) {
-      const row = await q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
-        .select(['g.id', 'g.commodityname', 'g.picture', 's.suppliername'])
-        .where('g.id', '=', goodsId).where('g.on_sale', '=', 1)
-        .executeTakeFirst()
-      return row ?? null
+      return (await goodsForSale(q).where('g.id', '=', goodsId).executeTakeFirst()) ?? null
     },
     tiers: (goodsId, q = db.kysely) => q.selectFrom('price_tiers')
       .select(['quantityrangestart', 'saleprice_fen as salepriceFen'])
       .where('goods_id', '=', goodsId).orderBy('quantityrangestart')
       .execute(),
+    async goodsOf(goodsIds, q = db.kysely) {
+      if (goodsIds.length === 0) return new Map()
+      const rows = await goodsForSale(q).where('g.id', 'in', [...goodsIds]).execute()
+      return new Map(rows.map((g) => [g.id, g]))
+    },
+    async tiersOf(goodsIds, q = db.kysely) {
+      const tiers = new Map<number, Tier[]>(goodsIds.map((id) => [id, []]))
+      if (goodsIds.length === 0) return tiers
+      const rows = await q.selectFrom('price_tiers')
+        .select(['goods_id', 'quantityrangestart', 'saleprice_fen as salepriceFen'])
+        .where('goods_id', 'in', [...tiers.keys()]).orderBy('goods_id').orderBy('quantityrangestart')
+        .execute()
+      for (const t of rows) tiers.get(t.goods_id)!.push({ quantityrangestart: t.quantityrangestart, salepriceFen: t.salepriceFen })
+      return tiers
+    },
   }
 }
 
