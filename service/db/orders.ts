@@ -200,7 +200,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     if (lines.length > 0) {
       // Every line's figures in one statement.
       const each = (pick: (i: number) => number) =>
-        sql`CASE id ${sql.join(lines.map((l, i) => sql`WHEN ${l.id} THEN CAST(${pick(i)} AS INTEGER)`), sql` `)} END`
+        sql`CASE id ${sql.join(lines.map((l, i) => sql`WHEN ${l.id} THEN CAST(${pick(i)} AS BIGINT)`), sql` `)} END`
       await sql`UPDATE order_lines SET refund_number = ${each((i) => figures.lines[i].refundNumber)},
           refund_fen = ${each((i) => figures.lines[i].refundFen)}
         WHERE order_id = ${o.id} AND id IN (${sql.join(lines.map((l) => l.id))})`.execute(q)

@@ -61,6 +61,15 @@ describe('deposit refund', () => {
     expect((await refund(a, no)).data).toMatchObject({ totalRefund: 12.31, storageFee: true, paystate: 4 })
   })
 
+  it('files the refund of the largest order allowed, whose figures pass 32-bit integers', async () => {
+    // 100000 pieces at 1,000,000.00: a total of 10^13 fen, a deposit of 5 × 10^11 fen
+    const g = await newGoods(t, [[1, 1e8]], '大额商品')
+    const no = await paidOrder(t, a, [{ commodityId: g, buyNumber: 100000, commodityPrice: 1e6 }])
+    expect((await file(a, no)).data).toMatchObject({ totalRefund: 5e9, shopList: [{ refundNumber: 100000, refundPrice: 5e9 }] })
+    const line = await t.db.kysely.selectFrom('order_lines').select(['refund_number', 'refund_fen']).where('goods_id', '=', g).executeTakeFirstOrThrow()
+    expect(line).toEqual({ refund_number: 100000, refund_fen: 5e11 })
+  })
+
   it("refuses an unpaid order and another shop's order", async () => {
     const unpaid = paymentOf(await confirm(t, a, [{ commodityId: g1, buyNumber: 1, commodityPrice: 10 }])).orderId
     expect(await file(a, unpaid)).toMatchObject({ code: 100, msg: '订单未完成，不能退订金' })
