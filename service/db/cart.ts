@@ -8,7 +8,7 @@ import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import { yuan } from '../money'
 import { tierPriceFen } from '../orders/pricing'
-import { createPriceBook, tradeRefusal } from './price-book'
+import { createPriceBook, depositRefusal } from './price-book'
 
 export const MAX_QUANTITY = 100000
 
@@ -49,11 +49,17 @@ export function createCartRepo(db: Db): CartRepo {
   const book = createPriceBook(db)
 
   const add = (shopId: number, goodsId: number, pieces: number, spec: string, now: number) => db.transaction(async (q): Promise<Outcome<CartChange>> => {
-    const refusal = await tradeRefusal(q, shopId)
+    // The shop's deposit, the goods on sale and the shop's line of it in one read.
+    const found = await q.selectFrom('shops as s')
+      .leftJoin('goods as g', (j) => j.on('g.id', '=', goodsId).on('g.on_sale', '=', 1))
+      .leftJoin('cart_lines as c', (j) => j.onRef('c.shop_id', '=', 's.id').on('c.goods_id', '=', goodsId))
+      .select(['s.deposit_state', 'g.id as goods_id', 'c.id as line_id', 'c.commoditynumber'])
+      .where('s.id', '=', shopId)
+      .executeTakeFirst()
+    const refusal = depositRefusal(found?.deposit_state)
     if (refusal) return { ok: false, msg: refusal }
-    if (!await book.goods(goodsId, q)) return { ok: false, msg: '商品不存在或已下架' }
-    const existing = await q.selectFrom('cart_lines').select(['id', 'commoditynumber'])
-      .where('shop_id', '=', shopId).where('goods_id', '=', goodsId).executeTakeFirst()
+    if (found?.goods_id == null) return { ok: false, msg: '商品不存在或已下架' }
+    const existing = found.line_id == null ? null : { id: found.line_id, commoditynumber: found.commoditynumber ?? 0 }
     const quantity = (existing?.commoditynumber ?? 0) + pieces
     if (quantity > MAX_QUANTITY) return { ok: false, msg: TOO_MANY }
     const price = tierPriceFen(await book.tiers(goodsId, q), quantity)

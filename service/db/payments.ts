@@ -65,14 +65,12 @@ export interface PaymentsRepo {
   quote(payNo: string, payType: PayType): Awaitable<Quote | null>
 }
 
-const findPayment = (q: Queries, payNo: string) => q.selectFrom('payments')
-  .select(['id', 'pay_no', 'shop_id', 'kind', 'order_id', 'pay_type', 'amount_fen', 'state', 'expires_at', 'reply_code', 'reply_msg'])
-  .where('pay_no', '=', payNo)
-  .executeTakeFirst()
-
-const orderOf = (q: Queries, orderId: number) => q.selectFrom('orders')
-  .select(['order_no', 'paystate', 'pay_deadline', 'from_cart', 'shop_id', 'deposit_fen'])
-  .where('id', '=', orderId)
+/** The payment of a number, with its order's state when it is an order's, in one read. */
+const findPayment = (q: Queries, payNo: string) => q.selectFrom('payments as p')
+  .leftJoin('orders as o', 'o.id', 'p.order_id')
+  .select(['p.id', 'p.shop_id', 'p.kind', 'p.order_id', 'p.pay_type', 'p.amount_fen', 'p.state', 'p.expires_at', 'p.reply_code', 'p.reply_msg',
+    'o.order_no', 'o.paystate', 'o.pay_deadline', 'o.from_cart', 'o.shop_id as order_shop_id'])
+  .where('p.pay_no', '=', payNo)
   .executeTakeFirst()
 
 export function createPaymentsRepo(db: Db): PaymentsRepo {
@@ -80,8 +78,7 @@ export function createPaymentsRepo(db: Db): PaymentsRepo {
     const p = await findPayment(q, payNo)
     if (!p || p.pay_type !== payType) return { code: 100, msg: '支付信息无效', data: null }
     const kind = p.kind as PaymentKind
-    const o = p.order_id === null ? undefined : await orderOf(q, p.order_id)
-    const data = { kind, orderNo: o?.order_no ?? null, amountFen: p.amount_fen, result }
+    const data = { kind, orderNo: p.order_no, amountFen: p.amount_fen, result }
     if (p.state === 'paid' || p.state === 'cancelled') {
       return { code: p.reply_code ?? 200, msg: p.reply_msg ?? '', data: { ...data, result: p.state } }
     }
@@ -94,12 +91,14 @@ export function createPaymentsRepo(db: Db): PaymentsRepo {
     }
     if (now >= p.expires_at) return { code: 100, msg: '支付已超时，请重新下单', data: null }
     if (kind === 'order') {
-      if (!o || o.paystate !== ORDER_STATE.unpaid || now >= o.pay_deadline) return { code: 100, msg: '订单已失效，无法支付', data: null }
-      const orderId = p.order_id!
+      if (p.order_id === null || p.paystate !== ORDER_STATE.unpaid || p.pay_deadline === null || now >= p.pay_deadline) {
+        return { code: 100, msg: '订单已失效，无法支付', data: null }
+      }
+      const orderId = p.order_id
       await q.updateTable('orders').set({ paystate: ORDER_STATE.completed, paid_at: now })
         .where('id', '=', orderId).where('paystate', '=', ORDER_STATE.unpaid).execute()
-      if (o.from_cart) {
-        await q.deleteFrom('cart_lines').where('shop_id', '=', o.shop_id)
+      if (p.from_cart && p.order_shop_id !== null) {
+        await q.deleteFrom('cart_lines').where('shop_id', '=', p.order_shop_id)
           .where('goods_id', 'in', (s) => s.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId))
           .execute()
       }
@@ -118,8 +117,7 @@ export function createPaymentsRepo(db: Db): PaymentsRepo {
     async quote(payNo, payType) {
       const p = await findPayment(db.kysely, payNo)
       if (!p || p.pay_type !== payType) return null
-      const orderNo = p.order_id === null ? null : (await orderOf(db.kysely, p.order_id))?.order_no ?? null
-      return { kind: p.kind as PaymentKind, orderNo, amountFen: p.amount_fen }
+      return { kind: p.kind as PaymentKind, orderNo: p.order_no, amountFen: p.amount_fen }
     },
   }
 }

@@ -51,10 +51,14 @@ export function createPriceBook(db: Db): PriceBook {
 /** The deposit state of a shop that may trade (the merchant deposit is held). */
 export const DEPOSIT_STATE = { due: 0, paid: 1, thawRequested: 2, thawed: 3 } as const
 
+/** Null when a shop of that deposit state (undefined: no such shop) may trade, else the reason it may not. */
+export function depositRefusal(state: number | undefined): string | null {
+  if (state === DEPOSIT_STATE.paid) return null
+  if (state === DEPOSIT_STATE.thawRequested) return '保证金解冻中，暂不能采购'
+  return '请先缴纳保证金'
+}
+
 /** Null when the shop may trade, else the reason it may not. */
 export async function tradeRefusal(q: Queries, shopId: number): Promise<string | null> {
-  const s = (await q.selectFrom('shops').select('deposit_state').where('id', '=', shopId).executeTakeFirst())?.deposit_state
-  if (s === DEPOSIT_STATE.paid) return null
-  if (s === DEPOSIT_STATE.thawRequested) return '保证金解冻中，暂不能采购'
-  return '请先缴纳保证金'
+  return depositRefusal((await q.selectFrom('shops').select('deposit_state').where('id', '=', shopId).executeTakeFirst())?.deposit_state)
 }
