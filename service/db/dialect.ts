@@ -18,3 +18,15 @@ export function changedRows(r: { numUpdatedRows?: bigint; numDeletedRows?: bigin
       ?? (r as { numInsertedOrUpdatedRows?: bigint }).numInsertedOrUpdatedRows
   return Number(v ?? 0)
 }
+
+/** Parameters of one statement kept under both databases' limits (SQLite 32766, PostgreSQL 65535). */
+const MAX_PARAMETERS = 30_000
+
+/** Rows split for multi-row inserts: each chunk binds at most MAX_PARAMETERS values. */
+export function insertChunks<T extends object>(rows: readonly T[]): T[][] {
+  if (rows.length === 0) return []
+  const per = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, Object.keys(rows[0]).length)))
+  const out: T[][] = []
+  for (let i = 0; i < rows.length; i += per) out.push(rows.slice(i, i + per))
+  return out
+}
