@@ -1,7 +1,7 @@
 // The catalogue: modules, sub-categories, goods with price tiers and pictures, and search.
 import { sql } from 'kysely'
 import type { Db, Queries } from './open'
-import { indexedBy } from './dialect'
+import { compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
 import { yuan } from '../money'
 import { createNameIndex } from './name-index'
@@ -106,6 +106,12 @@ export function nameMatches(db: Db, pattern: string) {
     : sql<boolean>`g.name_fold ILIKE ${pattern} ESCAPE '\\'`
 }
 
+/**
+ * "On sale" written into the text, not bound: SQLite prepares a statement again on every run when a
+ * bound value could change its plan, as a value compared with a partial index's condition does.
+ */
+export const ON_SALE = sql.lit(1)
+
 const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
 
 export function createCatalogueRepo(db: Db): CatalogueRepo {
@@ -127,30 +133,44 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     if (ids === null) {
       // While the in-memory index is being built, the database answers (the same goods, in the same order).
       const rows = await summaryQuery(q)
-        .where(nameMatches(db, containsPattern(folded))).where('g.on_sale', '=', 1)
+        .where(nameMatches(db, containsPattern(folded))).where('g.on_sale', '=', ON_SALE)
         .orderBy('g.salesvolume', 'desc').orderBy('g.id').limit(p.pageSize).offset(offset(p)).execute()
       return rows.map(toSummary)
     }
     if (ids.length === 0) return []
-    const rows = new Map((await summaryQuery(q).where('g.id', 'in', ids).where('g.on_sale', '=', 1).execute()).map((r) => [r.id, r]))
+    const found = await sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.execute(q)
+    const rows = new Map(found.rows.map((r) => [r.id, r]))
     return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })
   }
 
+  // The hot reads of a fixed shape are compiled once.
+  const modules = compiledOnce(q, () => q.selectFrom('modules').select(['id', 'banneradvname', 'banneradvicon']).orderBy('sort').orderBy('id'))
+  const cards = compiledOnce(q, () => q.selectFrom('modules')
+    .select(['id', 'typename', 'typetitle', 'typeicon', 'backgroundcolor', 'backgroundcolor2'])
+    .where('show_card', '=', sql.lit(1)).orderBy('sort').orderBy('id'))
+  const module = compiledOnce(q, (id: number) => q.selectFrom('modules')
+    .select(['typename', 'typetitle', 'background_pic', 'background_color']).where('id', '=', id))
+  const subcategories = compiledOnce(q, (moduleId: number) => q.selectFrom('subcategories').select(['id', 'typename'])
+    .where('module_id', '=', moduleId).orderBy('sort').orderBy('id'))
+  const detail = compiledOnce(q, (id: number) => q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
+    .select(['g.id', 'g.commodityname', 'g.picture', 'g.market_price_fen', 'g.estimated_price_fen', 's.suppliername', 'g.supplier_id',
+      's.suppliertype', 'g.graphic_details', 'g.specs', 'g.salesvolume'])
+    .where('g.id', '=', id).where('g.on_sale', '=', ON_SALE))
+  const tiers = compiledOnce(q, (goodsId: number) => q.selectFrom('price_tiers').select(['saleprice_fen', 'quantityrangestart', 'goods_id'])
+    .where('goods_id', '=', goodsId).orderBy('quantityrangestart'))
+  const pictures = compiledOnce(q, (goodsId: number) => q.selectFrom('goods_pictures').select('url')
+    .where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'))
+  const exists = compiledOnce(q, (id: number) => q.selectFrom('goods').select('id').where('id', '=', id).where('on_sale', '=', ON_SALE))
+
   return {
-    modules: () => q.selectFrom('modules').select(['id', 'banneradvname', 'banneradvicon']).orderBy('sort').orderBy('id').execute(),
+    modules: () => modules(),
     async shopCards(n) {
-      const cards = await q.selectFrom('modules')
-        .select(['id', 'typename', 'typetitle', 'typeicon', 'backgroundcolor', 'backgroundcolor2'])
-        .where('show_card', '=', 1).orderBy('sort').orderBy('id').execute()
-      const lists = await Promise.all(cards.map((c) => cardGoods(c.id, n)))
-      return cards.map((c, i) => ({ ...c, list: lists[i] }))
+      const list = await cards()
+      const lists = await Promise.all(list.map((c) => cardGoods(c.id, n)))
+      return list.map((c, i) => ({ ...c, list: lists[i] }))
     },
     async moduleLevel2(moduleId) {
-      const [m, list] = await Promise.all([
-        q.selectFrom('modules').select(['typename', 'typetitle', 'background_pic', 'background_color'])
-          .where('id', '=', moduleId).executeTakeFirst(),
-        q.selectFrom('subcategories').select(['id', 'typename']).where('module_id', '=', moduleId).orderBy('sort').orderBy('id').execute(),
-      ])
+      const [[m], list] = await Promise.all([module(moduleId), subcategories(moduleId)])
       if (!m) return null
       return { typeName: m.typename, typeTitle: m.typetitle, backgroundPic: m.background_pic, backgroundColor: m.background_color, list }
     },
@@ -165,14 +185,7 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
       ORDER BY g.id`.execute(q)).rows.map(toSummary),
     search,
     async detail(goodsId) {
-      const [d, tiers] = await Promise.all([
-        q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
-          .select(['g.id', 'g.commodityname', 'g.picture', 'g.market_price_fen', 'g.estimated_price_fen', 's.suppliername', 'g.supplier_id',
-            's.suppliertype', 'g.graphic_details', 'g.specs', 'g.salesvolume'])
-          .where('g.id', '=', goodsId).where('g.on_sale', '=', 1).executeTakeFirst(),
-        q.selectFrom('price_tiers').select(['saleprice_fen', 'quantityrangestart', 'goods_id'])
-          .where('goods_id', '=', goodsId).orderBy('quantityrangestart').execute(),
-      ])
+      const [[d], priceList] = await Promise.all([detail(goodsId), tiers(goodsId)])
       if (!d) return null
       return {
         id: d.id,
@@ -186,12 +199,10 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
         graphicDetails: d.graphic_details,
         specs: d.specs,
         salesvolume: d.salesvolume,
-        priceList: tiers.map((t) => ({ saleprice: yuan(t.saleprice_fen), quantityrangestart: t.quantityrangestart, commodityid: t.goods_id })),
+        priceList: priceList.map((t) => ({ saleprice: yuan(t.saleprice_fen), quantityrangestart: t.quantityrangestart, commodityid: t.goods_id })),
       }
     },
-    pictures: async (goodsId) => (await q.selectFrom('goods_pictures').select('url')
-      .where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()).map((r) => r.url),
-    exists: async (goodsId) => (await q.selectFrom('goods').select('id')
-      .where('id', '=', goodsId).where('on_sale', '=', 1).executeTakeFirst()) !== undefined,
+    pictures: async (goodsId) => (await pictures(goodsId)).map((r) => r.url),
+    exists: async (goodsId) => (await exists(goodsId)).length > 0,
   }
 }

@@ -2,7 +2,7 @@
 // id of another shop is never found, changed or removed.
 import { sql } from 'kysely'
 import type { Db } from './open'
-import { changedRows } from './dialect'
+import { changedRows, compiledOnce } from './dialect'
 import type { Awaitable } from './awaitable'
 import { toSummary, type GoodsSummary, type Page } from './catalogue'
 
@@ -33,11 +33,16 @@ export function createFollowsRepo(db: Db): FollowsRepo {
   const q = db.kysely
   const entry = (r: EntryRow) => ({ ...toSummary(r), id: r.entry_id, commodityid: r.id })
   const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
-  const count = async (table: 'follows' | 'footprints', shopId: number) =>
-    Number((await q.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('shop_id', '=', shopId).executeTakeFirstOrThrow()).n)
+  const counter = (table: 'follows' | 'footprints') => {
+    const read = compiledOnce(q, (shopId: number) => q.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('shop_id', '=', shopId))
+    return async (shopId: number) => Number((await read(shopId))[0].n)
+  }
+  // Asked with every goods detail a shop opens: compiled once.
+  const followOf = compiledOnce(q, (shopId: number, goodsId: number) => q.selectFrom('follows').select('id')
+    .where('shop_id', '=', shopId).where('goods_id', '=', goodsId))
+  const [followCount, footprintCount] = [counter('follows'), counter('footprints')]
   return {
-    followOf: async (shopId, goodsId) => (await q.selectFrom('follows').select('id')
-      .where('shop_id', '=', shopId).where('goods_id', '=', goodsId).executeTakeFirst())?.id ?? null,
+    followOf: async (shopId, goodsId) => (await followOf(shopId, goodsId))[0]?.id ?? null,
     follow: async (shopId, goodsId, spec, now) => (await q.insertInto('follows')
       .values({ shop_id: shopId, goods_id: goodsId, spec_param_json: spec, created_at: now })
       .onConflict((oc) => oc.columns(['shop_id', 'goods_id']).doUpdateSet({ spec_param_json: (eb) => eb.ref('excluded.spec_param_json') }))
@@ -50,7 +55,7 @@ export function createFollowsRepo(db: Db): FollowsRepo {
       SELECT ${ENTRY} FROM follows x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
       WHERE x.id IN (SELECT id FROM follows WHERE shop_id = ${shopId} ORDER BY created_at DESC, id DESC LIMIT ${p.pageSize} OFFSET ${offset(p)})
       ORDER BY x.created_at DESC, x.id DESC`.execute(q)).rows.map(entry),
-    followCount: (shopId) => count('follows', shopId),
+    followCount,
     async visit(shopId, goodsId, now) {
       await q.insertInto('footprints').values({ shop_id: shopId, goods_id: goodsId, visited_at: now })
         .onConflict((oc) => oc.columns(['shop_id', 'goods_id']).doUpdateSet({ visited_at: (eb) => eb.ref('excluded.visited_at') }))
@@ -64,6 +69,6 @@ export function createFollowsRepo(db: Db): FollowsRepo {
       SELECT ${ENTRY} FROM footprints x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
       WHERE x.id IN (SELECT id FROM footprints WHERE shop_id = ${shopId} ORDER BY visited_at DESC, id DESC LIMIT ${p.pageSize} OFFSET ${offset(p)})
       ORDER BY x.visited_at DESC, x.id DESC`.execute(q)).rows.map(entry),
-    footprintCount: (shopId) => count('footprints', shopId),
+    footprintCount,
   }
 }

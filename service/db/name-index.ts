@@ -9,6 +9,7 @@
 // the event loop; until it is ready, `find` answers null and the caller searches the database itself.
 import { sql } from 'kysely'
 import type { Db } from './open'
+import { compiledOnce } from './dialect'
 
 export interface NameIndex {
   /** Ids of the goods on sale whose folded name contains the folded term, in search order; null while the index is being built. */
@@ -88,8 +89,9 @@ type NameRow = { id: number; name_fold: string; salesvolume: number }
 
 export function createNameIndex(db: Db): NameIndex {
   const q = db.kysely
-  const current = async () =>
-    (await q.selectFrom('goods_version').select('n').where('id', '=', 1).executeTakeFirst())?.n ?? 0
+  // Read with every search: compiled once.
+  const version = compiledOnce(q, () => q.selectFrom('goods_version').select('n').where('id', '=', sql.lit(1)))
+  const current = async () => (await version())[0]?.n ?? 0
   // Search order is (-salesvolume, id), the order of the index goods_search_order.
   const first = async (limit: number) => (await sql<NameRow>`
     SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ${limit}`.execute(q)).rows

@@ -3,6 +3,7 @@
 // completed four months ago, so its refund carries the storage fee) and one whose deposit was
 // refunded. Added only while that shop has no order yet.
 import type { Db } from '../db/open'
+import { ON_SALE } from '../db/catalogue'
 import { createCartRepo } from '../db/cart'
 import { createOrdersRepo } from '../db/orders'
 import { createPaymentsRepo } from '../db/payments'
@@ -25,7 +26,7 @@ export async function seedOrders(db: Db): Promise<void> {
   const shop = await k.selectFrom('shops').select('id').where('mobile', '=', DEMO_ORDER_SHOP).executeTakeFirst()
   if (!shop) return
   if (await k.selectFrom('orders').select('id').where('shop_id', '=', shop.id).limit(1).executeTakeFirst()) return
-  const goods = (await k.selectFrom('goods as g').select('g.id').where('g.on_sale', '=', 1)
+  const goods = (await k.selectFrom('goods as g').select('g.id').where('g.on_sale', '=', ON_SALE)
     .where(({ exists, selectFrom }) => exists(selectFrom('price_tiers as t').select('t.id').whereRef('t.goods_id', '=', 'g.id')))
     .orderBy('g.id').limit(7).execute()).map((g) => g.id)
   if (goods.length < 7) return
