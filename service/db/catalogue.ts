@@ -118,13 +118,22 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
   const q = db.kysely
   // The module's first goods by card rank are among the first of each of its sub-categories, which
   // the index gives in order: only those are read, however many card goods the module has.
-  const cardGoods = async (moduleId: number, n: number) => (await sql<SummaryRow>`
+  const cardGoods = compiledOnce(q, (moduleId: number, n: number) => sql<SummaryRow>`
     SELECT g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
     FROM subcategories c JOIN goods g ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
     WHERE c.module_id = ${moduleId} AND g.id IN (
       SELECT t.id FROM goods t ${indexedBy(db, 'goods_card')}
       WHERE t.subcategory_id = c.id AND t.card_rank IS NOT NULL AND t.on_sale = 1 ORDER BY t.card_rank, t.id LIMIT ${n})
-    ORDER BY g.card_rank, g.id LIMIT ${n}`.execute(q)).rows.map(toSummary)
+    ORDER BY g.card_rank, g.id LIMIT ${n}`)
+  // Pages skip through a partial index of the goods on sale and read only the page's own rows.
+  const recommended = compiledOnce(q, (limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
+      SELECT id FROM goods ${indexedBy(db, 'goods_recommend_on_sale')} WHERE recommend_rank IS NOT NULL AND on_sale = 1
+      ORDER BY recommend_rank, id LIMIT ${limit} OFFSET ${skip})
+    ORDER BY g.recommend_rank, g.id`)
+  const bySub = compiledOnce(q, (id: number, limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
+      SELECT id FROM goods ${indexedBy(db, 'goods_sub_on_sale')} WHERE subcategory_id = ${id} AND on_sale = 1
+      ORDER BY id LIMIT ${limit} OFFSET ${skip})
+    ORDER BY g.id`)
 
   const names = createNameIndex(db)
   async function search(term: string, p: Page): Promise<GoodsSummary[]> {
@@ -166,7 +175,7 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     modules: () => modules(),
     async shopCards(n) {
       const list = await cards()
-      const lists = await Promise.all(list.map((c) => cardGoods(c.id, n)))
+      const lists = await Promise.all(list.map(async (c) => (await cardGoods(c.id, n)).map(toSummary)))
       return list.map((c, i) => ({ ...c, list: lists[i] }))
     },
     async moduleLevel2(moduleId) {
@@ -174,15 +183,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
       if (!m) return null
       return { typeName: m.typename, typeTitle: m.typetitle, backgroundPic: m.background_pic, backgroundColor: m.background_color, list }
     },
-    // Pages skip through a partial index of the goods on sale and read only the page's own rows.
-    recommended: async (p) => (await sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
-        SELECT id FROM goods ${indexedBy(db, 'goods_recommend_on_sale')} WHERE recommend_rank IS NOT NULL AND on_sale = 1
-        ORDER BY recommend_rank, id LIMIT ${p.pageSize} OFFSET ${offset(p)})
-      ORDER BY g.recommend_rank, g.id`.execute(q)).rows.map(toSummary),
-    bySubcategory: async (id, p) => (await sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
-        SELECT id FROM goods ${indexedBy(db, 'goods_sub_on_sale')} WHERE subcategory_id = ${id} AND on_sale = 1
-        ORDER BY id LIMIT ${p.pageSize} OFFSET ${offset(p)})
-      ORDER BY g.id`.execute(q)).rows.map(toSummary),
+    recommended: async (p) => (await recommended(p.pageSize, offset(p))).map(toSummary),
+    bySubcategory: async (id, p) => (await bySub(id, p.pageSize, offset(p))).map(toSummary),
     search,
     async detail(goodsId) {
       const [[d], priceList] = await Promise.all([detail(goodsId), tiers(goodsId)])

@@ -1,5 +1,5 @@
 // The few places where SQLite and PostgreSQL need different words for the same query.
-import { sql, type Compilable, type RawBuilder } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely'
 import type { Db, Queries } from './open'
 
 /**
@@ -40,8 +40,12 @@ class Slot { constructor(readonly n: number) {} }
  * called once with stand-ins for its arguments, which may only be used as values (not as a list, a
  * table or a column). Runs on `q`, never inside a transaction.
  */
-export function compiledOnce<A extends unknown[], R>(q: Queries, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
-  const compiled = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)).compile()
+export function compiledOnce<A extends unknown[], R>(
+  q: Queries, build: (...args: A) => Compilable<R> | RawBuilder<R>,
+): (...args: A) => Promise<R[]> {
+  // A builder compiles itself; a `sql` template compiles for the database it is given.
+  const built = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)) as { compile(on: Queries): CompiledQuery<R> }
+  const compiled = built.compile(q)
   const fixed = compiled.parameters
   const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
   return async (...args) => (await q.executeQuery<R>({

@@ -41,6 +41,15 @@ export function createFollowsRepo(db: Db): FollowsRepo {
   const followOf = compiledOnce(q, (shopId: number, goodsId: number) => q.selectFrom('follows').select('id')
     .where('shop_id', '=', shopId).where('goods_id', '=', goodsId))
   const [followCount, footprintCount] = [counter('follows'), counter('footprints')]
+  // A page of entries, newest first, read through the shop's own rows only.
+  const followsList = compiledOnce(q, (shopId: number, limit: number, skip: number) => sql<EntryRow>`
+    SELECT ${ENTRY} FROM follows x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
+    WHERE x.id IN (SELECT id FROM follows WHERE shop_id = ${shopId} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${skip})
+    ORDER BY x.created_at DESC, x.id DESC`)
+  const footprintsList = compiledOnce(q, (shopId: number, limit: number, skip: number) => sql<EntryRow>`
+    SELECT ${ENTRY} FROM footprints x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
+    WHERE x.id IN (SELECT id FROM footprints WHERE shop_id = ${shopId} ORDER BY visited_at DESC, id DESC LIMIT ${limit} OFFSET ${skip})
+    ORDER BY x.visited_at DESC, x.id DESC`)
   return {
     followOf: async (shopId, goodsId) => (await followOf(shopId, goodsId))[0]?.id ?? null,
     follow: async (shopId, goodsId, spec, now) => (await q.insertInto('follows')
@@ -51,10 +60,7 @@ export function createFollowsRepo(db: Db): FollowsRepo {
       if (ids.length === 0) return 0
       return changedRows(await q.deleteFrom('follows').where('shop_id', '=', shopId).where('id', 'in', ids).executeTakeFirst())
     },
-    follows: async (shopId, p) => (await sql<EntryRow>`
-      SELECT ${ENTRY} FROM follows x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
-      WHERE x.id IN (SELECT id FROM follows WHERE shop_id = ${shopId} ORDER BY created_at DESC, id DESC LIMIT ${p.pageSize} OFFSET ${offset(p)})
-      ORDER BY x.created_at DESC, x.id DESC`.execute(q)).rows.map(entry),
+    follows: async (shopId, p) => (await followsList(shopId, p.pageSize, offset(p))).map(entry),
     followCount,
     async visit(shopId, goodsId, now) {
       await q.insertInto('footprints').values({ shop_id: shopId, goods_id: goodsId, visited_at: now })
@@ -65,10 +71,7 @@ export function createFollowsRepo(db: Db): FollowsRepo {
       if (ids.length === 0) return 0
       return changedRows(await q.deleteFrom('footprints').where('shop_id', '=', shopId).where('id', 'in', ids).executeTakeFirst())
     },
-    footprints: async (shopId, p) => (await sql<EntryRow>`
-      SELECT ${ENTRY} FROM footprints x JOIN goods g ON g.id = x.goods_id JOIN suppliers s ON s.id = g.supplier_id
-      WHERE x.id IN (SELECT id FROM footprints WHERE shop_id = ${shopId} ORDER BY visited_at DESC, id DESC LIMIT ${p.pageSize} OFFSET ${offset(p)})
-      ORDER BY x.visited_at DESC, x.id DESC`.execute(q)).rows.map(entry),
+    footprints: async (shopId, p) => (await footprintsList(shopId, p.pageSize, offset(p))).map(entry),
     footprintCount,
   }
 }

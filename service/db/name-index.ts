@@ -93,13 +93,14 @@ export function createNameIndex(db: Db): NameIndex {
   const version = compiledOnce(q, () => q.selectFrom('goods_version').select('n').where('id', '=', sql.lit(1)))
   const current = async () => (await version())[0]?.n ?? 0
   // Search order is (-salesvolume, id), the order of the index goods_search_order.
-  const first = async (limit: number) => (await sql<NameRow>`
-    SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ${limit}`.execute(q)).rows
+  const first = compiledOnce(q, (limit: number) => sql<NameRow>`
+    SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ${limit}`)
   // The next slice after the last row read (keyset: nothing read before is scanned again).
-  const after = async (last: { salesvolume: number; id: number }, limit: number) => (await sql<NameRow>`
+  const next = compiledOnce(q, (negSales: number, id: number, limit: number) => sql<NameRow>`
     SELECT id, name_fold, salesvolume FROM goods
-    WHERE on_sale = 1 AND -salesvolume >= ${-last.salesvolume} AND NOT (-salesvolume = ${-last.salesvolume} AND id <= ${last.id})
-    ORDER BY -salesvolume, id LIMIT ${limit}`.execute(q)).rows
+    WHERE on_sale = 1 AND -salesvolume >= ${negSales} AND NOT (-salesvolume = ${negSales} AND id <= ${id})
+    ORDER BY -salesvolume, id LIMIT ${limit}`)
+  const after = (last: { salesvolume: number; id: number }, limit: number) => next(-last.salesvolume, last.id, limit)
 
   let built: Built | null = null
   let building = false
