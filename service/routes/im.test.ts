@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { call, createTestService, loginAs, withTestService, type LoggedIn, type TestService } from '../test-helpers'
 import { REFUSED } from '../im/relay'
-import { legacy } from '../db/open'
 
 // The `ws` library ships no types; this is the little of its client the tests use.
 interface WsClient {
@@ -190,7 +189,7 @@ describe('the live socket', () => {
       const client = new WebSocket(address.replace(/^http/, 'ws') + '/mall/im/ws', { headers: { cookie: who.cookie, origin: address } })
       const closed = new Promise<number>((r) => client.on('close', (code) => r(code)))
       await new Promise<void>((r) => client.on('open', () => r()))
-      legacy(t.db).prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
+      await t.db.kysely.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
       expect(await closed).toBe(4001)
     })
   })
