@@ -1,59 +1,60 @@
-// Starts the service: settings from the environment, the database under DATA_DIR (migrated and
-// seeded on first start), the built app at / and the API under /mall.
+// Starts the service: settings from the environment, the database (SQLite under DATA_DIR, or
+// PostgreSQL at DATABASE_URL) migrated and seeded on first start, the built app at / and the API
+// under /mall. With WORKERS above 1 a primary process prepares the database and forks that many
+// serving processes on one port. SIGTERM or SIGINT stops gracefully; a second one at once.
+import cluster from 'node:cluster'
 import { loadSettings, productionRefusal } from './settings'
-import { openMigrated } from './db/connect'
-import { buildApp } from './app'
-import { seedDatabase } from './seed/index'
 import { startupBanner } from './banner'
-import { checkDatabase } from './db/health'
-import { describeAddress, type Db } from './db/open'
+import { openForService, seedOrFail, serve, StartError, reason } from './serve'
+import { runPrimary, tellPrimary } from './cluster'
 
 function exitWith(line: string): never {
   console.error(line)
   process.exit(1)
 }
 
-function reason(err: unknown): string {
-  const e = err as { code?: string; message?: string }
-  return [e.code, e.message].filter(Boolean).join(' ') || String(err)
-}
-
-/** The data directory's database, opened, checked and migrated; else one line naming the path and the cause. */
-async function openOrExit(): Promise<Db> {
-  let db: Db
-  try {
-    db = await openMigrated(settings)
-  } catch (err) {
-    exitWith(settings.databaseUrl
-      ? `Cannot open the database at ${describeAddress(settings.databaseUrl)}: ${reason(err)}`
-      : `Cannot open the data directory ${settings.dataDir}: ${reason(err)}`)
-  }
-  const state = await checkDatabase(db)
-  if (!state.ok) exitWith(`The database ${db.where} is damaged: ${state.problem}`)
-  return db
-}
+const failLine = (err: unknown) => (err instanceof StartError ? err.message : `Cannot start: ${reason(err)}`)
 
 const settings = (() => {
   try { return loadSettings() } catch (err) { return exitWith(`Bad setting: ${reason(err)}`) }
 })()
 const refusal = productionRefusal(settings)
-if (refusal) {
-  console.error(`Refusing to start in production: ${refusal}`)
-  process.exit(1)
+if (refusal) exitWith(`Refusing to start in production: ${refusal}`)
+
+if (cluster.isPrimary && settings.workers > 1) {
+  // Migrations and the seed run once, here, before any worker serves.
+  let seeded = false
+  try {
+    const db = await openForService(settings)
+    try { seeded = await seedOrFail(db, settings) } finally { await db.close() }
+  } catch (err) {
+    exitWith(failLine(err))
+  }
+  runPrimary(settings, {
+    onListening: () => console.log(`${startupBanner(settings, seeded)}\n${settings.workers} worker processes.`),
+    onFailed: (line) => console.error(line),
+  })
+} else {
+  const worker = cluster.isWorker
+  const serving = await serve(settings, { seed: !worker }).catch((err: unknown) => {
+    if (worker) {
+      tellPrimary({ kind: 'failed', line: failLine(err) })
+      process.exit(1)
+    }
+    return exitWith(failLine(err))
+  })
+  let signalled = false
+  const onSignal = () => {
+    if (signalled) process.exit(1)
+    signalled = true
+    serving.stop().then(
+      (outcome) => process.exit(outcome === 'clean' ? 0 : 1),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGTERM', onSignal)
+  // A worker's Ctrl-C reaches the primary too, which asks each worker to stop: the worker waits for that.
+  process.on('SIGINT', worker ? () => {} : onSignal)
+  if (worker) tellPrimary({ kind: 'listening' })
+  else console.log(startupBanner(settings, serving.seeded))
 }
-const db = await openOrExit()
-const app = buildApp({ db, settings })
-
-const seeded = await seedDatabase(db, settings).catch((err: unknown) => exitWith(`Cannot seed the database in ${settings.dataDir}: ${reason(err)}`))
-
-const close = async () => {
-  await app.close()
-  await db.close()
-  process.exit(0)
-}
-process.once('SIGINT', close)
-process.once('SIGTERM', close)
-
-await app.listen({ port: settings.port, host: settings.host })
-  .catch((err: unknown) => exitWith(`Cannot listen on ${settings.host}:${settings.port}: ${reason(err)}`))
-console.log(startupBanner(settings, seeded))
