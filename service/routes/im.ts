@@ -14,6 +14,7 @@ import { sessionShop } from '../auth/session-shop'
 
 export interface ImRouteOptions {
   im?: Partial<ImSettings>
+  /** How deliveries reach the sockets of other processes (im/create-bus.ts); closed with the app. */
   bus?: ImBus
 }
 
@@ -56,7 +57,11 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     sessionLives: async (hash) => (await sessionsRepo.find(hash, Date.now()))?.shopId != null,
   })
   app.sessions.onEnd((sessionHash) => bus.publish({ kind: 'sessionEnded', sessionHash }))
-  app.addHook('onClose', async () => hub.close())
+  app.addHook('onClose', async () => {
+    hub.close()
+    await bus.close?.()
+  })
+  await bus.ready
   await app.register(websocket, { options: { maxPayload: 4096 } })
 
   const bySession = sessionShop(app.sessions)
