@@ -172,6 +172,9 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
 // ---------------------------------------------------------------------------------------------
 // Listening connections
 
+/** The application name of the listening connections (pg_stat_activity shows it). */
+export const LISTENER_NAME = 'mall-im-bus'
+
 /**
  * A connection of its own to the server at `url`. It is checked every `heartbeatMs` (a dead peer
  * that never closed the connection is found too) and reported lost on any error or end.
@@ -179,9 +182,13 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
 export function serverListener(url: string, heartbeatMs = 30_000): NotifyListener {
   return {
     async open(channel, onPayload, lost) {
-      const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000, query_timeout: 10_000, keepAlive: true })
+      const client = new pg.Client({
+        connectionString: url, application_name: LISTENER_NAME, connectionTimeoutMillis: 10_000, query_timeout: 10_000, keepAlive: true,
+      })
       let over = false
-      let beat: NodeJS.Timeout | undefined
+      let listening = false
+      const beat = setInterval(() => { if (listening) client.query('SELECT 1').catch(fail) }, heartbeatMs)
+      beat.unref()
       const end = () => {
         over = true
         clearInterval(beat)
@@ -204,8 +211,7 @@ export function serverListener(url: string, heartbeatMs = 30_000): NotifyListene
         await end()
         throw err
       }
-      beat = setInterval(() => { client.query('SELECT 1').catch(fail) }, heartbeatMs)
-      beat.unref()
+      listening = true
       return { close: async () => { await end() } }
     },
   }
