@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PGlite } from '@electric-sql/pglite'
+import pg from 'pg'
+import { testEngine } from '../db/test-database'
 import type { HubEvent } from './bus'
-import { channelName, createPostgresBus, embeddedListener, PAYLOAD_LIMIT, type NotifyListener, type PostgresBusOptions } from './postgres-bus'
+import { channelName, createPostgresBus, embeddedListener, LISTENER_NAME, PAYLOAD_LIMIT, serverListener, type NotifyListener, type PostgresBusOptions } from './postgres-bus'
 import type { RawImMessage } from './wire'
 
 const message = (id: number, text = `第${id}条`): RawImMessage => ({
@@ -225,5 +227,40 @@ describe('the PostgreSQL bus on the in-process engine', () => {
     expect([...a.errors, ...b.errors]).toEqual([])
     await a.b.close()
     await b.b.close()
+  })
+})
+
+describe.skipIf(testEngine() !== 'postgres')('the PostgreSQL bus on a server', () => {
+  const url = process.env.TEST_DATABASE_URL as string
+  let pool: pg.Pool
+  beforeAll(() => { pool = new pg.Pool({ connectionString: url, max: 2 }) })
+  afterAll(async () => { await pool.end() })
+
+  it('listens on a connection of its own, and after the server ends it listens again and reports the gap', async () => {
+    const channel = channelName(`bus_${process.pid}_${Date.now()}`)
+    const notify = async (ch: string, payload: string) => { await pool.query('SELECT pg_notify($1, $2)', [ch, payload]) }
+    const make = () => {
+      const heard: HubEvent[] = []
+      const b = createPostgresBus({ channel, listener: serverListener(url), notify, load: async () => null, retryMs: { first: 20, max: 100 } })
+      b.subscribe((e) => heard.push(e))
+      return { b, heard }
+    }
+    const [a, b] = [make(), make()]
+    await Promise.all([a.b.ready, b.b.ready])
+    a.b.publish({ kind: 'sessionEnded', sessionHash: 'one' })
+    await expect.poll(() => b.heard).toEqual([{ kind: 'sessionEnded', sessionHash: 'one' }])
+
+    const ended = await pool.query<{ n: string }>(
+      `SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE application_name = $1 AND query LIKE $2`,
+      [LISTENER_NAME, `%${channel}%`],
+    )
+    expect(Number(ended.rows[0].n)).toBe(2)
+    await expect.poll(() => b.heard.at(-1)).toEqual({ kind: 'gap' })
+    a.b.publish({ kind: 'sessionEnded', sessionHash: 'two' })
+    await expect.poll(() => b.heard.at(-1)).toEqual({ kind: 'sessionEnded', sessionHash: 'two' })
+    await a.b.close()
+    await b.b.close()
+    const left = await pool.query(`SELECT 1 FROM pg_stat_activity WHERE application_name = $1 AND query LIKE $2`, [LISTENER_NAME, `%${channel}%`])
+    expect(left.rowCount).toBe(0)
   })
 })
