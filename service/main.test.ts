@@ -32,6 +32,9 @@ describe('start-up failures', () => {
         [{ DATA_DIR: file }, new RegExp(`^Cannot open the data directory ${file}: `)],
         [{ DATA_DIR: damaged }, new RegExp(`${damaged}.*(not a database|damaged)`)],
         [{ DATA_DIR: dir, PORT: 'eighty' }, /^Bad setting: .*eighty/],
+        // A server that cannot be reached: which host and why, never the password.
+        [{ DATA_DIR: dir, DATABASE_URL: 'postgres://mall:s3cret@127.0.0.1:1/mall' }, /^Cannot open the database at 127\.0\.0\.1:1\/mall: .*ECONNREFUSED/],
+        [{ DATA_DIR: dir, DATABASE_URL: 'mysql://mall@127.0.0.1/mall' }, /^Bad setting: DATABASE_URL must be a postgres:\/\/ address/],
       ]
       const runs = await Promise.all(cases.map(([env]) => start(env)))
       runs.forEach((run, i) => {
@@ -39,6 +42,7 @@ describe('start-up failures', () => {
         expect(run.stderr.trim().split('\n')).toHaveLength(1)
         expect(run.stderr).toMatch(cases[i][1])
         expect(run.stderr).not.toMatch(/\n\s+at /)
+        expect(run.stderr).not.toContain('s3cret')
       })
     } finally {
       rmSync(dir, { recursive: true, force: true })

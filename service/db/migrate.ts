@@ -50,7 +50,7 @@ export async function runMigrations(db: Db, migrations = readMigrations(db.diale
   })
   const recorded = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db.kysely)
   const seen = new Set(recorded.rows.map((r) => Number(r.version)))
-  const known = new Set(readMigrations(db.dialect).map((m) => m.version))
+  const known = new Set(migrations.map((m) => m.version))
   const newer = [...seen].filter((v) => !known.has(v)).sort((a, b) => a - b)
   if (newer.length > 0) throw new NewerDatabaseError(newer)
   const applied: Migration[] = []

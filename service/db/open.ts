@@ -148,6 +148,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     types: pgTypes,
     connectionTimeoutMillis: 10_000,
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    // Names this pool's connections on the server (tests find their own by it).
+    application_name: options.schema ?? 'mall',
   })
   // An idle connection the server dropped is only reported here; the pool opens a new one on next use.
   pool.on('error', () => {})
