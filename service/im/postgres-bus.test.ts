@@ -3,7 +3,7 @@ import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
 import { testEngine } from '../db/test-database'
 import type { HubEvent } from './bus'
-import { channelName, createPostgresBus, embeddedListener, LISTENER_NAME, PAYLOAD_LIMIT, serverListener, type NotifyListener, type PostgresBusOptions } from './postgres-bus'
+import { channelName, createPostgresBus, embeddedListener, LISTENER_NAME, MAX_WAITING, PAYLOAD_LIMIT, serverListener, type NotifyListener, type PostgresBusOptions } from './postgres-bus'
 import type { RawImMessage } from './wire'
 
 const message = (id: number, text = `第${id}条`): RawImMessage => ({
@@ -176,6 +176,22 @@ describe('the PostgreSQL bus', () => {
     b.bus.publish({ kind: 'sessionEnded', sessionHash: 'after' })
     await settle()
     expect(server.sent).toEqual([])
+  })
+
+  it('keeps at most a bounded number of notices waiting for a server that does not answer, delivering locally all the same', async () => {
+    const server = fakeServer()
+    let release: () => void = () => {}
+    const stuck = new Promise<void>((r) => { release = r })
+    const b = bus(server, { notify: () => stuck })
+    await b.bus.ready
+    for (let i = 0; i < MAX_WAITING + 3; i++) b.bus.publish({ kind: 'sessionEnded', sessionHash: `h${i}` })
+    expect(b.heard).toHaveLength(MAX_WAITING + 3)
+    expect(b.errors).toEqual(['notice dropped', 'notice dropped', 'notice dropped'])
+    release()
+    await settle()
+    b.bus.publish({ kind: 'sessionEnded', sessionHash: 'later' })
+    expect(b.errors).toHaveLength(3)
+    await b.bus.close()
   })
 
   it('names a channel after its schema, a plain identifier of at most 63 bytes', () => {

@@ -14,6 +14,8 @@ import type { RawImMessage } from './wire'
 
 /** PostgreSQL takes a notice payload shorter than this many bytes. */
 export const PAYLOAD_LIMIT = 8000
+/** Notices that may wait for the server at once. */
+export const MAX_WAITING = 1000
 
 /** One listening connection, opened on a channel; `lost` is called (once) when it breaks. */
 export interface NotifyListener {
@@ -135,17 +137,22 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
     }
   }
 
-  // Notices leave one at a time, so another process hears one process's events in their order.
+  // Notices leave one at a time, so another process hears one process's events in their order. While
+  // the server does not answer they wait, up to a bound; beyond it they are dropped (and reported):
+  // the messages are stored, and a socket that reconnects is sent them.
   let outbound: Promise<void> = Promise.resolve()
+  let waiting = 0
   const send = (event: WireEvent) => {
+    if (waiting >= MAX_WAITING) return onError(new Error(`${waiting} notices waiting`), 'notice dropped')
     let payload = JSON.stringify({ o: origin, e: event } satisfies Notice)
     if (Buffer.byteLength(payload) >= PAYLOAD_LIMIT && event.kind === 'message') {
       payload = JSON.stringify({ o: origin, e: { kind: 'messageById', to: event.to, id: Number(event.message.id) } } satisfies Notice)
     }
+    waiting++
     outbound = outbound.then(async () => {
       const channel = await named
       if (channel !== null) await notify(channel, payload)
-    }).catch((err: unknown) => onError(err, 'cannot send a notice'))
+    }).catch((err: unknown) => onError(err, 'cannot send a notice')).finally(() => { waiting-- })
   }
 
   const ready = connect()
@@ -187,12 +194,14 @@ export function serverListener(url: string, heartbeatMs = 30_000): NotifyListene
       })
       let over = false
       let listening = false
+      let ending: Promise<void> | null = null
       const beat = setInterval(() => { if (listening) client.query('SELECT 1').catch(fail) }, heartbeatMs)
       beat.unref()
       const end = () => {
         over = true
         clearInterval(beat)
-        return client.end().catch(() => {})
+        ending ??= client.end().catch(() => {})
+        return ending
       }
       const fail = (err: unknown) => {
         if (over) return
