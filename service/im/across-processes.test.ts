@@ -11,7 +11,7 @@ import { embeddedEngine, testEngine } from '../db/test-database'
 import { call, createTestService, loginAs, type LoggedIn, type TestService } from '../test-helpers'
 import type { App } from '../types'
 import type { ImBus } from './bus'
-import { createClusterBus, relayClusterBus, type ClusterPort, type ClusterWorker, type WorkerPort } from './cluster-bus'
+import { relayClusterBus, type ClusterPort, type ClusterWorker, type WorkerPort } from './cluster-bus'
 import { createImBus } from './create-bus'
 import { embeddedListener, LISTENER_NAME } from './postgres-bus'
 import { RECONNECT, SESSION_ENDED } from './sockets'
@@ -21,25 +21,24 @@ import type { RawImMessage } from './wire'
 const engine = testEngine()
 const quiet = () => {}
 
-/** The primary and IPC channels of two cluster workers, in memory (messages cross as copies, later). */
-function clusterOfTwo(): [ImBus, ImBus] {
+/** The primary and the IPC channels of two cluster workers, in memory (messages cross as copies, later). */
+function clusterOfTwo(): [WorkerPort, WorkerPort] {
   const primary = new EventEmitter()
   const workers: Record<number, ClusterWorker> = {}
   const cluster: ClusterPort = { workers, on: (e, l) => primary.on(e, l), off: (e, l) => primary.off(e, l) }
   relayClusterBus(cluster)
-  const worker = (id: number): ImBus => {
+  const worker = (id: number): WorkerPort => {
     const channel = new EventEmitter()
     const w: ClusterWorker = {
       id, isConnected: () => true,
       send: (m, done) => setImmediate(() => { channel.emit('message', structuredClone(m)); done(null) }),
     }
     workers[id] = w
-    const port: WorkerPort = {
+    return {
       send: (m, done) => setImmediate(() => { primary.emit('message', w, structuredClone(m)); done(null) }),
       on: (e, l) => channel.on(e, l),
       off: (e, l) => channel.off(e, l),
     }
-    return createClusterBus(port, quiet)
   }
   return [worker(1), worker(2)]
 }
@@ -51,8 +50,10 @@ async function currentSchema(db: Db): Promise<string> {
 /** The second process's database and both buses, as the engine under test has them. */
 async function secondProcess(t: TestService): Promise<{ dbB: Db; busA: ImBus; busB: ImBus; ownsDbB: boolean }> {
   if (engine === 'sqlite') {
-    const [busA, busB] = clusterOfTwo()
-    return { dbB: openSqlite(t.db.where), busA, busB, ownsDbB: true }
+    const [portA, portB] = clusterOfTwo()
+    const dbB = openSqlite(t.db.where)
+    const busA = createImBus(t.db, t.settings, { worker: portA, onError: quiet })
+    return { dbB, busA, busB: createImBus(dbB, t.settings, { worker: portB, onError: quiet }), ownsDbB: true }
   }
   if (engine === 'pglite') {
     // One engine is one session: both apps share its pool, and each bus listens on it.
