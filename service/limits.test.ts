@@ -6,7 +6,6 @@ import path from 'node:path'
 import { call, loginAs, testClock, tokenHeaders, uploadPicture, withTestService } from './test-helpers'
 import { sweep } from './housekeeping'
 import { filesDir } from './pictures/store'
-import { legacy } from './db/open'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -74,19 +73,20 @@ describe('housekeeping', () => {
       const dropped = await uploadPicture(t.app, shop.cookie)
       await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: '', logo: kept }, shop.headers)
       const file = (address: string) => path.join(filesDir(t.settings), path.basename(address))
-      const count = (table: string) => (legacy(t.db).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-      const seeded = count('pictures')
+      const count = async (table: 'pictures' | 'tokens' | 'sessions') =>
+        Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      const seeded = await count('pictures')
 
       clock.advance(DAY - MINUTE)
       expect((await sweep(t.app)).pictures).toBe(0)
       clock.advance(2 * MINUTE)
       expect(await sweep(t.app)).toMatchObject({ pictures: 1, tokens: 0 })
       expect([existsSync(file(kept)), existsSync(file(dropped))]).toEqual([true, false])
-      expect(count('pictures')).toBe(seeded - 1)
+      expect(await count('pictures')).toBe(seeded - 1)
 
       clock.advance(31 * DAY)
       expect(await sweep(t.app)).toMatchObject({ tokens: expect.any(Number), sessions: expect.any(Number) })
-      expect([count('tokens'), count('sessions')]).toEqual([0, 0])
+      expect([await count('tokens'), await count('sessions')]).toEqual([0, 0])
       expect(existsSync(file(kept))).toBe(true)
     })
   })
