@@ -77,10 +77,14 @@ export function createPicturesRepo(db: Db): PicturesRepo {
         .where('name', 'in', names)
         .execute()
     },
+    // The sweeps of several processes take rows no other holds (PostgreSQL), and a picture claimed
+    // while the sweep waited is seen claimed on the row itself and kept.
     async removeUnclaimed(before, limit) {
       const rows = await k.deleteFrom('pictures')
         .where('name', 'in', (q) => q.selectFrom('pictures').select('name')
-          .where('claimed_at', 'is', null).where('created_at', '<', before).where('session_hash', 'is not', null).limit(limit))
+          .where('claimed_at', 'is', null).where('created_at', '<', before).where('session_hash', 'is not', null).limit(limit)
+          .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
+        .where('claimed_at', 'is', null)
         .returning('name')
         .execute()
       return rows.map((r) => r.name)

@@ -29,8 +29,12 @@ const PURGE_ON_CREATE = 100
 
 export function createSessionsRepo(db: Db): SessionsRepo {
   const k = db.kysely
+  // Every process purges: on PostgreSQL each takes rows no other purge holds (no waits, no deadlocks),
+  // and the expiry is checked again on the row itself (a session in use may have just been extended).
   const purge = async (now: number, limit: number) => changedRows(await k.deleteFrom('sessions')
-    .where('id_hash', 'in', (q) => q.selectFrom('sessions').select('id_hash').where('expires_at', '<=', now).limit(limit))
+    .where('id_hash', 'in', (q) => q.selectFrom('sessions').select('id_hash').where('expires_at', '<=', now).limit(limit)
+      .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
+    .where('expires_at', '<=', now)
     .executeTakeFirst())
   return {
     async find(idHash, now) {

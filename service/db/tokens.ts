@@ -16,8 +16,10 @@ const PURGE_ON_ISSUE = 100
 
 export function createTokensRepo(db: Db): TokensRepo {
   const k = db.kysely
+  // Every process purges: on PostgreSQL each takes rows no other purge holds (no waits, no deadlocks).
   const purge = async (now: number, limit: number) => changedRows(await k.deleteFrom('tokens')
-    .where('token_hash', 'in', (q) => q.selectFrom('tokens').select('token_hash').where('expires_at', '<=', now).limit(limit))
+    .where('token_hash', 'in', (q) => q.selectFrom('tokens').select('token_hash').where('expires_at', '<=', now).limit(limit)
+      .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
     .executeTakeFirst())
   return {
     async issue(tokenHash, timestamp, expiresAt, now) {
