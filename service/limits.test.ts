@@ -62,6 +62,19 @@ describe('limits', () => {
       expect((await login('wrong', '10.0.0.1')).msg).toBe('用户名或密码错误')
     })
   })
+
+  it('counts every wrong password of a burst sent at once', async () => {
+    const clock = testClock()
+    await withTestService({ now: clock.now, settings: { loginAccountMax: 6 } }, async (t) => {
+      const token = await tokenHeaders(t.app)
+      const login = (password: string, i: number) => t.app.inject({
+        method: 'POST', url: '/mall/login/login', headers: token, remoteAddress: `10.0.1.${i}`, payload: { username: '13800000001', password },
+      }).then((r) => r.json() as { code: number; msg: string })
+      const burst = await Promise.all(Array.from({ length: 5 }, (_, i) => login('wrong', i)))
+      expect(burst.map((r) => r.code)).toEqual([100, 100, 100, 100, 100])
+      expect((await login('wrong', 9)).msg).toMatch(/^密码错误次数过多/)
+    })
+  })
 })
 
 describe('housekeeping', () => {
