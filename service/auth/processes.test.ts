@@ -9,7 +9,7 @@ import type { App } from '../types'
 const sent: SmsMessage[] = []
 const gateway: SmsGateway = {
   send: async (m) => { sent.push(m) },
-  latest: (mobile) => sent.findLast((m) => m.mobile === mobile),
+  latest: (mobile) => sent.filter((m) => m.mobile === mobile).at(-1),
 }
 
 /** A second process over the same database, with these settings (the first one's by default). */
