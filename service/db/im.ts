@@ -134,6 +134,9 @@ export function createImRepo(db: Db): ImRepo {
       await insertAccount(k, name, kind, null, nick, headUrl, now)
     },
     insertMessage: (m) => db.transaction(async (q) => {
+      // Readers catch up by "ids after the last one seen": on PostgreSQL, where ids are handed out
+      // before commit, sends take turns so that no message commits after a higher id was read.
+      if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(731900600)`.execute(q)
       const row = await q.insertInto('im_messages')
         .values({ sender: m.sender, receiver: m.receiver, type: 'text', text: m.text, ext_nick: m.extNick, ext_head: m.extHead, sent_at: m.sentAt })
         .returning(MESSAGE_COLUMNS)

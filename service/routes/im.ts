@@ -93,7 +93,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
       tags: ['im'],
       querystring: Type.Object({
         conversationId: Account,
-        after: Type.Optional(Type.Integer({ minimum: 0, description: 'message id' })),
+        after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'message id' })),
       }),
       response: replies(envelopeSchema(Type.Array(RawMessage)), '200, 100 refused (msg)'),
     },
@@ -135,7 +135,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
   app.get('/im/ws', {
     websocket: true,
     config: { public: true },
-    schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+    schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })) }) },
     preValidation: async (req, reply) => {
       const origin = req.headers.origin
       if (!origin || (origin !== ownOrigin(req) && !settings.origins.includes(origin))) {
