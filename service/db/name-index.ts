@@ -90,8 +90,8 @@ type NameRow = { id: number; name_fold: string; salesvolume: number }
 export function createNameIndex(db: Db): NameIndex {
   const q = db.kysely
   // Read with every search: compiled once.
-  const version = compiledOnce(q, () => q.selectFrom('goods_version').select('n').where('id', '=', sql.lit(1)))
-  const current = async () => (await version())[0]?.n ?? 0
+  const readVersion = compiledOnce(q, () => q.selectFrom('goods_version').select('n').where('id', '=', sql.lit(1)))
+  const current = async () => (await readVersion())[0]?.n ?? 0
   // Search order is (-salesvolume, id), the order of the index goods_search_order.
   const first = compiledOnce(q, (limit: number) => sql<NameRow>`
     SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ${limit}`)
