@@ -68,11 +68,16 @@ export async function serve(settings: Settings, options: { seed: boolean; im?: (
     const stop = () => {
       stopping ??= (async () => {
         let timer: NodeJS.Timeout | undefined
+        // A keep-alive connection whose request ends after the stop began would otherwise stay open
+        // (and hold the stop) until its idle time-out: each is closed as soon as it is idle.
+        const sweep = setInterval(() => served.server.closeIdleConnections(), 50)
         const outcome = await Promise.race([
           served.close().then(() => 'clean' as const),
           new Promise<'timed-out'>((resolve) => { timer = setTimeout(() => resolve('timed-out'), settings.shutdownTimeoutMs) }),
         ])
         clearTimeout(timer)
+        clearInterval(sweep)
+        if (outcome === 'timed-out') served.server.closeAllConnections()
         await db.close()
         return outcome
       })()

@@ -146,7 +146,7 @@ describe.skipIf(!!process.env.TEST_DB && process.env.TEST_DB !== 'sqlite').each(
       const first = await startService(data.env)
       const shop = await logIn(first.base)
       const acknowledged = await orderLoad(first.base, shop, () => first.child.kill(signal))
-      expect(await first.exited).toBe(code)
+      expect(await first.exited, first.stderr()).toBe(code)
       expect(acknowledged.length).toBeGreaterThanOrEqual(40)
 
       const second = await startService(data.env)

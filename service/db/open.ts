@@ -243,12 +243,3 @@ export async function openEmbeddedPostgres(engine: EmbeddedPostgres, schema: str
 
 /** The embedded engine's options that read integers as numbers, as the server connections do. */
 export const EMBEDDED_PARSERS = { 20: Number, 1700: Number } as const
-
-/**
- * The SQLite handle of a database still read through it; throws on PostgreSQL. Kept for code not yet
- * moved to the query builder.
- */
-export function legacy(db: Db): Database.Database {
-  if (!db.sqlite) throw new Error('this part of the service does not run on PostgreSQL yet')
-  return db.sqlite
-}
