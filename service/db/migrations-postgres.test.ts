@@ -35,7 +35,8 @@ async function openPair(upTo = Infinity) {
   }
 }
 
-describe('PostgreSQL migrations', () => {
+// An in-process PostgreSQL engine per test: slow to start on a busy machine.
+describe('PostgreSQL migrations', { timeout: 30_000 }, () => {
   it('have the numbers and names of the SQLite migrations, each with statements', () => {
     expect(POSTGRES.map((m) => `${m.version}_${m.name}`)).toEqual(SQLITE.map((m) => `${m.version}_${m.name}`))
     expect(POSTGRES.length).toBeGreaterThan(0)

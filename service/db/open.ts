@@ -82,7 +82,19 @@ export function openSqlite(file: string): Db {
   let closed = false
   return {
     dialect: 'sqlite', kysely, where: file, sqlite: raw,
-    transaction: (fn) => kysely.transaction().execute(fn),
+    // The one connection is held for the transaction; BEGIN and COMMIT go straight to SQLite.
+    transaction: (fn) => kysely.connection().execute(async (conn) => {
+      raw.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await fn(conn)
+        raw.exec('COMMIT')
+        return result
+      } catch (err) {
+        // An error SQLite answered by rolling back itself leaves no transaction to end.
+        if (raw.inTransaction) raw.exec('ROLLBACK')
+        throw err
+      }
+    }),
     async close() {
       if (closed) return
       closed = true
