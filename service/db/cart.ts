@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import type { Db, Queries } from './open'
 import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
-import type { Page } from './catalogue'
+import { ON_SALE, type Page } from './catalogue'
 import { yuan } from '../money'
 import { tierPriceFen } from '../orders/pricing'
 import { createPriceBook, depositRefusal } from './price-book'
@@ -51,7 +51,7 @@ export function createCartRepo(db: Db): CartRepo {
   const add = (shopId: number, goodsId: number, pieces: number, spec: string, now: number) => db.transaction(async (q): Promise<Outcome<CartChange>> => {
     // The shop's deposit, the goods on sale and the shop's line of it in one read.
     const found = await q.selectFrom('shops as s')
-      .leftJoin('goods as g', (j) => j.on('g.id', '=', goodsId).on('g.on_sale', '=', 1))
+      .leftJoin('goods as g', (j) => j.on('g.id', '=', goodsId).on('g.on_sale', '=', ON_SALE))
       .leftJoin('cart_lines as c', (j) => j.onRef('c.shop_id', '=', 's.id').on('c.goods_id', '=', goodsId))
       .select(['s.deposit_state', 'g.id as goods_id', 'c.id as line_id', 'c.commoditynumber'])
       .where('s.id', '=', shopId)

@@ -1,6 +1,7 @@
 // The merchant deposit of each shop: what is due or held, the payment of it, and the thaw request.
 // The shop's deposit state lives on the shop (due, paid, thaw requested, thawed); each payment held is
 // a row of `deposits`, which also counts the thaws.
+import { sql } from 'kysely'
 import type { Db, Queries } from './open'
 import type { Awaitable } from './awaitable'
 import type { Outcome } from './cart'
@@ -67,7 +68,7 @@ export function createDepositsRepo(db: Db): DepositsRepo {
       .where('shop_id', '=', shopId).where('thaw_requested_at', 'is not', null).executeTakeFirstOrThrow()
     if (Number(thaws.n) >= MAX_THAWS) return { ok: false, msg: `保证金最多可解冻${MAX_THAWS}次，您已达到上限` }
     await q.updateTable('orders').set({ paystate: ORDER_STATE.cancelled })
-      .where('shop_id', '=', shopId).where('paystate', '=', ORDER_STATE.unpaid).where('pay_deadline', '<=', now).execute()
+      .where('shop_id', '=', shopId).where('paystate', '=', sql.lit(ORDER_STATE.unpaid)).where('pay_deadline', '<=', now).execute()
     const open = await q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('shop_id', '=', shopId).where('paystate', 'in', [ORDER_STATE.unpaid, ORDER_STATE.completed]).executeTakeFirstOrThrow()
     if (Number(open.n) > 0) return { ok: false, msg: '您还有未付款或未退订金的订单，暂不能解冻保证金' }

@@ -206,7 +206,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
         WHERE order_id = ${o.id} AND id IN (${sql.join(lines.map((l) => l.id))})`.execute(q)
     }
     await q.updateTable('orders').set({ paystate: ORDER_STATE.depositRefunded, refund_fen: figures.totalFen, refunded_at: now })
-      .where('id', '=', o.id).where('paystate', '=', ORDER_STATE.completed).execute()
+      .where('id', '=', o.id).where('paystate', '=', sql.lit(ORDER_STATE.completed)).execute()
     return { ok: true, value: { ...view, paystate: ORDER_STATE.depositRefunded } }
   })
 

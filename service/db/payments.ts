@@ -96,7 +96,7 @@ export function createPaymentsRepo(db: Db): PaymentsRepo {
       }
       const orderId = p.order_id
       await q.updateTable('orders').set({ paystate: ORDER_STATE.completed, paid_at: now })
-        .where('id', '=', orderId).where('paystate', '=', ORDER_STATE.unpaid).execute()
+        .where('id', '=', orderId).where('paystate', '=', sql.lit(ORDER_STATE.unpaid)).execute()
       if (p.from_cart && p.order_shop_id !== null) {
         await q.deleteFrom('cart_lines').where('shop_id', '=', p.order_shop_id)
           .where('goods_id', 'in', (s) => s.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId))
