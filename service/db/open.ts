@@ -126,9 +126,10 @@ export function describeAddress(url: string): string {
 }
 
 const RETRY_CODES = new Set(['40001', '40P01'])
-const RETRIES = 8
+/** Conflicts are common only under heavy write load; each retry waits longer, at random, up to 100 ms. */
+const RETRIES = 20
 
-/** Serializable transactions, each run again (a few times, after a short random wait) on a conflict. */
+/** Serializable transactions, each run again (after a random wait that grows) on a conflict. */
 function serializable(kysely: Kysely<Schema>) {
   return async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
@@ -137,7 +138,7 @@ function serializable(kysely: Kysely<Schema>) {
       } catch (err) {
         const code = (err as { code?: unknown }).code
         if (attempt >= RETRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err
-        await new Promise((r) => setTimeout(r, Math.random() * 5 * (attempt + 1)))
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)))
       }
     }
   }
