@@ -3,11 +3,11 @@
 // /usr/lib/postgresql (initdb as the postgres user when run as root, as .ci/run does), on 127.0.0.1
 // only, removed at the end; else none, and the PostgreSQL rows are skipped.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, readdirSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
-import { onExit, freePort, portIsFree } from './processes'
+import { onExit, freePort, portIsFree, tempDir } from './processes'
 
 export interface Server {
   /** The database the benchmark fills and loads. */
@@ -60,7 +60,7 @@ async function onGivenServer(adminUrl: string): Promise<Server> {
 }
 
 async function throwAwayCluster(bin: string): Promise<Server> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'mall-bench-pg-'))
+  const { dir, remove } = tempDir('mall-bench-pg-')
   const asRoot = process.getuid?.() === 0
   // initdb refuses to run as root: the cluster belongs to the postgres user the package made.
   const as = (cmd: string, args: string[]) => (asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]) as [string, string[]]
@@ -76,7 +76,7 @@ async function throwAwayCluster(bin: string): Promise<Server> {
       spawnSync(c, a, { stdio: 'ignore' })
       started = false
     }
-    rmSync(dir, { recursive: true, force: true })
+    remove()
   }
   const release = onExit(stopNow)
   try {

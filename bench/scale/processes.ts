@@ -3,7 +3,10 @@
 // benchmark exits - a failure, Ctrl-C - is ended synchronously on the way out, so nothing keeps
 // listening or holding a database.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 
 const exitHooks = new Set<() => void>()
 
@@ -13,8 +16,9 @@ export function onExit(hook: () => void): () => void {
   return () => { exitHooks.delete(hook) }
 }
 
+// Last registered, first run: a server is stopped before its directory is removed.
 process.on('exit', () => {
-  for (const hook of [...exitHooks]) {
+  for (const hook of [...exitHooks].reverse()) {
     try { hook() } catch { /* the others still run */ }
   }
 })
@@ -23,6 +27,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     console.error(`\n${signal}: stopping what the benchmark started`)
     process.exit(signal === 'SIGINT' ? 130 : 143)
   })
+}
+
+/** A fresh directory under the system's temporary one, removed on `remove()` or else on exit. */
+export function tempDir(prefix: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix))
+  const remove = () => rmSync(dir, { recursive: true, force: true })
+  const release = onExit(remove)
+  return { dir, remove: () => { release(); remove() } }
 }
 
 /** A free TCP port on 127.0.0.1 (the kernel's pick; free when asked). */

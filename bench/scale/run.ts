@@ -11,7 +11,7 @@
 //
 //   BENCH_SECONDS (3 per measurement), BENCH_CONNECTIONS (64), BENCH_SHOPS (64 logged-in shops),
 //   BENCH_THREADS (load generator threads: a quarter of the CPUs, 1 to 4)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -20,7 +20,7 @@ import { generate, openTarget, readCatalogue, type Catalogue, type Target } from
 import { checkStillAnswers, freshToken, logIn, makeRoutes, sampleReplies, slug, type Route, type Shop } from './load'
 import { startPool, type Figures, type Pool } from './load-pool'
 import { providePostgres } from './postgres'
-import { freePort, startTree, stopTree, waitOutput, type Tree } from './processes'
+import { freePort, startTree, stopTree, tempDir, waitOutput, type Tree } from './processes'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
@@ -68,7 +68,8 @@ function serviceEnv(target: Target, port: number, workers: number): NodeJS.Proce
 
 async function runSetup(label: string, on: OnDatabase, workers: number): Promise<Row[]> {
   const port = await freePort()
-  const fixtures = mkdtempSync(path.join(os.tmpdir(), 'mall-bench-bare-'))
+  const fixtureDir = tempDir('mall-bench-bare-')
+  const fixtures = fixtureDir.dir
   const service = startTree(`the service (${label})`, path.join(root, 'service/main.ts'), [], serviceEnv(on.target, port, workers))
   let bare: Tree | undefined
   try {
@@ -117,7 +118,7 @@ async function runSetup(label: string, on: OnDatabase, workers: number): Promise
   } finally {
     if (bare) await stopTree(bare)
     await stopTree(service)
-    rmSync(fixtures, { recursive: true, force: true })
+    fixtureDir.remove()
   }
 }
 
@@ -142,7 +143,7 @@ const sizeLine = (kind: string, c: Catalogue) =>
 
 console.error(`bench:scale, ${sizeName} catalogue, ${SECONDS} s per measurement, ${CONNECTIONS} connections`)
 {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'mall-bench-sqlite-'))
+  const { dir, remove } = tempDir('mall-bench-sqlite-')
   try {
     progress('SQLite: generating')
     const on = await prepare({ kind: 'sqlite', dataDir: dir })
@@ -151,7 +152,7 @@ console.error(`bench:scale, ${sizeName} catalogue, ${SECONDS} s per measurement,
   } catch (err) {
     problems.push(`SQLite rows failed: ${(err as Error).message}`)
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    remove()
   }
 }
 {
@@ -159,7 +160,7 @@ console.error(`bench:scale, ${sizeName} catalogue, ${SECONDS} s per measurement,
   if ('skipped' in server) {
     problems.push(server.skipped)
   } else {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'mall-bench-pg-files-'))
+    const { dir, remove } = tempDir('mall-bench-pg-files-')
     try {
       headings.push(server.describe)
       progress('PostgreSQL: generating')
@@ -172,7 +173,7 @@ console.error(`bench:scale, ${sizeName} catalogue, ${SECONDS} s per measurement,
       problems.push(`PostgreSQL rows failed: ${(err as Error).message}`)
     } finally {
       await server.close().catch((err: unknown) => problems.push(`could not remove the PostgreSQL database: ${(err as Error).message}`))
-      rmSync(dir, { recursive: true, force: true })
+      remove()
     }
   }
 }
