@@ -12,6 +12,7 @@ export interface Figures {
   p99: number
   faults: number
   unchecked: number
+  faultTexts: Record<string, number>
   /** The busiest generator thread's event loop (0-1). */
   generatorBusy: number
 }
@@ -76,6 +77,10 @@ export function startPool(threads: number, catalogue: Catalogue): Pool {
         p99: replies === 0 ? 0 : all[Math.min(replies - 1, Math.floor(replies * 0.99))],
         faults: figures.reduce((s, f) => s + f.faults, 0),
         unchecked: figures.reduce((s, f) => s + f.unchecked, 0),
+        faultTexts: figures.reduce<Record<string, number>>((all, f) => {
+          for (const [text, n] of Object.entries(f.faultTexts)) all[text] = (all[text] ?? 0) + n
+          return all
+        }, {}),
         generatorBusy: Math.max(0, ...figures.map((f) => f.busy)),
       }
     },

@@ -139,6 +139,8 @@ export interface ThreadFigures {
   faults: number
   /** Replies whose envelope could not be read (compressed): neither counted as right nor wrong. */
   unchecked: number
+  /** What the faults said (the refusal's msg, or the HTTP status), with how often. */
+  faultTexts: Record<string, number>
   /** Epoch ms of the start and of the last reply. */
   startedAt: number
   lastAt: number
@@ -160,7 +162,7 @@ export async function measureThread(spec: RunSpec, catalogue: Catalogue, payment
   const route: Route = spec.bare ? { ...found, amount: undefined, onReply: undefined, next: found.bare ?? found.next } : found
   const amount = route.amount?.()
   const startedAt = clock()
-  if (amount === 0) return { replies: 0, latencies: new Float64Array(0), faults: 0, unchecked: 0, startedAt, lastAt: startedAt, busy: 0 }
+  if (amount === 0) return { replies: 0, latencies: new Float64Array(0), faults: 0, unchecked: 0, faultTexts: {}, startedAt, lastAt: startedAt, busy: 0 }
   const connections = amount === undefined ? spec.connections : Math.max(1, Math.min(spec.connections, amount))
   const fixed = { ...spec.token, 'accept-encoding': BROWSER_ENCODING, 'content-type': 'application/json' }
   const headersOf = spec.shops.map((s) => ({ ...fixed, cookie: s.cookie }))
@@ -168,6 +170,10 @@ export async function measureThread(spec: RunSpec, catalogue: Catalogue, payment
   const latencies: number[] = []
   let refused = 0
   let unchecked = 0
+  const faultTexts: Record<string, number> = {}
+  const note = (text: string) => {
+    if (faultTexts[text] !== undefined || Object.keys(faultTexts).length < 5) faultTexts[text] = (faultTexts[text] ?? 0) + 1
+  }
   let lastAt = startedAt
   const elu = performance.eventLoopUtilization()
   const job = autocannon({
@@ -181,11 +187,15 @@ export async function measureThread(spec: RunSpec, catalogue: Catalogue, payment
         return { ...req, method: route.method, headers: headersOf[i], path: pathOf(path), body: body === undefined ? undefined : JSON.stringify(body) }
       },
       onResponse: (status, body, _context, headers) => {
-        if (status !== 200) return
+        if (status !== 200) { note(`HTTP ${status}`); return }
         if (headers['content-encoding']) { unchecked++; return }
         const code = ENVELOPE_CODE.exec(body)?.[1]
         if (code === undefined) { unchecked++; return }
-        if (code !== '200') { refused++; return }
+        if (code !== '200') {
+          refused++
+          note(`${code} ${(JSON.parse(body) as Envelope).msg}`)
+          return
+        }
         if (route.onReply) route.onReply((JSON.parse(body) as Envelope).data)
       },
     }],
@@ -195,9 +205,11 @@ export async function measureThread(spec: RunSpec, catalogue: Catalogue, payment
     lastAt = clock()
   })
   const result = await job
+  if (result.errors) faultTexts['connection errors'] = result.errors
+  if (result.timeouts) faultTexts['time-outs'] = result.timeouts
   return {
     replies: latencies.length, latencies: Float64Array.from(latencies),
-    faults: result.errors + result.timeouts + result.non2xx + refused, unchecked,
+    faults: result.errors + result.timeouts + result.non2xx + refused, unchecked, faultTexts,
     startedAt, lastAt, busy: performance.eventLoopUtilization(elu).utilization,
   }
 }

@@ -135,6 +135,7 @@ async function prepare(target: Target): Promise<OnDatabase> {
 }
 
 const began = performance.now()
+const loadAtStart = os.loadavg()[0]
 const rows: Row[] = []
 const headings: string[] = []
 const problems: string[] = []
@@ -180,11 +181,12 @@ console.error(`bench:scale, ${sizeName} catalogue, ${SECONDS} s per measurement,
 
 // The table.
 const cpus = os.availableParallelism()
-console.log(`\nbench:scale on ${cpus} CPUs (${os.cpus()[0]?.model.trim() ?? 'unknown'}), Node ${process.version}, load average ${os.loadavg()[0].toFixed(1)}`)
+console.log(`\nbench:scale on ${cpus} CPUs (${os.cpus()[0]?.model.trim() ?? 'unknown'}), Node ${process.version}, ` +
+  `load average ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`)
 for (const h of headings) console.log(h)
 console.log(`${CONNECTIONS} connections from ${THREADS} load threads over ${SHOPS} logged-in shops, ${SECONDS} s per measurement after a ${WARM_SECONDS} s warm-up, ` +
   'Accept-Encoding "gzip, deflate, br, zstd", catalogue cache off; bare = Fastify in as many processes, same reply size and compression\n')
-const w = { setup: 22, route: 22 }
+const w = { setup: 25, route: 22 }
 console.log(`${'set-up'.padEnd(w.setup)}${'route'.padEnd(w.route)}${'req/s'.padStart(8)}${'p99'.padStart(8)}${'bare req/s'.padStart(12)}${'p99'.padStart(8)}${'ratio'.padStart(8)}`)
 let busy = false
 for (const r of rows) {
@@ -195,6 +197,10 @@ for (const r of rows) {
     .filter(Boolean).join(', ')
   console.log(`${r.setup.padEnd(w.setup)}${r.route.padEnd(w.route)}${r.ours.rps.toFixed(0).padStart(8)}${`${Math.round(r.ours.p99)} ms`.padStart(8)}` +
     `${r.bare.rps.toFixed(0).padStart(12)}${`${Math.round(r.bare.p99)} ms`.padStart(8)}${`${(r.ours.rps / Math.max(r.bare.rps, 1)).toFixed(2)}x`.padStart(8)}${flag}${notes ? `  (${notes})` : ''}`)
+}
+for (const r of rows) {
+  const texts = Object.entries(r.ours.faultTexts)
+  if (texts.length) console.log(`faults of ${r.setup}, ${r.route}: ${texts.map(([t, n]) => `${n}x "${t}"`).join(', ')}`)
 }
 if (busy) console.log(`* a thread of the load generator (${THREADS}) was busy over 90 % of the run: the figure may be its limit, not the server's`)
 
