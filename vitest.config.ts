@@ -12,7 +12,9 @@ const ENGINE_FREE = [
 
 const postgresProject = (name: string, env: Record<string, string>) => ({
   extends: true as const,
-  test: { name, include: SERVICE_SUITES, exclude: ENGINE_FREE, env },
+  // A fresh PostgreSQL schema is migrated and seeded per service: slower than a SQLite file, more so
+  // with every test worker busy at once.
+  test: { name, include: SERVICE_SUITES, exclude: ENGINE_FREE, env, testTimeout: 30_000, hookTimeout: 60_000 },
 })
 
 export default defineConfig({

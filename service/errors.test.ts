@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { serviceForSuite, tokenHeaders, type Headers, withTestService } from './test-helpers'
 import { validationMessage } from './errors'
-import { legacy } from './db/open'
+import { sql } from 'kysely'
 
 const t = serviceForSuite({ seed: false })
 let h: Headers
@@ -36,11 +36,12 @@ describe('error replies', () => {
   it('answers an unexpected fault with code 500 and no stack trace', async () => {
     await withTestService({ seed: false, settings: { logLevel: false } }, async (s) => {
       const token = await tokenHeaders(s.app)
-      legacy(s.db).exec('DROP TABLE banks')
+      // The bank list's table is gone: its read fails on either database.
+      await sql`ALTER TABLE banks RENAME TO banks_gone`.execute(s.db.kysely)
       const res = await s.app.inject({ url: '/mall/login/getBank', headers: token })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
-      expect(res.body).not.toMatch(/at |Error|sqlite/i)
+      expect(res.body).not.toMatch(/at |Error|sqlite|postgres|banks/i)
     })
   })
 

@@ -6,7 +6,6 @@ import path from 'node:path'
 import { call, loginAs, testClock, tokenHeaders, uploadPicture, withTestService } from './test-helpers'
 import { sweep } from './housekeeping'
 import { filesDir } from './pictures/store'
-import { legacy } from './db/open'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -63,6 +62,19 @@ describe('limits', () => {
       expect((await login('wrong', '10.0.0.1')).msg).toBe('用户名或密码错误')
     })
   })
+
+  it('counts every wrong password of a burst sent at once', async () => {
+    const clock = testClock()
+    await withTestService({ now: clock.now, settings: { loginAccountMax: 6 } }, async (t) => {
+      const token = await tokenHeaders(t.app)
+      const login = (password: string, i: number) => t.app.inject({
+        method: 'POST', url: '/mall/login/login', headers: token, remoteAddress: `10.0.1.${i}`, payload: { username: '13800000001', password },
+      }).then((r) => r.json() as { code: number; msg: string })
+      const burst = await Promise.all(Array.from({ length: 5 }, (_, i) => login('wrong', i)))
+      expect(burst.map((r) => r.code)).toEqual([100, 100, 100, 100, 100])
+      expect((await login('wrong', 9)).msg).toMatch(/^密码错误次数过多/)
+    })
+  })
 })
 
 describe('housekeeping', () => {
@@ -74,19 +86,20 @@ describe('housekeeping', () => {
       const dropped = await uploadPicture(t.app, shop.cookie)
       await call(t.app, 'POST', '/my/upPersonal', { businessId: shop.businessId, nickName: '', logo: kept }, shop.headers)
       const file = (address: string) => path.join(filesDir(t.settings), path.basename(address))
-      const count = (table: string) => (legacy(t.db).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-      const seeded = count('pictures')
+      const count = async (table: 'pictures' | 'tokens' | 'sessions') =>
+        Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      const seeded = await count('pictures')
 
       clock.advance(DAY - MINUTE)
       expect((await sweep(t.app)).pictures).toBe(0)
       clock.advance(2 * MINUTE)
       expect(await sweep(t.app)).toMatchObject({ pictures: 1, tokens: 0 })
       expect([existsSync(file(kept)), existsSync(file(dropped))]).toEqual([true, false])
-      expect(count('pictures')).toBe(seeded - 1)
+      expect(await count('pictures')).toBe(seeded - 1)
 
       clock.advance(31 * DAY)
       expect(await sweep(t.app)).toMatchObject({ tokens: expect.any(Number), sessions: expect.any(Number) })
-      expect([count('tokens'), count('sessions')]).toEqual([0, 0])
+      expect([await count('tokens'), await count('sessions')]).toEqual([0, 0])
       expect(existsSync(file(kept))).toBe(true)
     })
   })

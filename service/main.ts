@@ -7,6 +7,8 @@ import { loadSettings, productionRefusal } from './settings'
 import { startupBanner } from './banner'
 import { openForService, seedOrFail, serve, StartError, reason } from './serve'
 import { runPrimary, tellPrimary } from './cluster'
+import { createImBus } from './im/create-bus'
+import { relayClusterBus } from './im/cluster-bus'
 
 function exitWith(line: string): never {
   console.error(line)
@@ -30,13 +32,15 @@ if (cluster.isPrimary && settings.workers > 1) {
   } catch (err) {
     exitWith(failLine(err))
   }
+  // Workers on SQLite hand IM deliveries to each other through here (on PostgreSQL, LISTEN/NOTIFY).
+  relayClusterBus(cluster)
   runPrimary(settings, {
     onListening: () => console.log(`${startupBanner(settings, seeded)}\n${settings.workers} worker processes.`),
     onFailed: (line) => console.error(line),
   })
 } else {
   const worker = cluster.isWorker
-  const serving = await serve(settings, { seed: !worker }).catch((err: unknown) => {
+  const serving = await serve(settings, { seed: !worker, im: (db) => ({ bus: createImBus(db, settings) }) }).catch((err: unknown) => {
     if (worker) {
       tellPrimary({ kind: 'failed', line: failLine(err) })
       process.exit(1)

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import path from 'node:path'
 import { loadSettings, productionRefusal } from './settings'
 import { call, tokenHeaders, withTestService } from './test-helpers'
-import { legacy } from './db/open'
 
 describe('settings', () => {
   it('defaults to development mode with the documented values', () => {
@@ -50,9 +49,10 @@ describe('settings', () => {
 
   it('production seeds the catalogue only and has no payment sandbox', async () => {
     await withTestService({ settings: loadSettingsFor(prodKeys) }, async (t) => {
-      const count = (sql: string) => (legacy(t.db).prepare(sql).get() as { n: number }).n
-      expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(0)
-      expect(count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0)
+      const count = async (table: 'shops' | 'goods') =>
+        Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      expect(await count('shops')).toBe(0)
+      expect(await count('goods')).toBeGreaterThan(0)
       const settle = await call(t.app, 'POST', '/sandbox/settle', { kind: 'deposit', payType: 2, pay: 'x', confirmed: true })
       expect(settle).toMatchObject({ code: 404 })
       expect((await call(t.app, 'GET', '/version/recommend', { pageNum: 1, pageSize: 2 }, await tokenHeaders(t.app))).code).toBe(200)

@@ -2,11 +2,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { FOREIGN_ORIGIN } from './origin'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite({ settings: { allowedOrigins: ['https://shop.example'] } })
 let shop: LoggedIn
 beforeAll(async () => { shop = await loginAs(t.app) })
+const pictures = async () => Number((await t.db.kysely.selectFrom('pictures')
+  .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const form = Buffer.concat([
@@ -24,12 +25,12 @@ describe('request origin', () => {
     ['a same-site page without Origin', { 'sec-fetch-site': 'same-site' }, false],
     ['a cross-site page without Origin', { 'sec-fetch-site': 'cross-site' }, false],
   ])('an upload from %s', async (_, extra, accepted) => {
-    const before = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+    const before = await pictures()
     const res = await t.app.inject({
       method: 'POST', url: '/mall/api/picture/batch/upload', payload: form,
       headers: { host: 'localhost:5173', cookie: shop.cookie, 'content-type': 'multipart/form-data; boundary=b', ...extra },
     })
-    const after = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+    const after = await pictures()
     if (accepted) expect([res.json().code, after]).toEqual([200, before + 1])
     else expect([res.json().code, res.json().msg, after]).toEqual([100, FOREIGN_ORIGIN, before])
   })

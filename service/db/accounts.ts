@@ -1,6 +1,5 @@
 // Shops (the accounts of the mall) and the bank list of the registration form.
 import type { Db } from './open'
-import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 export const VERIFY = { none: 0, pending: 1, verified: 2, rejected: 3 } as const
@@ -56,12 +55,15 @@ export interface AccountsRepo {
   bank(id: number): Awaitable<Bank | null>
 }
 
+const COLUMNS = [
+  'id', 'mobile', 'password_hash', 'registertype', 'businessname', 'nick_name', 'logo', 'businesslogo', 'verify_state',
+  'deposit_fen', 'deposit_state',
+] as const
+
 interface Row {
   id: number; mobile: string; password_hash: string | null; registertype: number; businessname: string; nick_name: string
   logo: string; businesslogo: string; verify_state: number; deposit_fen: number; deposit_state: number
 }
-
-const COLUMNS = 'id, mobile, password_hash, registertype, businessname, nick_name, logo, businesslogo, verify_state, deposit_fen, deposit_state'
 
 function toShop(r: Row | undefined): ShopRecord | null {
   if (!r) return null
@@ -72,40 +74,43 @@ function toShop(r: Row | undefined): ShopRecord | null {
   }
 }
 
-const FIELD_NAMES = [
-  'registertype', 'businessname', 'linkname', 'linkmobile', 'telphone', 'businessintroduction', 'businessaddress', 'bankid',
-  'bankname', 'accountno', 'accountname', 'pubpritype', 'accmobile', 'idcardno', 'businesslogo', 'certificate', 'idcardfront',
-  'idcardside', 'businesspic',
-] as const satisfies readonly (keyof RegistrationFields)[]
+/** The registration fields as columns: exactly the form's fields, nothing a caller added. */
+function fieldColumns(f: RegistrationFields): RegistrationFields {
+  return {
+    registertype: f.registertype, businessname: f.businessname, linkname: f.linkname, linkmobile: f.linkmobile,
+    telphone: f.telphone, businessintroduction: f.businessintroduction, businessaddress: f.businessaddress, bankid: f.bankid,
+    bankname: f.bankname, accountno: f.accountno, accountname: f.accountname, pubpritype: f.pubpritype, accmobile: f.accmobile,
+    idcardno: f.idcardno, businesslogo: f.businesslogo, certificate: f.certificate, idcardfront: f.idcardfront,
+    idcardside: f.idcardside, businesspic: f.businesspic,
+  }
+}
 
 export function createAccountsRepo(db: Db): AccountsRepo {
-  const byId = legacy(db).prepare<[number], Row>(`SELECT ${COLUMNS} FROM shops WHERE id = ?`)
-  const byMobile = legacy(db).prepare<[string], Row>(`SELECT ${COLUMNS} FROM shops WHERE mobile = ?`)
-  const insert = legacy(db).prepare(
-    `INSERT INTO shops (mobile, password_hash, ${FIELD_NAMES.join(', ')}, verify_state, verified_at, created_at)
-     VALUES (@mobile, @passwordHash, ${FIELD_NAMES.map((f) => '@' + f).join(', ')}, @verifyState, @verifiedAt, @now)
-     ON CONFLICT (mobile) DO NOTHING`,
-  )
-  const submit = legacy(db).prepare(
-    `UPDATE shops SET ${FIELD_NAMES.map((f) => `${f} = @${f}`).join(', ')}, verify_state = @verifyState,
-       verified_at = @verifiedAt WHERE id = @id`,
-  )
-  const profile = legacy(db).prepare('UPDATE shops SET nick_name = ?, logo = ? WHERE id = ?')
-  const banks = legacy(db).prepare<[], Bank>('SELECT id, bankname FROM banks ORDER BY sort, id')
-  const bank = legacy(db).prepare<[number], Bank>('SELECT id, bankname FROM banks WHERE id = ?')
+  const k = db.kysely
   return {
-    byId: (id) => toShop(byId.get(id)),
-    byMobile: (mobile) => toShop(byMobile.get(mobile)),
-    create(mobile, fields, verifyState, passwordHash, now) {
-      const verifiedAt = verifyState === VERIFY.verified ? now : null
-      const r = insert.run({ ...fields, mobile, passwordHash, verifyState, verifiedAt, now })
-      return r.changes === 1 ? Number(r.lastInsertRowid) : null
+    byId: async (id) => toShop(await k.selectFrom('shops').select(COLUMNS).where('id', '=', id).executeTakeFirst()),
+    byMobile: async (mobile) => toShop(await k.selectFrom('shops').select(COLUMNS).where('mobile', '=', mobile).executeTakeFirst()),
+    async create(mobile, fields, verifyState, passwordHash, now) {
+      const r = await k.insertInto('shops')
+        .values({
+          mobile, password_hash: passwordHash, ...fieldColumns(fields), verify_state: verifyState,
+          verified_at: verifyState === VERIFY.verified ? now : null, created_at: now,
+        })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return r?.id ?? null
     },
-    submitVerification(id, fields, verifyState, now) {
-      submit.run({ ...fields, id, verifyState, verifiedAt: verifyState === VERIFY.verified ? now : null })
+    async submitVerification(id, fields, verifyState, now) {
+      await k.updateTable('shops')
+        .set({ ...fieldColumns(fields), verify_state: verifyState, verified_at: verifyState === VERIFY.verified ? now : null })
+        .where('id', '=', id)
+        .execute()
     },
-    updateProfile(id, nickName, logo) { profile.run(nickName, logo, id) },
-    banks: () => banks.all(),
-    bank: (id) => bank.get(id) ?? null,
+    async updateProfile(id, nickName, logo) {
+      await k.updateTable('shops').set({ nick_name: nickName, logo }).where('id', '=', id).execute()
+    },
+    banks: () => k.selectFrom('banks').select(['id', 'bankname']).orderBy('sort').orderBy('id').execute(),
+    bank: async (id) => (await k.selectFrom('banks').select(['id', 'bankname']).where('id', '=', id).executeTakeFirst()) ?? null,
   }
 }

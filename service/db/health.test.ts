@@ -2,29 +2,31 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openSqlite, legacy } from './open'
+import { openSqlite } from './open'
+import { testEngine } from './test-database'
 import { checkDatabase } from './health'
 import { call, serviceForSuite } from '../test-helpers'
 
 const t = serviceForSuite({ seed: false })
 
 describe('database state', () => {
-  it.skipIf(!!process.env.TEST_DB && process.env.TEST_DB !== 'sqlite')('finds a SQLite file whose pages were overwritten damaged, where SELECT 1 still answers', async () => {
+  it.skipIf(testEngine() !== 'sqlite')('finds a SQLite file whose pages were overwritten damaged, where SELECT 1 still answers', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mall-damage-'))
     const file = path.join(dir, 'x.sqlite')
     try {
       const db = openSqlite(file)
-      legacy(db).exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX t_v ON t (v)')
-      const insert = legacy(db).prepare('INSERT INTO t (v) VALUES (?)')
+      const raw = db.sqlite!
+      raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX t_v ON t (v)')
+      const insert = raw.prepare('INSERT INTO t (v) VALUES (?)')
       for (let i = 0; i < 2000; i++) insert.run(`value ${i}`)
-      legacy(db).pragma('wal_checkpoint(TRUNCATE)')
+      raw.pragma('wal_checkpoint(TRUNCATE)')
       expect(await checkDatabase(db)).toEqual({ ok: true })
       await db.close()
       const fd = openSync(file, 'r+')
       writeSync(fd, Buffer.alloc(4096, 0xab), 0, 4096, 4096 * 3)
       closeSync(fd)
       const damaged = openSqlite(file)
-      expect((legacy(damaged).prepare('SELECT 1 AS one').get() as { one: number }).one).toBe(1)
+      expect((damaged.sqlite!.prepare('SELECT 1 AS one').get() as { one: number }).one).toBe(1)
       expect((await checkDatabase(damaged)).ok).toBe(false)
       await damaged.close()
     } finally {

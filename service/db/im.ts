@@ -1,7 +1,8 @@
 // The relay's store: accounts, messages, conversations (one row per account and peer, with the
 // owner's read mark) and contacts. The relay's rules live in service/im/relay.ts, not here.
-import type { Db } from './open'
-import { legacy } from './open'
+import { sql } from 'kysely'
+import type { Db, Queries } from './open'
+import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 
 export type ImAccountKind = 'shop' | 'service' | 'supplier'
@@ -57,9 +58,11 @@ export interface ImRepo {
   /** Records a contact; false when it was recorded before. */
   addContact(owner: string, contact: string, now: number): Awaitable<boolean>
   hasContact(owner: string, contact: string): Awaitable<boolean>
+  /** One stored message by its id (a process that was told only the id reads it back). */
+  message(id: number): Awaitable<StoredMessage | null>
 }
 
-interface AccountRow { name: string; kind: ImAccountKind; shop_id: number | null; nick: string; head_url: string; shop_nick: string | null; mobile: string | null; logo: string | null }
+interface AccountRow { name: string; kind: string; shop_id: number | null; nick: string; head_url: string; shop_nick: string | null; mobile: string | null; logo: string | null }
 interface MessageRow { id: number; sender: string; receiver: string; type: string; text: string; ext_nick: string; ext_head: string; sent_at: number }
 
 export function maskedMobile(mobile: string): string {
@@ -68,7 +71,9 @@ export function maskedMobile(mobile: string): string {
 
 function toAccount(r: AccountRow | undefined): ImAccount | null {
   if (!r) return null
-  if (r.kind !== 'shop') return { name: r.name, kind: r.kind, shopId: null, nick: r.nick, headUrl: r.head_url }
+  // The table's CHECK keeps kind to these three.
+  const kind = r.kind as ImAccountKind
+  if (kind !== 'shop') return { name: r.name, kind, shopId: null, nick: r.nick, headUrl: r.head_url }
   return {
     name: r.name, kind: 'shop', shopId: r.shop_id,
     nick: r.shop_nick || maskedMobile(r.mobile ?? ''), headUrl: r.logo ?? '',
@@ -87,79 +92,94 @@ export function shopAccountName(shopId: number): string {
   return `shop${shopId}`
 }
 
-const ACCOUNT_SELECT = `SELECT a.name, a.kind, a.shop_id, a.nick, a.head_url, s.nick_name AS shop_nick, s.mobile, s.logo
-  FROM im_accounts a LEFT JOIN shops s ON s.id = a.shop_id`
-const MESSAGE_COLUMNS = 'id, sender, receiver, type, text, ext_nick, ext_head, sent_at'
+const MESSAGE_COLUMNS = ['id', 'sender', 'receiver', 'type', 'text', 'ext_nick', 'ext_head', 'sent_at'] as const
 
 export function createImRepo(db: Db): ImRepo {
-  const byName = legacy(db).prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name = ?`)
-  const byShop = legacy(db).prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.shop_id = ?`)
-  const shopExists = legacy(db).prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ?')
-  const insertAccount = legacy(db).prepare(
-    'INSERT OR IGNORE INTO im_accounts (name, kind, shop_id, nick, head_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertMsg = legacy(db).prepare<[string, string, string, string, string, number], MessageRow>(
-    `INSERT INTO im_messages (sender, receiver, type, text, ext_nick, ext_head, sent_at) VALUES (?, ?, 'text', ?, ?, ?, ?)
-     RETURNING ${MESSAGE_COLUMNS}`,
-  )
-  const upsertConversation = legacy(db).prepare(
-    `INSERT INTO im_conversations (owner, peer, last_id, read_id) VALUES (?, ?, ?, 0)
-     ON CONFLICT (owner, peer) DO UPDATE SET last_id = excluded.last_id`,
-  )
-  const conversationRows = legacy(db).prepare<[string], MessageRow & { peer: string; unread: number }>(
-    `SELECT c.peer,
-       (SELECT COUNT(*) FROM im_messages u WHERE u.sender = c.peer AND u.receiver = c.owner AND u.id > c.read_id) AS unread,
-       m.id, m.sender, m.receiver, m.type, m.text, m.ext_nick, m.ext_head, m.sent_at
-     FROM im_conversations c JOIN im_messages m ON m.id = c.last_id
-     WHERE c.owner = ? ORDER BY m.sent_at DESC, c.last_id DESC`,
-  )
-  const latestBetween = legacy(db).prepare<[string, string, string, string, number], MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM im_messages
-     WHERE (sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?) ORDER BY id DESC LIMIT ?`,
-  )
-  const afterBetween = legacy(db).prepare<[string, string, string, string, number, number], MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM im_messages
-     WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND id > ? ORDER BY id LIMIT ?`,
-  )
-  const received = legacy(db).prepare<[string, number, number], MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE receiver = ? AND id > ? ORDER BY id LIMIT ?`,
-  )
-  const latest = legacy(db).prepare<[string], { last: number | null }>('SELECT MAX(last_id) AS last FROM im_conversations WHERE owner = ?')
-  const markRead = legacy(db).prepare('UPDATE im_conversations SET read_id = last_id WHERE owner = ? AND peer = ?')
-  const conversationExists = legacy(db).prepare<[string, string], { one: number }>('SELECT 1 AS one FROM im_conversations WHERE owner = ? AND peer = ?')
-  const insertContact = legacy(db).prepare('INSERT OR IGNORE INTO im_contacts (owner, contact, created_at) VALUES (?, ?, ?)')
-  const contactExists = legacy(db).prepare<[string, string], { one: number }>('SELECT 1 AS one FROM im_contacts WHERE owner = ? AND contact = ?')
+  const k = db.kysely
 
-  const store = legacy(db).transaction((m: NewMessage): StoredMessage => {
-    const row = insertMsg.get(m.sender, m.receiver, m.text, m.extNick, m.extHead, m.sentAt)!
-    upsertConversation.run(m.sender, m.receiver, row.id)
-    upsertConversation.run(m.receiver, m.sender, row.id)
-    return toMessage(row)
-  })
+  const accounts = () => k.selectFrom('im_accounts as a').leftJoin('shops as s', 's.id', 'a.shop_id')
+    .select(['a.name', 'a.kind', 'a.shop_id', 'a.nick', 'a.head_url', 's.nick_name as shop_nick', 's.mobile', 's.logo'])
+
+  const insertAccount = (q: Queries, name: string, kind: ImAccountKind, shopId: number | null, nick: string, headUrl: string, now: number) =>
+    q.insertInto('im_accounts').values({ name, kind, shop_id: shopId, nick, head_url: headUrl, created_at: now })
+      .onConflict((oc) => oc.doNothing()).execute()
+
+  /** Both sides of the conversation move to the message; the owner's read mark stays. */
+  const moveConversations = (q: Queries, m: MessageRow) =>
+    q.insertInto('im_conversations')
+      .values([
+        { owner: m.sender, peer: m.receiver, last_id: m.id, read_id: 0 },
+        { owner: m.receiver, peer: m.sender, last_id: m.id, read_id: 0 },
+      ])
+      .onConflict((oc) => oc.columns(['owner', 'peer']).doUpdateSet((eb) => ({ last_id: eb.ref('excluded.last_id') })))
+      .execute()
+
+  const between = (owner: string, peer: string) => k.selectFrom('im_messages').select(MESSAGE_COLUMNS)
+    .where((eb) => eb.or([
+      eb.and([eb('sender', '=', owner), eb('receiver', '=', peer)]),
+      eb.and([eb('sender', '=', peer), eb('receiver', '=', owner)]),
+    ]))
 
   return {
-    account: (name) => toAccount(byName.get(name)),
-    shopAccount(shopId, now) {
-      const found = byShop.get(shopId)
+    account: async (name) => toAccount(await accounts().where('a.name', '=', name).executeTakeFirst()),
+    async shopAccount(shopId, now) {
+      const found = await accounts().where('a.shop_id', '=', shopId).executeTakeFirst()
       if (found) return toAccount(found)
-      if (!shopExists.get(shopId)) return null
-      insertAccount.run(shopAccountName(shopId), 'shop', shopId, '', '', now)
-      return toAccount(byShop.get(shopId))
+      const shop = await k.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()
+      if (!shop) return null
+      await insertAccount(k, shopAccountName(shopId), 'shop', shopId, '', '', now)
+      return toAccount(await accounts().where('a.shop_id', '=', shopId).executeTakeFirst())
     },
-    ensureAccount(name, kind, nick, headUrl, now) {
-      insertAccount.run(name, kind, null, nick, headUrl, now)
+    async ensureAccount(name, kind, nick, headUrl, now) {
+      await insertAccount(k, name, kind, null, nick, headUrl, now)
     },
-    insertMessage: (m) => store(m),
-    conversations: (owner) => conversationRows.all(owner).map((r) => ({ peer: r.peer, unread: r.unread, latest: toMessage(r) })),
-    messages(owner, peer, limit, after) {
-      if (after !== undefined) return afterBetween.all(owner, peer, peer, owner, after, limit).map(toMessage)
-      return latestBetween.all(owner, peer, peer, owner, limit).map(toMessage).reverse()
+    insertMessage: (m) => db.transaction(async (q) => {
+      // Readers catch up by "ids after the last one seen": on PostgreSQL, where ids are handed out
+      // before commit, sends take turns so that no message commits after a higher id was read.
+      if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(731900600)`.execute(q)
+      const row = await q.insertInto('im_messages')
+        .values({ sender: m.sender, receiver: m.receiver, type: 'text', text: m.text, ext_nick: m.extNick, ext_head: m.extHead, sent_at: m.sentAt })
+        .returning(MESSAGE_COLUMNS)
+        .executeTakeFirstOrThrow()
+      await moveConversations(q, row)
+      return toMessage(row)
+    }),
+    async conversations(owner) {
+      const rows = await sql<MessageRow & { peer: string; unread: number }>`
+        SELECT c.peer,
+          (SELECT COUNT(*) FROM im_messages u WHERE u.sender = c.peer AND u.receiver = c.owner AND u.id > c.read_id) AS unread,
+          m.id, m.sender, m.receiver, m.type, m.text, m.ext_nick, m.ext_head, m.sent_at
+        FROM im_conversations c JOIN im_messages m ON m.id = c.last_id
+        WHERE c.owner = ${owner} ORDER BY m.sent_at DESC, c.last_id DESC`.execute(k)
+      return rows.rows.map((r) => ({ peer: r.peer, unread: Number(r.unread), latest: toMessage(r) }))
     },
-    receivedAfter: (owner, after, limit) => received.all(owner, after, limit).map(toMessage),
-    latestId: (owner) => latest.get(owner)?.last ?? 0,
-    markRead: (owner, peer) => markRead.run(owner, peer).changes > 0,
-    hasConversation: (owner, peer) => conversationExists.get(owner, peer) !== undefined,
-    addContact: (owner, contact, now) => insertContact.run(owner, contact, now).changes > 0,
-    hasContact: (owner, contact) => contactExists.get(owner, contact) !== undefined,
+    async messages(owner, peer, limit, after) {
+      if (after !== undefined) {
+        return (await between(owner, peer).where('id', '>', after).orderBy('id').limit(limit).execute()).map(toMessage)
+      }
+      return (await between(owner, peer).orderBy('id', 'desc').limit(limit).execute()).map(toMessage).reverse()
+    },
+    receivedAfter: async (owner, after, limit) =>
+      (await k.selectFrom('im_messages').select(MESSAGE_COLUMNS)
+        .where('receiver', '=', owner).where('id', '>', after).orderBy('id').limit(limit).execute()).map(toMessage),
+    async latestId(owner) {
+      const r = await k.selectFrom('im_conversations').select((eb) => eb.fn.max('last_id').as('last'))
+        .where('owner', '=', owner).executeTakeFirst()
+      return Number(r?.last ?? 0)
+    },
+    markRead: async (owner, peer) =>
+      changedRows(await k.updateTable('im_conversations').set((eb) => ({ read_id: eb.ref('last_id') }))
+        .where('owner', '=', owner).where('peer', '=', peer).executeTakeFirst()) > 0,
+    hasConversation: async (owner, peer) =>
+      (await k.selectFrom('im_conversations').select('owner').where('owner', '=', owner).where('peer', '=', peer).executeTakeFirst()) !== undefined,
+    addContact: async (owner, contact, now) =>
+      changedRows(await k.insertInto('im_contacts').values({ owner, contact, created_at: now })
+        .onConflict((oc) => oc.doNothing()).executeTakeFirst()) > 0,
+    hasContact: async (owner, contact) =>
+      (await k.selectFrom('im_contacts').select('owner').where('owner', '=', owner).where('contact', '=', contact).executeTakeFirst()) !== undefined,
+    async message(id) {
+      const r = await k.selectFrom('im_messages').select(MESSAGE_COLUMNS).where('id', '=', id).executeTakeFirst()
+      return r ? toMessage(r) : null
+    },
   }
 }

@@ -1,8 +1,7 @@
 // Wrong passwords per account. `maxFailures` within `windowMs` lock the account for `lockMs`; a
 // right password clears the count. Kept beside the per-address rate limit, so that many addresses
 // cannot take turns guessing one account's password.
-import type { Db } from './open'
-import { legacy } from './open'
+import type { Db, Queries } from './open'
 import type { Awaitable } from './awaitable'
 
 export interface LoginRules { maxFailures: number; windowMs: number; lockMs: number }
@@ -15,27 +14,31 @@ export interface LoginFailuresRepo {
   clear(shopId: number): Awaitable<void>
 }
 
-interface Row { failures: number; window_start: number; locked_until: number | null }
-
 export function createLoginFailuresRepo(db: Db): LoginFailuresRepo {
-  const get = legacy(db).prepare<[number], Row>('SELECT failures, window_start, locked_until FROM login_failures WHERE shop_id = ?')
-  const put = legacy(db).prepare(`INSERT INTO login_failures (shop_id, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-    ON CONFLICT (shop_id) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`)
-  const clear = legacy(db).prepare('DELETE FROM login_failures WHERE shop_id = ?')
-  const fail = legacy(db).transaction((shopId: number, now: number, rules: LoginRules): number | null => {
-    const row = get.get(shopId)
-    const fresh = !row || now - row.window_start >= rules.windowMs || (row.locked_until !== null && row.locked_until <= now)
-    const failures = fresh ? 1 : row.failures + 1
-    const lockedUntil = failures >= rules.maxFailures ? now + rules.lockMs : null
-    put.run(shopId, failures, fresh ? now : row.window_start, lockedUntil)
-    return lockedUntil
-  })
+  const k = db.kysely
+  const get = (q: Queries, shopId: number) => q.selectFrom('login_failures')
+    .select(['failures', 'window_start', 'locked_until']).where('shop_id', '=', shopId).executeTakeFirst()
   return {
-    lockedUntil(shopId, now) {
-      const until = get.get(shopId)?.locked_until ?? null
+    async lockedUntil(shopId, now) {
+      const until = (await get(k, shopId))?.locked_until ?? null
       return until !== null && until > now ? until : null
     },
-    fail: (shopId, now, rules) => fail(shopId, now, rules),
-    clear: (shopId) => { clear.run(shopId) },
+    // Read and write in one transaction, so that failures at the same moment all count.
+    fail: (shopId, now, rules) => db.transaction(async (q) => {
+      const row = await get(q, shopId)
+      const fresh = !row || now - row.window_start >= rules.windowMs || (row.locked_until !== null && row.locked_until <= now)
+      const failures = fresh ? 1 : row.failures + 1
+      const lockedUntil = failures >= rules.maxFailures ? now + rules.lockMs : null
+      await q.insertInto('login_failures')
+        .values({ shop_id: shopId, failures, window_start: fresh ? now : row.window_start, locked_until: lockedUntil })
+        .onConflict((oc) => oc.column('shop_id').doUpdateSet((eb) => ({
+          failures: eb.ref('excluded.failures'),
+          window_start: eb.ref('excluded.window_start'),
+          locked_until: eb.ref('excluded.locked_until'),
+        })))
+        .execute()
+      return lockedUntil
+    }),
+    async clear(shopId) { await k.deleteFrom('login_failures').where('shop_id', '=', shopId).execute() },
   }
 }

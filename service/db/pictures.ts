@@ -1,5 +1,5 @@
+import { sql } from 'kysely'
 import type { Db } from './open'
-import { legacy } from './open'
 import type { Awaitable } from './awaitable'
 
 /** Who uploaded a stored picture; both null for a seed picture. */
@@ -28,47 +28,66 @@ export interface PicturesRepo {
 }
 
 export function createPicturesRepo(db: Db): PicturesRepo {
-  const add = legacy(db).prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)')
-  const has = legacy(db).prepare<[string], { name: string }>('SELECT name FROM pictures WHERE name = ?')
-  const uploader = legacy(db).prepare<[string], { session_hash: string | null; shop_id: number | null }>(
-    'SELECT session_hash, shop_id FROM pictures WHERE name = ?',
-  )
-  const logo = legacy(db).prepare<[string, string], { id: number }>(
-    'SELECT id FROM shops WHERE businesslogo = ? UNION ALL SELECT id FROM shops WHERE logo = ? LIMIT 1',
-  )
-  const held = legacy(db).prepare<[number, string], { id: number }>(
-    'SELECT id FROM shops WHERE id = ? AND ? IN (businesslogo, logo, idcardfront, idcardside, certificate, businesspic)',
-  )
-  const bySession = legacy(db).prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM pictures WHERE created_at >= ? AND session_hash = ?')
-  const ofShop = legacy(db).prepare<[number], { n: number | null }>('SELECT SUM(size) AS n FROM pictures WHERE shop_id = ? AND session_hash IS NOT NULL')
-  const claim = legacy(db).prepare('UPDATE pictures SET claimed_at = COALESCE(claimed_at, ?), shop_id = ? WHERE name = ?')
-  const unclaimed = legacy(db).prepare<[number, number], { name: string }>(
-    'SELECT name FROM pictures WHERE claimed_at IS NULL AND created_at < ? AND session_hash IS NOT NULL LIMIT ?',
-  )
-  const remove = legacy(db).prepare('DELETE FROM pictures WHERE name = ?')
-  const claimAll = legacy(db).transaction((names: string[], shopId: number, now: number) => { for (const n of names) claim.run(now, shopId, n) })
-  const removeAll = legacy(db).transaction((before: number, limit: number) => {
-    const names = unclaimed.all(before, limit).map((r) => r.name)
-    for (const n of names) remove.run(n)
-    return names
-  })
+  const k = db.kysely
+  const uploader = (name: string) => k.selectFrom('pictures').select(['session_hash', 'shop_id']).where('name', '=', name).executeTakeFirst()
   return {
-    add: (name, type, size, shopId, now, sessionHash = null) => { add.run(name, type, size, shopId, now, sessionHash) },
-    has: (name) => has.get(name) !== undefined,
-    uploader(name) {
-      const r = uploader.get(name)
+    async add(name, contentType, size, shopId, now, sessionHash = null) {
+      await k.insertInto('pictures')
+        .values({ name, content_type: contentType, size, shop_id: shopId, created_at: now, session_hash: sessionHash })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute()
+    },
+    has: async (name) => (await k.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst()) !== undefined,
+    async uploader(name) {
+      const r = await uploader(name)
       return r ? { sessionHash: r.session_hash, shopId: r.shop_id } : null
     },
-    isShopLogo: (address) => logo.get(address, address) !== undefined,
-    heldBy: (address, shopId) => held.get(shopId, address) !== undefined,
-    countBySessionSince: (hash, since) => bySession.get(since, hash)!.n,
-    bytesOfShop: (shopId) => ofShop.get(shopId)?.n ?? 0,
-    uploadedBy(name, sessionHash, shopId) {
-      const r = uploader.get(name)
+    // Two probes of one index each (a shop's logo and its avatar), not one scan for either.
+    async isShopLogo(address) {
+      const r = await sql<{ id: number }>`SELECT id FROM shops WHERE businesslogo = ${address}
+        UNION ALL SELECT id FROM shops WHERE logo = ${address} LIMIT 1`.execute(k)
+      return r.rows.length > 0
+    },
+    async heldBy(address, shopId) {
+      const r = await k.selectFrom('shops').select('id').where('id', '=', shopId)
+        .where((eb) => eb.or((['businesslogo', 'logo', 'idcardfront', 'idcardside', 'certificate', 'businesspic'] as const)
+          .map((c) => eb(c, '=', address))))
+        .executeTakeFirst()
+      return r !== undefined
+    },
+    async countBySessionSince(hash, since) {
+      const r = await k.selectFrom('pictures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', since).where('session_hash', '=', hash).executeTakeFirstOrThrow()
+      return Number(r.n)
+    },
+    async bytesOfShop(shopId) {
+      const r = await k.selectFrom('pictures').select((eb) => eb.fn.sum<number | null>('size').as('n'))
+        .where('shop_id', '=', shopId).where('session_hash', 'is not', null).executeTakeFirst()
+      return Number(r?.n ?? 0)
+    },
+    async uploadedBy(name, sessionHash, shopId) {
+      const r = await uploader(name)
       if (!r || r.session_hash === null) return false
       return (sessionHash !== null && r.session_hash === sessionHash) || (shopId !== null && r.shop_id === shopId)
     },
-    claim: (names, shopId, now) => claimAll(names, shopId, now),
-    removeUnclaimed: (before, limit) => removeAll(before, limit),
+    async claim(names, shopId, now) {
+      if (names.length === 0) return
+      await k.updateTable('pictures')
+        .set({ claimed_at: sql<number>`COALESCE(claimed_at, ${now})`, shop_id: shopId })
+        .where('name', 'in', names)
+        .execute()
+    },
+    // The sweeps of several processes take rows no other holds (PostgreSQL), and a picture claimed
+    // while the sweep waited is seen claimed on the row itself and kept.
+    async removeUnclaimed(before, limit) {
+      const rows = await k.deleteFrom('pictures')
+        .where('name', 'in', (q) => q.selectFrom('pictures').select('name')
+          .where('claimed_at', 'is', null).where('created_at', '<', before).where('session_hash', 'is not', null).limit(limit)
+          .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
+        .where('claimed_at', 'is', null)
+        .returning('name')
+        .execute()
+      return rows.map((r) => r.name)
+    },
   }
 }

@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { legacy } from './open'
+import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 
 export interface SessionRecord {
@@ -24,34 +24,43 @@ export interface SessionsRepo {
   purgeExpired(now: number, limit: number): Awaitable<number>
 }
 
-interface Row { id_hash: string; shop_id: number | null; reg_mobile: string | null; reg_until: number | null; expires_at: number }
+/** Expired sessions dropped by each new one, so that the table never grows without bound. */
+const PURGE_ON_CREATE = 100
 
 export function createSessionsRepo(db: Db): SessionsRepo {
-  const find = legacy(db).prepare<[string, number], Row>(
-    'SELECT id_hash, shop_id, reg_mobile, reg_until, expires_at FROM sessions WHERE id_hash = ? AND expires_at > ?',
-  )
-  const insert = legacy(db).prepare(
-    'INSERT INTO sessions (id_hash, shop_id, reg_mobile, reg_until, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const purge = legacy(db).prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT 100)')
-  const setShop = legacy(db).prepare('UPDATE sessions SET shop_id = ?, reg_mobile = NULL, reg_until = NULL, expires_at = ? WHERE id_hash = ?')
-  const setReg = legacy(db).prepare('UPDATE sessions SET reg_mobile = ?, reg_until = ?, expires_at = ? WHERE id_hash = ?')
-  const remove = legacy(db).prepare('DELETE FROM sessions WHERE id_hash = ?')
-  const extend = legacy(db).prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ? AND expires_at < ?')
-  const purgeMany = legacy(db).prepare('DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE expires_at <= ? LIMIT ?)')
+  const k = db.kysely
+  // Every process purges: on PostgreSQL each takes rows no other purge holds (no waits, no deadlocks),
+  // and the expiry is checked again on the row itself (a session in use may have just been extended).
+  const purge = async (now: number, limit: number) => changedRows(await k.deleteFrom('sessions')
+    .where('id_hash', 'in', (q) => q.selectFrom('sessions').select('id_hash').where('expires_at', '<=', now).limit(limit)
+      .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
+    .where('expires_at', '<=', now)
+    .executeTakeFirst())
   return {
-    find(idHash, now) {
-      const r = find.get(idHash, now)
+    async find(idHash, now) {
+      const r = await k.selectFrom('sessions').select(['id_hash', 'shop_id', 'reg_mobile', 'reg_until', 'expires_at'])
+        .where('id_hash', '=', idHash).where('expires_at', '>', now).executeTakeFirst()
       return r ? { idHash: r.id_hash, shopId: r.shop_id, regMobile: r.reg_mobile, regUntil: r.reg_until, expiresAt: r.expires_at } : null
     },
-    create(rec, now) {
-      purge.run(now)
-      insert.run(rec.idHash, rec.shopId, rec.regMobile, rec.regUntil, now, rec.expiresAt)
+    async create(rec, now) {
+      await purge(now, PURGE_ON_CREATE)
+      await k.insertInto('sessions').values({
+        id_hash: rec.idHash, shop_id: rec.shopId, reg_mobile: rec.regMobile, reg_until: rec.regUntil, created_at: now, expires_at: rec.expiresAt,
+      }).execute()
     },
-    setShop(idHash, shopId, expiresAt) { setShop.run(shopId, expiresAt, idHash) },
-    setRegistration(idHash, mobile, until, expiresAt) { setReg.run(mobile, until, expiresAt, idHash) },
-    remove(idHash) { remove.run(idHash) },
-    extend(idHash, expiresAt) { extend.run(expiresAt, idHash, expiresAt) },
-    purgeExpired: (now, limit) => purgeMany.run(now, limit).changes,
+    async setShop(idHash, shopId, expiresAt) {
+      await k.updateTable('sessions').set({ shop_id: shopId, reg_mobile: null, reg_until: null, expires_at: expiresAt })
+        .where('id_hash', '=', idHash).execute()
+    },
+    async setRegistration(idHash, mobile, until, expiresAt) {
+      await k.updateTable('sessions').set({ reg_mobile: mobile, reg_until: until, expires_at: expiresAt })
+        .where('id_hash', '=', idHash).execute()
+    },
+    async remove(idHash) { await k.deleteFrom('sessions').where('id_hash', '=', idHash).execute() },
+    async extend(idHash, expiresAt) {
+      await k.updateTable('sessions').set({ expires_at: expiresAt })
+        .where('id_hash', '=', idHash).where('expires_at', '<', expiresAt).execute()
+    },
+    purgeExpired: (now, limit) => purge(now, limit),
   }
 }

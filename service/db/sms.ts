@@ -1,6 +1,6 @@
 // SMS codes at rest: a keyed hash per code, its expiry, wrong tries and first use.
-import type { Db } from './open'
-import { legacy } from './open'
+import type { Db, Queries } from './open'
+import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 
 export interface SmsCodeRecord { id: number; codeHash: string; sentAt: number; expiresAt: number; tries: number; usedAt: number | null }
@@ -25,39 +25,50 @@ export interface SmsCodesRepo {
   use(id: number, now: number, maxTries: number): Awaitable<boolean>
 }
 
-interface Row { id: number; code_hash: string; sent_at: number; expires_at: number; tries: number; used_at: number | null }
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Codes kept past their expiry, then dropped a batch at a time as new ones are sent. */
+const KEEP_MS = DAY_MS
+const PURGE_BATCH = 100
+
+async function lastSent(q: Queries, mobile: string): Promise<number | null> {
+  const r = await q.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile)
+    .orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return r?.sent_at ?? null
+}
 
 export function createSmsCodesRepo(db: Db): SmsCodesRepo {
-  const last = legacy(db).prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-  const retire = legacy(db).prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND sms_type = ? AND used_at IS NULL')
-  const insert = legacy(db).prepare('INSERT INTO sms_codes (mobile, sms_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const purge = legacy(db).prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE expires_at < ? LIMIT 100)')
-  const latest = legacy(db).prepare<[string, number], Row>(
-    'SELECT id, code_hash, sent_at, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-  )
-  const addTry = legacy(db).prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?')
-  const use = legacy(db).prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?')
-  const remove = legacy(db).prepare('DELETE FROM sms_codes WHERE id = ?')
-  const since = legacy(db).prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?')
-  // One transaction, so two requests at once cannot both pass the resend gap.
-  const add = legacy(db).transaction((mobile: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number, gapMs: number) => {
-    const lastAt = last.get(mobile)?.sent_at
-    if (lastAt !== undefined && sentAt - lastAt < gapMs) return null
-    // Codes are kept a day past expiry, then dropped.
-    purge.run(sentAt - 24 * 60 * 60 * 1000)
-    retire.run(sentAt, mobile, smsType)
-    return Number(insert.run(mobile, smsType, codeHash, sentAt, expiresAt).lastInsertRowid)
-  })
+  const k = db.kysely
   return {
-    addUnlessRecent: (mobile, smsType, codeHash, sentAt, expiresAt, gapMs) => add(mobile, smsType, codeHash, sentAt, expiresAt, gapMs),
-    lastSentAt: (mobile) => last.get(mobile)?.sent_at ?? null,
-    remove: (id) => { remove.run(id) },
-    sentSince: (mobile, t) => since.get(mobile, t)!.n,
-    latest(mobile, smsType) {
-      const r = latest.get(mobile, smsType)
+    // One transaction, so two requests at once cannot both pass the resend gap.
+    addUnlessRecent: (mobile, smsType, codeHash, sentAt, expiresAt, gapMs) => db.transaction(async (q) => {
+      const lastAt = await lastSent(q, mobile)
+      if (lastAt !== null && sentAt - lastAt < gapMs) return null
+      await q.deleteFrom('sms_codes')
+        .where('id', 'in', (s) => s.selectFrom('sms_codes').select('id').where('expires_at', '<', sentAt - KEEP_MS).limit(PURGE_BATCH))
+        .execute()
+      await q.updateTable('sms_codes').set({ used_at: sentAt })
+        .where('mobile', '=', mobile).where('sms_type', '=', smsType).where('used_at', 'is', null).execute()
+      const r = await q.insertInto('sms_codes')
+        .values({ mobile, sms_type: smsType, code_hash: codeHash, sent_at: sentAt, expires_at: expiresAt })
+        .returning('id').executeTakeFirstOrThrow()
+      return r.id
+    }),
+    lastSentAt: (mobile) => lastSent(k, mobile),
+    async remove(id) { await k.deleteFrom('sms_codes').where('id', '=', id).execute() },
+    async sentSince(mobile, since) {
+      const r = await k.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile).where('sent_at', '>=', since).executeTakeFirstOrThrow()
+      return Number(r.n)
+    },
+    async latest(mobile, smsType) {
+      const r = await k.selectFrom('sms_codes').select(['id', 'code_hash', 'sent_at', 'expires_at', 'tries', 'used_at'])
+        .where('mobile', '=', mobile).where('sms_type', '=', smsType)
+        .orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
       return r ? { id: r.id, codeHash: r.code_hash, sentAt: r.sent_at, expiresAt: r.expires_at, tries: r.tries, usedAt: r.used_at } : null
     },
-    addTry: (id, maxTries) => addTry.run(id, maxTries).changes === 1,
-    use: (id, now, maxTries) => use.run(now, id, maxTries).changes === 1,
+    addTry: async (id, maxTries) => changedRows(await k.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', id).where('tries', '<', maxTries).executeTakeFirst()) === 1,
+    use: async (id, now, maxTries) => changedRows(await k.updateTable('sms_codes').set({ used_at: now })
+      .where('id', '=', id).where('used_at', 'is', null).where('tries', '<', maxTries).executeTakeFirst()) === 1,
   }
 }

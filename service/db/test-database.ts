@@ -18,7 +18,8 @@ export function testEngine(env: NodeJS.ProcessEnv = process.env): TestEngine {
 }
 
 let engine: Promise<PGlite> | null = null
-function embeddedEngine(): Promise<PGlite> {
+/** The in-process engine of this test worker (tests that listen on it, as a second process would). */
+export function embeddedEngine(): Promise<PGlite> {
   engine ??= (async () => {
     const e = new PGlite({ parsers: EMBEDDED_PARSERS })
     await e.waitReady

@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { legacy } from './open'
+import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 
 export interface TokensRepo {
@@ -11,22 +11,25 @@ export interface TokensRepo {
   purgeExpired(now: number, limit: number): Awaitable<number>
 }
 
+/** Expired tokens dropped by each new one, so that the table never grows without bound. */
+const PURGE_ON_ISSUE = 100
+
 export function createTokensRepo(db: Db): TokensRepo {
-  const insert = legacy(db).prepare('INSERT INTO tokens (token_hash, timestamp, expires_at) VALUES (?, ?, ?)')
-  const purge = legacy(db).prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT 100)')
-  const purgeMany = legacy(db).prepare('DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= ? LIMIT ?)')
-  const find = legacy(db).prepare<[string], { timestamp: string; expires_at: number }>(
-    'SELECT timestamp, expires_at FROM tokens WHERE token_hash = ?',
-  )
+  const k = db.kysely
+  // Every process purges: on PostgreSQL each takes rows no other purge holds (no waits, no deadlocks).
+  const purge = async (now: number, limit: number) => changedRows(await k.deleteFrom('tokens')
+    .where('token_hash', 'in', (q) => q.selectFrom('tokens').select('token_hash').where('expires_at', '<=', now).limit(limit)
+      .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
+    .executeTakeFirst())
   return {
-    issue(tokenHash, timestamp, expiresAt, now) {
-      purge.run(now)
-      insert.run(tokenHash, timestamp, expiresAt)
+    async issue(tokenHash, timestamp, expiresAt, now) {
+      await purge(now, PURGE_ON_ISSUE)
+      await k.insertInto('tokens').values({ token_hash: tokenHash, timestamp, expires_at: expiresAt }).execute()
     },
-    check(tokenHash, timestamp, now) {
-      const row = find.get(tokenHash)
+    async check(tokenHash, timestamp, now) {
+      const row = await k.selectFrom('tokens').select(['timestamp', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst()
       return row !== undefined && row.timestamp === timestamp && row.expires_at > now ? row.expires_at : null
     },
-    purgeExpired: (now, limit) => purgeMany.run(now, limit).changes,
+    purgeExpired: (now, limit) => purge(now, limit),
   }
 }

@@ -5,6 +5,11 @@ import type { RawImMessage } from './wire'
 
 /** Close code and reason of a socket whose login session ended. */
 export const SESSION_ENDED = { code: 4001, reason: 'session ended' } as const
+/**
+ * Close code and reason of a socket that may have missed messages (this process was cut off from the
+ * others for a while): the client reconnects with its last id and is sent what it missed.
+ */
+export const RECONNECT = { code: 1012, reason: 'reconnect' } as const
 
 export type ServerFrame =
   | { type: 'hello'; account: string; latestId: string }
@@ -40,8 +45,10 @@ export function createSocketHub(bus: ImBus, options: SocketHubOptions) {
   const unsubscribe = bus.subscribe((event) => {
     if (event.kind === 'message') {
       for (const e of byAccount.get(event.to) ?? []) send(e.socket, { type: 'messages', messages: [event.message] })
-    } else {
+    } else if (event.kind === 'sessionEnded') {
       for (const e of all) if (e.sessionHash === event.sessionHash) e.socket.close(SESSION_ENDED.code, SESSION_ENDED.reason)
+    } else {
+      for (const e of all) e.socket.close(RECONNECT.code, RECONNECT.reason)
     }
   })
 

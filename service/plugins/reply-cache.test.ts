@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { serviceForSuite, testClock, tokenHeaders } from '../test-helpers'
-import { legacy } from '../db/open'
 
 // The service's clock; the catalogue's own cache reads it as well.
 const clock = testClock()
@@ -24,7 +23,7 @@ describe('reply cache', () => {
       }
       const first = await get()
       const goods = first.data[0]
-      legacy(t.db).prepare('UPDATE goods SET commodityname = ? WHERE id = ?').run('改名' + accept, goods.id)
+      await t.db.kysely.updateTable('goods').set({ commodityname: '改名' + accept }).where('id', '=', goods.id).execute()
       expect(await get()).toEqual(first)
       clock.advance(t.settings.catalogueCacheMs + 1)
       expect((await get()).data[0]).toMatchObject({ id: goods.id, commodityname: '改名' + accept })

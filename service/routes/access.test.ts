@@ -1,7 +1,6 @@
 // The session's shop is the only shop a call can read or change, whatever id it sends.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, loginAs, tokenHeaders, type Headers, type LoggedIn } from '../test-helpers'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let a: LoggedIn
@@ -84,7 +83,7 @@ describe('access to a shop', () => {
   })
 
   it("the goods detail shows shop A's follow only to shop A; an empty memberId stands for nobody", async () => {
-    legacy(t.db).prepare('INSERT INTO follows (shop_id, goods_id, created_at) VALUES (?, 5, 0)').run(a.businessId)
+    await t.db.kysely.insertInto('follows').values({ shop_id: a.businessId, goods_id: 5, created_at: 0 }).execute()
     const mine = await call(t.app, 'GET', '/commodity/commodityDetails', { commodityId: 5, memberId: a.businessId }, a.headers)
     expect(mine).toMatchObject({ code: 200, scollect: true, sId: expect.any(Number) })
     const other = await call(t.app, 'GET', '/commodity/commodityDetails', { commodityId: 5, memberId: b.businessId }, b.headers)

@@ -1,21 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createRequire } from 'node:module'
 import { call, createTestService, loginAs, withTestService, type LoggedIn, type TestService } from '../test-helpers'
 import { REFUSED } from '../im/relay'
-import { legacy } from '../db/open'
-
-// The `ws` library ships no types; this is the little of its client the tests use.
-interface WsClient {
-  on(event: 'message', l: (data: Buffer) => void): void
-  on(event: 'open', l: () => void): void
-  on(event: 'close', l: (code: number, reason: Buffer) => void): void
-  on(event: 'unexpected-response', l: (req: unknown, res: { statusCode: number }) => void): void
-  on(event: 'error', l: (e: Error) => void): void
-  close(): void
-}
-const { WebSocket } = createRequire(import.meta.url)('ws') as {
-  WebSocket: new (url: string, opts: { headers: Record<string, string> }) => WsClient
-}
+import { connectSocket, type TestSocket } from '../im/test-socket'
 
 interface Msg { id: string; from: string; to: string; direction: string; conversationId: string; timestamp: number; body: { text: string }; ext: { nick: string; headUrl: string } }
 interface Conv { conversationId: string; unreadMessagesCount: number; nick: string; latestMessage: Msg }
@@ -126,28 +112,7 @@ describe('the live socket', () => {
   })
   const origin = () => base.replace(/^ws/, 'http').replace('/mall/im/ws', '')
 
-  interface Socket { frames: unknown[]; closed: Promise<{ code: number; reason: string }>; client: WsClient; next(n?: number): Promise<unknown[]> }
-  function connect(headers: Record<string, string>, query = ''): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const client = new WebSocket(base + query, { headers })
-      const frames: unknown[] = []
-      const waiters: (() => void)[] = []
-      let closeDone: (v: { code: number; reason: string }) => void = () => {}
-      const closed = new Promise<{ code: number; reason: string }>((r) => { closeDone = r })
-      client.on('message', (d) => { frames.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()) })
-      client.on('close', (code, reason) => closeDone({ code, reason: String(reason) }))
-      client.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
-      client.on('error', reject)
-      const socket: Socket = {
-        frames, closed, client,
-        async next(n = 1) {
-          while (frames.length < n) await new Promise<void>((r) => waiters.push(r))
-          return frames
-        },
-      }
-      client.on('open', () => resolve(socket))
-    })
-  }
+  const connect = (headers: Record<string, string>, query = ''): Promise<TestSocket> => connectSocket(base + query, headers)
   const own = (who: LoggedIn) => ({ cookie: who.cookie, origin: origin() })
 
   it('refuses the upgrade without a session or from another origin', async () => {
@@ -187,11 +152,9 @@ describe('the live socket', () => {
     await withTestService({ im: { im: { pingMs: 40 } } }, async (t) => {
       const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
       const who = await loginAs(t.app, '13800000001')
-      const client = new WebSocket(address.replace(/^http/, 'ws') + '/mall/im/ws', { headers: { cookie: who.cookie, origin: address } })
-      const closed = new Promise<number>((r) => client.on('close', (code) => r(code)))
-      await new Promise<void>((r) => client.on('open', () => r()))
-      legacy(t.db).prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
-      expect(await closed).toBe(4001)
+      const s = await connectSocket(address.replace(/^http/, 'ws') + '/mall/im/ws', { cookie: who.cookie, origin: address })
+      await t.db.kysely.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
+      expect((await s.closed).code).toBe(4001)
     })
   })
 

@@ -14,6 +14,7 @@ import { sessionShop } from '../auth/session-shop'
 
 export interface ImRouteOptions {
   im?: Partial<ImSettings>
+  /** How deliveries reach the sockets of other processes (im/create-bus.ts); closed with the app. */
   bus?: ImBus
 }
 
@@ -56,7 +57,11 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     sessionLives: async (hash) => (await sessionsRepo.find(hash, Date.now()))?.shopId != null,
   })
   app.sessions.onEnd((sessionHash) => bus.publish({ kind: 'sessionEnded', sessionHash }))
-  app.addHook('onClose', async () => hub.close())
+  app.addHook('onClose', async () => {
+    hub.close()
+    await bus.close?.()
+  })
+  await bus.ready
   await app.register(websocket, { options: { maxPayload: 4096 } })
 
   const bySession = sessionShop(app.sessions)
@@ -88,7 +93,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
       tags: ['im'],
       querystring: Type.Object({
         conversationId: Account,
-        after: Type.Optional(Type.Integer({ minimum: 0, description: 'message id' })),
+        after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'message id' })),
       }),
       response: replies(envelopeSchema(Type.Array(RawMessage)), '200, 100 refused (msg)'),
     },
@@ -130,7 +135,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
   app.get('/im/ws', {
     websocket: true,
     config: { public: true },
-    schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+    schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })) }) },
     preValidation: async (req, reply) => {
       const origin = req.headers.origin
       if (!origin || (origin !== ownOrigin(req) && !settings.origins.includes(origin))) {

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, testClock, tokenHeaders, type Headers, withTestService } from '../test-helpers'
 import { idCardCheck } from '../../common/idcard'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let token: Headers
@@ -208,7 +207,8 @@ describe('registration', () => {
       expect([what, r.msg]).toEqual([what, '图片地址无效，请重新上传'])
     }
     expect((await call(t.app, 'POST', '/login/register', form(mobile, own), headers)).code).toBe(200)
-    const row = legacy(t.db).prepare('SELECT claimed_at, shop_id FROM pictures WHERE name = ?').get(own.slice('/mall/files/'.length)) as { claimed_at: number | null; shop_id: number }
+    const row = await t.db.kysely.selectFrom('pictures').select(['claimed_at', 'shop_id'])
+      .where('name', '=', own.slice('/mall/files/'.length)).executeTakeFirstOrThrow()
     expect(row.claimed_at).not.toBeNull()
     expect(row.shop_id).toBeGreaterThan(0)
   })

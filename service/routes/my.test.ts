@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, loginAs, uploadPicture, type LoggedIn } from '../test-helpers'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let shop: LoggedIn
@@ -35,7 +34,7 @@ describe('profile and personal record', () => {
   it('counts followed goods and browsing entries, and takes the order counts of the orders repository', async () => {
     for (const id of [1, 2, 3]) await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: id }, shop.headers)
     await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: 1 }, shop.headers)
-    legacy(t.db).prepare('INSERT INTO follows (shop_id, goods_id, created_at) VALUES (?, 7, 0)').run(shop.businessId)
+    await t.db.kysely.insertInto('follows').values({ shop_id: shop.businessId, goods_id: 7, created_at: 0 }).execute()
     const r = await call(t.app, 'GET', '/my/personal', { businessId: shop.businessId }, shop.headers)
     expect(r.data).toMatchObject({
       userName: '13800000001', businessName: '鸿运便利店', checkState: 1, scollerctCount: 1, recordCount: 3,
@@ -44,10 +43,11 @@ describe('profile and personal record', () => {
   })
 
   it('keeps one browsing entry per goods, moved to the latest visit', async () => {
-    const order = () => (legacy(t.db).prepare('SELECT goods_id FROM footprints WHERE shop_id = ? ORDER BY visited_at DESC, id DESC').all(shop.businessId) as { goods_id: number }[]).map((r) => r.goods_id)
+    const order = async () => (await t.db.kysely.selectFrom('footprints').select('goods_id').where('shop_id', '=', shop.businessId)
+      .orderBy('visited_at', 'desc').orderBy('id', 'desc').execute()).map((r) => r.goods_id)
     await call(t.app, 'GET', '/commodity/commodityRecord', { memberId: shop.businessId, commodityId: 2 }, shop.headers)
-    expect(order()[0]).toBe(2)
-    expect(order().filter((g) => g === 2)).toHaveLength(1)
+    expect((await order())[0]).toBe(2)
+    expect((await order()).filter((g) => g === 2)).toHaveLength(1)
   })
 
   it('refuses a browsing entry for goods that do not exist', async () => {

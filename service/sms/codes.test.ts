@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, runMigrations, type Db, legacy } from '../db/open'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Db } from '../db/open'
+import { openTestDatabase } from '../db/test-database'
 import { createSmsCodesRepo } from '../db/sms'
 import { makeSettings } from '../settings'
 import { createSmsCodes, SMS_TYPE } from './codes'
 import type { SmsGateway, SmsMessage } from './gateway'
 
 let db: Db
+let dir: string
 const sent: SmsMessage[] = []
 const gateway: SmsGateway = { send: async (m) => { sent.push(m) }, latest: () => undefined }
 const settings = makeSettings({ logLevel: false })
@@ -16,12 +21,15 @@ let n = 0
 const nextMobile = () => `1390000${String(++n).padStart(4, '0')}`
 const lastCode = () => sent[sent.length - 1].code
 
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  runMigrations(db)
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'sms-codes-'))
+  db = await openTestDatabase(dir)
   codes = createSmsCodes(createSmsCodesRepo(db), gateway, settings)
 })
-afterAll(() => db.close())
+afterAll(async () => {
+  await db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 describe('SMS codes', () => {
   it('sends six random digits and accepts them once', async () => {
@@ -83,7 +91,7 @@ describe('SMS codes', () => {
   it('stores no code in the clear', async () => {
     const m = nextMobile()
     await codes.send(m, SMS_TYPE.login, T0)
-    const row = legacy(db).prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(m) as { code_hash: string }
+    const row = await db.kysely.selectFrom('sms_codes').select('code_hash').where('mobile', '=', m).executeTakeFirstOrThrow()
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(row.code_hash).not.toContain(lastCode())
   })
