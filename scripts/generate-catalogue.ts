@@ -4,13 +4,19 @@
 // and lists, so that its pages run deep. Numbers come from a fixed-seed generator.
 //
 //   node --import tsx scripts/generate-catalogue.ts [--size seed|medium|large] [--goods N --shops N
-//     --cart-lines N --orders N] --out <data dir>
+//     --cart-lines N --orders N] [--database-url postgres://...] --out <data dir>
+//
+// Without --database-url the database is the SQLite file of the data directory; with it, that
+// PostgreSQL database (empty or freshly migrated), and the data directory holds only the pictures.
 import { parseArgs } from 'node:util'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../service/db/open'
-import { legacy } from '../service/db/open'
-import { openDataDir } from '../service/db/connect'
+import { sql, type Insertable } from 'kysely'
+import { describeAddress, type Db, type Queries } from '../service/db/open'
+import { openDataDir, openMigrated } from '../service/db/connect'
+import { insertChunks } from '../service/db/dialect'
+import type { Schema } from '../service/db/schema'
+import { raiseIdSequences } from '../service/seed/catalogue'
 import { foldName } from '../service/db/catalogue'
 import { makeSettings, type Settings } from '../service/settings'
 import { seedDatabase } from '../service/seed/index'
@@ -46,21 +52,49 @@ export const goodsCode = (n: number) => 'Q' + (n * 7919 + 104729).toString(36).t
 
 const DAY = 86_400_000
 
-export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShopId: number } {
-  const rnd = generator(17)
-  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd.next() * list.length)]
-  const subs = legacy(db).prepare<[], { id: number }>('SELECT id FROM subcategories ORDER BY id').all().map((r) => r.id)
-  const suppliers = legacy(db).prepare<[], { id: number; suppliername: string }>('SELECT id, suppliername FROM suppliers ORDER BY id').all()
-  const pictures = legacy(db).prepare<[], { picture: string }>('SELECT DISTINCT picture FROM goods').all().map((r) => r.picture)
-  const benchShopId = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(BENCH_SHOP_MOBILE)!.id
-  if (size.goods === 0) return { benchShopId }
+/** Rows gathered for one table and written many at a time (as many a statement as its parameters allow). */
+function writer<T extends keyof Schema>(q: Queries, table: T, ignoreDuplicates = false) {
+  let rows: Insertable<Schema[T]>[] = []
+  const flush = async () => {
+    for (const chunk of insertChunks(rows)) {
+      const insert = q.insertInto(table).values(chunk)
+      await (ignoreDuplicates ? insert.onConflict((oc) => oc.doNothing()) : insert).execute()
+    }
+    rows = []
+  }
+  return {
+    async add(row: Insertable<Schema[T]>) {
+      rows.push(row)
+      if (rows.length >= 2000) await flush()
+    },
+    flush,
+  }
+}
 
-  legacy(db).transaction(() => {
+/**
+ * Adds the generated trade to a seeded database (SQLite or PostgreSQL) in one transaction. Ids are
+ * given here, following the largest of each table, so rows go in many at a time.
+ */
+export async function generateTrade(db: Db, size: Size, now = Date.now()): Promise<{ benchShopId: number }> {
+  const k = db.kysely
+  const benchShopId = (await k.selectFrom('shops').select('id').where('mobile', '=', BENCH_SHOP_MOBILE).executeTakeFirstOrThrow()).id
+  if (size.goods === 0) return { benchShopId }
+  // Everything is drawn inside the transaction: run again (PostgreSQL, on a conflict), it draws the same.
+  await db.transaction(async (q) => {
+    const rnd = generator(17)
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd.next() * list.length)]
+    const subs = (await q.selectFrom('subcategories').select('id').orderBy('id').execute()).map((r) => r.id)
+    const suppliers = await q.selectFrom('suppliers').select(['id', 'suppliername']).orderBy('id').execute()
+    // In the order of the goods that first show each picture, so both databases pick the same ones.
+    const pictures = (await q.selectFrom('goods').select('picture').groupBy('picture')
+      .orderBy((eb) => eb.fn.min('id')).execute()).map((r) => r.picture)
+    const nextId = async (table: 'goods' | 'shops' | 'orders') =>
+      Number((await q.selectFrom(table).select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m ?? 0) + 1
+    const [firstGoods, firstShop, firstOrder] = [await nextId('goods'), await nextId('shops'), await nextId('orders')]
+
     // Goods, each with three tiers starting at one piece.
-    const insertGoods = legacy(db).prepare(`INSERT INTO goods (subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
-        sprice_fen, market_price_fen, estimated_price_fen, salesvolume, specs, recommend_rank, card_rank, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, ?) RETURNING id`)
-    const insertTier = legacy(db).prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
+    const goodsOut = writer(q, 'goods')
+    const tiers = writer(q, 'price_tiers')
     const goods: { id: number; name: string; picture: string; supplier: string; fen: number }[] = []
     for (let n = 0; n < size.goods; n++) {
       const name = `${pick(NAME_HEADS)}${pick(NAME_BODIES)} ${goodsCode(n)}`
@@ -69,51 +103,70 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
       const picture = pick(pictures)
       // Sales fall off steeply, as in a real catalogue: a few sell a lot, most little.
       const sales = Math.floor(100_000 * rnd.next() ** 6)
-      const id = (insertGoods.get(pick(subs), supplier.id, name, foldName(name), picture, fen, rnd.next() < 0.5 ? Math.round(fen * 1.2) : null,
-        Math.round(fen * 1.5), Math.round(fen * 0.1), sales, rnd.next() < 0.2 ? n : null, rnd.next() < 0.01 ? n : null, now) as { id: number }).id
-      insertTier.run(id, 1, fen)
-      insertTier.run(id, 10, Math.round(fen * 0.95))
-      insertTier.run(id, 50, Math.round(fen * 0.9))
+      const id = firstGoods + n
+      const sub = pick(subs)
+      const sprice = rnd.next() < 0.5 ? Math.round(fen * 1.2) : null
+      const recommend = rnd.next() < 0.2 ? n : null
+      const card = rnd.next() < 0.01 ? n : null
+      await goodsOut.add({
+        id, subcategory_id: sub, supplier_id: supplier.id, commodityname: name, name_fold: foldName(name), picture, price_fen: fen,
+        sprice_fen: sprice, market_price_fen: Math.round(fen * 1.5), estimated_price_fen: Math.round(fen * 0.1), salesvolume: sales,
+        specs: '[]', recommend_rank: recommend, card_rank: card, created_at: now,
+      })
       goods.push({ id, name, picture, supplier: supplier.suppliername, fen })
     }
+    await goodsOut.flush()
+    for (const g of goods) {
+      for (const [start, share] of [[1, 1], [10, 0.95], [50, 0.9]]) {
+        await tiers.add({ goods_id: g.id, quantityrangestart: start, saleprice_fen: Math.round(g.fen * share) })
+      }
+    }
+    await tiers.flush()
 
     // Shops: verified, deposit held, no password (only the demo shops log in).
-    const insertShop = legacy(db).prepare(`INSERT INTO shops (mobile, businessname, verify_state, deposit_state, created_at)
-      VALUES (?, ?, 2, 1, ?) RETURNING id`)
+    const shopsOut = writer(q, 'shops')
     const shops = [benchShopId]
-    for (let n = 0; n < size.shops; n++) shops.push((insertShop.get(`1700${String(n).padStart(7, '0')}`, `店铺${n}`, now) as { id: number }).id)
+    for (let n = 0; n < size.shops; n++) {
+      const id = firstShop + n
+      await shopsOut.add({ id, mobile: `1700${String(n).padStart(7, '0')}`, businessname: `店铺${n}`, verify_state: 2, deposit_state: 1, created_at: now })
+      shops.push(id)
+    }
+    await shopsOut.flush()
 
     // Purchase lists: the bench shop gets 500 lines, the other shops share the rest.
-    const insertCart = legacy(db).prepare(`INSERT INTO cart_lines (shop_id, goods_id, commoditynumber, addprice_fen, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?)`)
-    const cartOf = (shopId: number, lines: number) => {
+    const cart = writer(q, 'cart_lines')
+    const cartOf = async (shopId: number, lines: number) => {
       const start = rnd.int(0, goods.length - 1)
-      for (let k = 0; k < Math.min(lines, goods.length); k++) {
-        const g = goods[(start + k) % goods.length]
-        insertCart.run(shopId, g.id, 1 + (k % 5), g.fen, now - k, now - k)
+      for (let i = 0; i < Math.min(lines, goods.length); i++) {
+        const g = goods[(start + i) % goods.length]
+        await cart.add({ shop_id: shopId, goods_id: g.id, commoditynumber: 1 + (i % 5), addprice_fen: g.fen, created_at: now - i, updated_at: now - i })
       }
     }
-    cartOf(benchShopId, 500)
+    await cartOf(benchShopId, 500)
     const perShop = Math.max(0, Math.floor((size.cartLines - 500) / size.shops))
-    for (const s of shops.slice(1)) cartOf(s, perShop)
+    for (const s of shops.slice(1)) await cartOf(s, perShop)
+    await cart.flush()
 
-    // Follows and footprints: 1000 of each for the bench shop, five for every other shop.
-    const insertFollow = legacy(db).prepare('INSERT OR IGNORE INTO follows (shop_id, goods_id, created_at) VALUES (?, ?, ?)')
-    const insertPrint = legacy(db).prepare('INSERT OR IGNORE INTO footprints (shop_id, goods_id, visited_at) VALUES (?, ?, ?)')
+    // Follows and footprints: 1000 of each for the bench shop, five for every other shop; a goods drawn
+    // twice for one shop keeps its first record.
+    const follows = writer(q, 'follows', true)
+    const prints = writer(q, 'footprints', true)
     for (const s of shops) {
-      const n = s === benchShopId ? 1000 : 5
-      for (let k = 0; k < n; k++) {
-        insertFollow.run(s, pick(goods).id, now - k * 1000)
-        insertPrint.run(s, pick(goods).id, now - k * 1000)
+      const count = s === benchShopId ? 1000 : 5
+      const seen = [new Set<number>(), new Set<number>()]
+      for (let i = 0; i < count; i++) {
+        const [f, p] = [pick(goods).id, pick(goods).id]
+        if (!seen[0].has(f)) { seen[0].add(f); await follows.add({ shop_id: s, goods_id: f, created_at: now - i * 1000 }) }
+        if (!seen[1].has(p)) { seen[1].add(p); await prints.add({ shop_id: s, goods_id: p, visited_at: now - i * 1000 }) }
       }
     }
+    await follows.flush()
+    await prints.flush()
 
     // Orders over the last year: a tenth are the bench shop's. Completed orders are written complete,
     // so the holdings table is kept by its triggers as the service keeps it.
-    const insertOrder = legacy(db).prepare(`INSERT INTO orders (order_no, shop_id, paystate, pay_type, total_fen, deposit_fen, created_at,
-        pay_deadline, paid_at) VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?) RETURNING id`)
-    const insertLine = legacy(db).prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername,
-        buy_number, unit_fen, line_fen, sale_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const orders = writer(q, 'orders')
+    const orderLines: Insertable<Schema['order_lines']>[] = []
     for (let n = 0; n < size.orders; n++) {
       const shop = n % 10 === 0 ? benchShopId : pick(shops)
       const created = now - 365 * DAY + Math.floor((n / size.orders) * 364 * DAY)
@@ -122,24 +175,44 @@ export function generateTrade(db: Db, size: Size, now = Date.now()): { benchShop
       const lines = Array.from({ length: rnd.int(1, 4) }, () => ({ g: pick(goods), buy: rnd.int(1, 20) }))
         .filter((l, i, all) => all.findIndex((o) => o.g.id === l.g.id) === i)
       const total = lines.reduce((s, l) => s + l.g.fen * l.buy, 0)
-      const id = (insertOrder.get(`G${String(n).padStart(12, '0')}`, shop, state, total, Math.round(total * 0.05), created,
-        created + 30 * 60_000, state === 2 || state === 4 ? created + 60_000 : null) as { id: number }).id
-      lines.forEach((l, i) => insertLine.run(id, i + 1, l.g.id, l.g.name, l.g.picture, l.g.supplier, l.buy, l.g.fen, l.g.fen * l.buy,
-        state === 2 ? rnd.int(0, l.buy) : 0))
+      const id = firstOrder + n
+      await orders.add({
+        id, order_no: `G${String(n).padStart(12, '0')}`, shop_id: shop, paystate: state, pay_type: 2, total_fen: total,
+        deposit_fen: Math.round(total * 0.05), created_at: created, pay_deadline: created + 30 * 60_000,
+        paid_at: state === 2 || state === 4 ? created + 60_000 : null,
+      })
+      lines.forEach((l, i) => orderLines.push({
+        order_id: id, line_no: i + 1, goods_id: l.g.id, commodityname: l.g.name, commoditypicture: l.g.picture, suppliername: l.g.supplier,
+        buy_number: l.buy, unit_fen: l.g.fen, line_fen: l.g.fen * l.buy, sale_number: state === 2 ? rnd.int(0, l.buy) : 0,
+      }))
     }
-  })()
-  legacy(db).exec('ANALYZE')
+    await orders.flush()
+    // The lines after every order they belong to.
+    const lines = writer(q, 'order_lines')
+    for (const l of orderLines) await lines.add(l)
+    await lines.flush()
+    await raiseIdSequences(db, q, ['goods', 'shops', 'orders'])
+  })
+  await sql`ANALYZE`.execute(k)
   return { benchShopId }
 }
 
-/** A fresh data directory with the seed and the generated trade of the size. */
-export async function generateDataDir(dir: string, size: Size, settings: Partial<Settings> = {}): Promise<{ benchShopId: number }> {
+/** Seeds a migrated database and adds the generated trade of the size; pictures go under settings.dataDir. */
+export async function generateInto(db: Db, size: Size, settings: Settings): Promise<{ benchShopId: number }> {
+  await seedDatabase(db, settings)
+  return generateTrade(db, size)
+}
+
+/**
+ * A fresh data directory with the seed and the generated trade of the size, in its SQLite file or, with
+ * `databaseUrl`, in that PostgreSQL database.
+ */
+export async function generateDataDir(dir: string, size: Size, settings: Partial<Settings> = {}, databaseUrl: string | null = null): Promise<{ benchShopId: number }> {
   mkdirSync(dir, { recursive: true })
   const full = makeSettings({ dataDir: dir, logLevel: false, passwordHashCost: 1024, appDir: path.join(dir, 'none'), ...settings })
-  const db = await openDataDir(dir)
+  const db = databaseUrl ? await openMigrated({ dataDir: dir, databaseUrl, dbPoolSize: 2 }) : await openDataDir(dir)
   try {
-    await seedDatabase(db, full)
-    return generateTrade(db, size)
+    return await generateInto(db, size, full)
   } finally {
     await db.close()
   }
@@ -150,17 +223,19 @@ if (process.argv[1] && import.meta.filename === path.resolve(process.argv[1])) {
     options: {
       size: { type: 'string', default: 'medium' }, out: { type: 'string' },
       goods: { type: 'string' }, shops: { type: 'string' }, 'cart-lines': { type: 'string' }, orders: { type: 'string' },
+      'database-url': { type: 'string' },
     },
   })
   const base = SIZES[values.size as keyof typeof SIZES]
   if (!base || !values.out) {
-    console.error('usage: generate-catalogue.ts [--size seed|medium|large] [--goods N ...] --out <dir>')
+    console.error('usage: generate-catalogue.ts [--size seed|medium|large] [--goods N ...] [--database-url postgres://...] --out <dir>')
     process.exit(2)
   }
   const num = (v: string | undefined, d: number) => (v === undefined ? d : Number(v))
   const size = { goods: num(values.goods, base.goods), shops: num(values.shops, base.shops),
     cartLines: num(values['cart-lines'], base.cartLines), orders: num(values.orders, base.orders) }
   const t = performance.now()
-  await generateDataDir(path.resolve(values.out), size)
-  console.log(`generated ${JSON.stringify(size)} in ${((performance.now() - t) / 1000).toFixed(1)} s into ${values.out}`)
+  const url = values['database-url'] ?? null
+  await generateDataDir(path.resolve(values.out), size, {}, url)
+  console.log(`generated ${JSON.stringify(size)} in ${((performance.now() - t) / 1000).toFixed(1)} s into ${url ? describeAddress(url) : values.out}`)
 }

@@ -31,4 +31,21 @@ describe('cached catalogue', () => {
     cached.modules()
     expect(modules).toHaveBeenCalledTimes(2)
   })
+
+  it('shares one read among callers that ask at once, and keeps no failed read', async () => {
+    let fail = true
+    const detail = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 1))
+      if (fail) throw new Error('connection lost')
+      return null
+    })
+    const cached = cachedCatalogue({ detail } as unknown as CatalogueRepo, 2000, () => 0)
+    const [a, b] = [cached.detail(1), cached.detail(1)]
+    await expect(a).rejects.toThrow('connection lost')
+    await expect(b).rejects.toThrow('connection lost')
+    expect(detail).toHaveBeenCalledTimes(1)
+    fail = false
+    expect(await cached.detail(1)).toBeNull()
+    expect(detail).toHaveBeenCalledTimes(2)
+  })
 })

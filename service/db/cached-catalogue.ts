@@ -16,8 +16,8 @@ export function cachedCatalogue(repo: CatalogueRepo, ttlMs: number, now: () => n
       const value = fn(...args)
       if (entries.size >= MAX_ENTRIES) entries.clear()
       entries.set(key, { until: t + ttlMs, value })
-      // A failed asynchronous read is not kept.
-      if (value instanceof Promise) value.catch(() => entries.delete(key))
+      // A failed read is not kept (nor does it drop a newer read of the same key).
+      if (value instanceof Promise) value.catch(() => { if (entries.get(key)?.value === value) entries.delete(key) })
       return value
     }
   }

@@ -1,6 +1,7 @@
 // The catalogue: modules, sub-categories, goods with price tiers and pictures, and search.
-import type { Db } from './open'
-import { legacy } from './open'
+import { sql } from 'kysely'
+import type { Db, Queries } from './open'
+import { compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
 import { yuan } from '../money'
 import { createNameIndex } from './name-index'
@@ -65,7 +66,13 @@ interface SummaryRow {
   id: number; commodityname: string; picture: string; price_fen: number; sprice_fen: number | null; salesvolume: number; suppliertype: number
 }
 
-const SUMMARY = `g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
+/** The goods summary's columns, from goods `g` joined with its supplier `s`. */
+export function summaryQuery(q: Queries) {
+  return q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
+    .select(['g.id', 'g.commodityname', 'g.picture', 'g.price_fen', 'g.sprice_fen', 'g.salesvolume', 's.suppliertype'])
+}
+
+const SUMMARY = sql`g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
   FROM goods g JOIN suppliers s ON s.id = g.supplier_id`
 
 export function toSummary(r: SummaryRow): GoodsSummary {
@@ -89,85 +96,98 @@ export function foldName(name: string): string {
   return name.normalize('NFKC').toLowerCase()
 }
 
+/**
+ * "name_fold contains the pattern", ignoring the case of ASCII letters as SQLite's LIKE does (the
+ * stored names are folded already; names written by hand may not be).
+ */
+export function nameMatches(db: Db, pattern: string) {
+  return db.dialect === 'sqlite'
+    ? sql<boolean>`g.name_fold LIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`g.name_fold ILIKE ${pattern} ESCAPE '\\'`
+}
+
+/**
+ * "On sale" written into the text, not bound: SQLite prepares a statement again on every run when a
+ * bound value could change its plan, as a value compared with a partial index's condition does.
+ */
+export const ON_SALE = sql.lit(1)
+
 const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
 
 export function createCatalogueRepo(db: Db): CatalogueRepo {
-  const modules = legacy(db).prepare<[], ModuleTile>('SELECT id, banneradvname, banneradvicon FROM modules ORDER BY sort, id')
-  const cards = legacy(db).prepare<[], Omit<ShopCard, 'list'>>(
-    'SELECT id, typename, typetitle, typeicon, backgroundcolor, backgroundcolor2 FROM modules WHERE show_card = 1 ORDER BY sort, id',
-  )
+  const q = db.kysely
   // The module's first goods by card rank are among the first of each of its sub-categories, which
   // the index gives in order: only those are read, however many card goods the module has.
-  const cardGoods = legacy(db).prepare<[number, number, number], SummaryRow>(
-    `SELECT g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
-     FROM subcategories c JOIN goods g ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
-     WHERE c.module_id = ? AND g.id IN (
-       SELECT t.id FROM goods t INDEXED BY goods_card
-       WHERE t.subcategory_id = c.id AND t.card_rank IS NOT NULL AND t.on_sale = 1 ORDER BY t.card_rank, t.id LIMIT ?)
-     ORDER BY g.card_rank, g.id LIMIT ?`,
-  )
-  const module = legacy(db).prepare<[number], { typename: string; typetitle: string; background_pic: string; background_color: string }>(
-    'SELECT typename, typetitle, background_pic, background_color FROM modules WHERE id = ?',
-  )
-  const subcategories = legacy(db).prepare<[number], { id: number; typename: string }>(
-    'SELECT id, typename FROM subcategories WHERE module_id = ? ORDER BY sort, id',
-  )
+  const cardGoods = compiledOnce(q, (moduleId: number, n: number) => sql<SummaryRow>`
+    SELECT g.id, g.commodityname, g.picture, g.price_fen, g.sprice_fen, g.salesvolume, s.suppliertype
+    FROM subcategories c JOIN goods g ON g.subcategory_id = c.id JOIN suppliers s ON s.id = g.supplier_id
+    WHERE c.module_id = ${moduleId} AND g.id IN (
+      SELECT t.id FROM goods t ${indexedBy(db, 'goods_card')}
+      WHERE t.subcategory_id = c.id AND t.card_rank IS NOT NULL AND t.on_sale = 1 ORDER BY t.card_rank, t.id LIMIT ${n})
+    ORDER BY g.card_rank, g.id LIMIT ${n}`)
   // Pages skip through a partial index of the goods on sale and read only the page's own rows.
-  const recommended = legacy(db).prepare<[number, number], SummaryRow>(
-    `SELECT ${SUMMARY} WHERE g.id IN (
-       SELECT id FROM goods INDEXED BY goods_recommend_on_sale WHERE recommend_rank IS NOT NULL AND on_sale = 1
-       ORDER BY recommend_rank, id LIMIT ? OFFSET ?)
-     ORDER BY g.recommend_rank, g.id`,
-  )
-  const bySub = legacy(db).prepare<[number, number, number], SummaryRow>(
-    `SELECT ${SUMMARY} WHERE g.id IN (
-       SELECT id FROM goods INDEXED BY goods_sub_on_sale WHERE subcategory_id = ? AND on_sale = 1 ORDER BY id LIMIT ? OFFSET ?)
-     ORDER BY g.id`,
-  )
-  const byIds = legacy(db).prepare<[string], SummaryRow>(`SELECT ${SUMMARY} WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1`)
-  // While the in-memory index is being built, the database answers (the same goods, in the same order).
-  const like = legacy(db).prepare<[string, number, number], SummaryRow>(
-    `SELECT ${SUMMARY} WHERE g.name_fold LIKE ? ESCAPE '\\' AND g.on_sale = 1 ORDER BY g.salesvolume DESC, g.id LIMIT ? OFFSET ?`,
-  )
+  const recommended = compiledOnce(q, (limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
+      SELECT id FROM goods ${indexedBy(db, 'goods_recommend_on_sale')} WHERE recommend_rank IS NOT NULL AND on_sale = 1
+      ORDER BY recommend_rank, id LIMIT ${limit} OFFSET ${skip})
+    ORDER BY g.recommend_rank, g.id`)
+  const bySub = compiledOnce(q, (id: number, limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
+      SELECT id FROM goods ${indexedBy(db, 'goods_sub_on_sale')} WHERE subcategory_id = ${id} AND on_sale = 1
+      ORDER BY id LIMIT ${limit} OFFSET ${skip})
+    ORDER BY g.id`)
+
   const names = createNameIndex(db)
-  function search(term: string, p: Page): GoodsSummary[] {
+  async function search(term: string, p: Page): Promise<GoodsSummary[]> {
     const folded = foldName(term)
-    const ids = names.find(folded, offset(p), p.pageSize)
-    if (ids === null) return like.all(containsPattern(folded), p.pageSize, offset(p)).map(toSummary)
+    const ids = await names.find(folded, offset(p), p.pageSize)
+    if (ids === null) {
+      // While the in-memory index is being built, the database answers (the same goods, in the same order).
+      const rows = await summaryQuery(q)
+        .where(nameMatches(db, containsPattern(folded))).where('g.on_sale', '=', ON_SALE)
+        .orderBy('g.salesvolume', 'desc').orderBy('g.id').limit(p.pageSize).offset(offset(p)).execute()
+      return rows.map(toSummary)
+    }
     if (ids.length === 0) return []
-    const rows = new Map(byIds.all(JSON.stringify(ids)).map((r) => [r.id, r]))
+    const found = await sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.execute(q)
+    const rows = new Map(found.rows.map((r) => [r.id, r]))
     return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })
   }
-  const detail = legacy(db).prepare<[number], {
-    id: number; commodityname: string; picture: string; market_price_fen: number; estimated_price_fen: number; suppliername: string
-    supplier_id: number; suppliertype: number; graphic_details: string; specs: string; salesvolume: number
-  }>(
-    `SELECT g.id, g.commodityname, g.picture, g.market_price_fen, g.estimated_price_fen, s.suppliername, g.supplier_id,
-       s.suppliertype, g.graphic_details, g.specs, g.salesvolume
-     FROM goods g JOIN suppliers s ON s.id = g.supplier_id WHERE g.id = ? AND g.on_sale = 1`,
-  )
-  const tiers = legacy(db).prepare<[number], { saleprice_fen: number; quantityrangestart: number; goods_id: number }>(
-    'SELECT saleprice_fen, quantityrangestart, goods_id FROM price_tiers WHERE goods_id = ? ORDER BY quantityrangestart',
-  )
-  const pictures = legacy(db).prepare<[number], { url: string }>('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id')
-  const exists = legacy(db).prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ? AND on_sale = 1')
+
+  // The hot reads of a fixed shape are compiled once.
+  const modules = compiledOnce(q, () => q.selectFrom('modules').select(['id', 'banneradvname', 'banneradvicon']).orderBy('sort').orderBy('id'))
+  const cards = compiledOnce(q, () => q.selectFrom('modules')
+    .select(['id', 'typename', 'typetitle', 'typeicon', 'backgroundcolor', 'backgroundcolor2'])
+    .where('show_card', '=', sql.lit(1)).orderBy('sort').orderBy('id'))
+  const module = compiledOnce(q, (id: number) => q.selectFrom('modules')
+    .select(['typename', 'typetitle', 'background_pic', 'background_color']).where('id', '=', id))
+  const subcategories = compiledOnce(q, (moduleId: number) => q.selectFrom('subcategories').select(['id', 'typename'])
+    .where('module_id', '=', moduleId).orderBy('sort').orderBy('id'))
+  const detail = compiledOnce(q, (id: number) => q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
+    .select(['g.id', 'g.commodityname', 'g.picture', 'g.market_price_fen', 'g.estimated_price_fen', 's.suppliername', 'g.supplier_id',
+      's.suppliertype', 'g.graphic_details', 'g.specs', 'g.salesvolume'])
+    .where('g.id', '=', id).where('g.on_sale', '=', ON_SALE))
+  const tiers = compiledOnce(q, (goodsId: number) => q.selectFrom('price_tiers').select(['saleprice_fen', 'quantityrangestart', 'goods_id'])
+    .where('goods_id', '=', goodsId).orderBy('quantityrangestart'))
+  const pictures = compiledOnce(q, (goodsId: number) => q.selectFrom('goods_pictures').select('url')
+    .where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'))
+  const exists = compiledOnce(q, (id: number) => q.selectFrom('goods').select('id').where('id', '=', id).where('on_sale', '=', ON_SALE))
 
   return {
-    modules: () => modules.all(),
-    shopCards: (n) => cards.all().map((c) => ({ ...c, list: cardGoods.all(c.id, n, n).map(toSummary) })),
-    moduleLevel2(moduleId) {
-      const m = module.get(moduleId)
-      if (!m) return null
-      return {
-        typeName: m.typename, typeTitle: m.typetitle, backgroundPic: m.background_pic, backgroundColor: m.background_color,
-        list: subcategories.all(moduleId),
-      }
+    modules: () => modules(),
+    async shopCards(n) {
+      const list = await cards()
+      const lists = await Promise.all(list.map(async (c) => (await cardGoods(c.id, n)).map(toSummary)))
+      return list.map((c, i) => ({ ...c, list: lists[i] }))
     },
-    recommended: (p) => recommended.all(p.pageSize, offset(p)).map(toSummary),
-    bySubcategory: (id, p) => bySub.all(id, p.pageSize, offset(p)).map(toSummary),
+    async moduleLevel2(moduleId) {
+      const [[m], list] = await Promise.all([module(moduleId), subcategories(moduleId)])
+      if (!m) return null
+      return { typeName: m.typename, typeTitle: m.typetitle, backgroundPic: m.background_pic, backgroundColor: m.background_color, list }
+    },
+    recommended: async (p) => (await recommended(p.pageSize, offset(p))).map(toSummary),
+    bySubcategory: async (id, p) => (await bySub(id, p.pageSize, offset(p))).map(toSummary),
     search,
-    detail(goodsId) {
-      const d = detail.get(goodsId)
+    async detail(goodsId) {
+      const [[d], priceList] = await Promise.all([detail(goodsId), tiers(goodsId)])
       if (!d) return null
       return {
         id: d.id,
@@ -181,12 +201,10 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
         graphicDetails: d.graphic_details,
         specs: d.specs,
         salesvolume: d.salesvolume,
-        priceList: tiers.all(goodsId).map((t) => ({
-          saleprice: yuan(t.saleprice_fen), quantityrangestart: t.quantityrangestart, commodityid: t.goods_id,
-        })),
+        priceList: priceList.map((t) => ({ saleprice: yuan(t.saleprice_fen), quantityrangestart: t.quantityrangestart, commodityid: t.goods_id })),
       }
     },
-    pictures: (goodsId) => pictures.all(goodsId).map((r) => r.url),
-    exists: (goodsId) => exists.get(goodsId) !== undefined,
+    pictures: async (goodsId) => (await pictures(goodsId)).map((r) => r.url),
+    exists: async (goodsId) => (await exists(goodsId)).length > 0,
   }
 }

@@ -1,6 +1,6 @@
 // The few places where SQLite and PostgreSQL need different words for the same query.
-import { sql, type RawBuilder } from 'kysely'
-import type { Db } from './open'
+import { sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely'
+import type { Db, Queries } from './open'
 
 /**
  * SQLite's index hint after a table name (its planner otherwise picks a worse index for some pages);
@@ -17,4 +17,38 @@ export function changedRows(r: { numUpdatedRows?: bigint; numDeletedRows?: bigin
     : (r as { numUpdatedRows?: bigint }).numUpdatedRows ?? (r as { numDeletedRows?: bigint }).numDeletedRows
       ?? (r as { numInsertedOrUpdatedRows?: bigint }).numInsertedOrUpdatedRows
   return Number(v ?? 0)
+}
+
+/** Parameters of one statement kept under both databases' limits (SQLite 32766, PostgreSQL 65535). */
+const MAX_PARAMETERS = 30_000
+
+/** Rows split for multi-row inserts: each chunk binds at most MAX_PARAMETERS values. */
+export function insertChunks<T extends object>(rows: readonly T[]): T[][] {
+  if (rows.length === 0) return []
+  const per = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, Object.keys(rows[0]).length)))
+  const out: T[][] = []
+  for (let i = 0; i < rows.length; i += per) out.push(rows.slice(i, i + per))
+  return out
+}
+
+/** Stands for the n-th value of a query compiled once. */
+class Slot { constructor(readonly n: number) {} }
+
+/**
+ * A query of a fixed shape built and compiled once, then run with new values: building and compiling
+ * a query costs more than SQLite's own work for a lookup by key, so hot reads skip it. `build` is
+ * called once with stand-ins for its arguments, which may only be used as values (not as a list, a
+ * table or a column). Runs on `q`, never inside a transaction.
+ */
+export function compiledOnce<A extends unknown[], R>(
+  q: Queries, build: (...args: A) => Compilable<R> | RawBuilder<R>,
+): (...args: A) => Promise<R[]> {
+  // A builder compiles itself; a `sql` template compiles for the database it is given.
+  const built = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)) as { compile(on: Queries): CompiledQuery<R> }
+  const compiled = built.compile(q)
+  const fixed = compiled.parameters
+  const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
+  return async (...args) => (await q.executeQuery<R>({
+    ...compiled, parameters: slots.map((n, i) => (n >= 0 ? args[n] : fixed[i])),
+  })).rows
 }

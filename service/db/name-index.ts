@@ -5,14 +5,15 @@
 // stops as soon as it is full and a rare term reads only its few candidates.
 //
 // The index is built again when the goods' version counter (kept by triggers) has moved. It is built
-// in slices between other requests, never in one long block of the event loop; until it is ready,
-// `find` answers null and the caller searches the database itself.
+// in slices read one after the other, each added between other requests, never in one long block of
+// the event loop; until it is ready, `find` answers null and the caller searches the database itself.
+import { sql } from 'kysely'
 import type { Db } from './open'
-import { legacy } from './open'
+import { compiledOnce } from './dialect'
 
 export interface NameIndex {
   /** Ids of the goods on sale whose folded name contains the folded term, in search order; null while the index is being built. */
-  find(foldedTerm: string, offset: number, limit: number): number[] | null
+  find(foldedTerm: string, offset: number, limit: number): Promise<number[] | null>
   /** Settles once an index of the current goods is ready (tests, warm-up). */
   ready(): Promise<void>
 }
@@ -84,67 +85,78 @@ export function findIn(built: Built, foldedTerm: string, offset: number, limit: 
 /** Rows read per slice of a build: a few milliseconds of work. */
 const SLICE = 2000
 
+type NameRow = { id: number; name_fold: string; salesvolume: number }
+
 export function createNameIndex(db: Db): NameIndex {
-  const version = legacy(db).prepare<[], { n: number }>('SELECT n FROM goods_version WHERE id = 1')
+  const q = db.kysely
+  // Read with every search: compiled once.
+  const readVersion = compiledOnce(q, () => q.selectFrom('goods_version').select('n').where('id', '=', sql.lit(1)))
+  const current = async () => (await readVersion())[0]?.n ?? 0
   // Search order is (-salesvolume, id), the order of the index goods_search_order.
-  const first = legacy(db).prepare<[number], { id: number; name_fold: string; salesvolume: number }>(
-    'SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ?',
-  )
+  const first = compiledOnce(q, (limit: number) => sql<NameRow>`
+    SELECT id, name_fold, salesvolume FROM goods WHERE on_sale = 1 ORDER BY -salesvolume, id LIMIT ${limit}`)
   // The next slice after the last row read (keyset: nothing read before is scanned again).
-  const after = legacy(db).prepare<[number, number, number, number], { id: number; name_fold: string; salesvolume: number }>(
-    `SELECT id, name_fold, salesvolume FROM goods
-     WHERE on_sale = 1 AND -salesvolume >= ? AND NOT (-salesvolume = ? AND id <= ?) ORDER BY -salesvolume, id LIMIT ?`,
-  )
-  const current = () => version.get()?.n ?? 0
+  const next = compiledOnce(q, (negSales: number, id: number, limit: number) => sql<NameRow>`
+    SELECT id, name_fold, salesvolume FROM goods
+    WHERE on_sale = 1 AND -salesvolume >= ${negSales} AND NOT (-salesvolume = ${negSales} AND id <= ${id})
+    ORDER BY -salesvolume, id LIMIT ${limit}`)
+  const after = (last: { salesvolume: number; id: number }, limit: number) => next(-last.salesvolume, last.id, limit)
+
   let built: Built | null = null
-  let building: { into: Built; last: { salesvolume: number; id: number } | null } | null = null
+  let building = false
   let waiters: (() => void)[] = []
-
-  function step() {
-    try { slice() } catch {
-      // The database went away (closed at shutdown): searches go to the database, which will say so.
-      building = null
-    }
-  }
-
-  function slice() {
-    if (!building) return
-    const v = current()
-    // The goods changed under the build: start again from the top.
-    if (v !== building.into.version) building = { into: { version: v, ids: [], names: [], grams: new Map() }, last: null }
-    const b = building
-    const rows = b.last ? after.all(-b.last.salesvolume, -b.last.salesvolume, b.last.id, SLICE) : first.all(SLICE)
-    addNames(b.into, rows)
-    if (rows.length === SLICE) {
-      b.last = rows[rows.length - 1]
-      setImmediate(step)
-      return
-    }
-    built = b.into
-    building = null
+  const wake = () => {
     const done = waiters
     waiters = []
     done.forEach((w) => w())
+  }
+  /** Lets other requests run between slices. */
+  const pause = () => new Promise<void>((r) => setImmediate(r))
+
+  /** Reads every name in slices; starts again from the top when the goods change under the build. */
+  async function build(version: number): Promise<void> {
+    let into: Built = { version, ids: [], names: [], grams: new Map() }
+    let last: NameRow | null = null
+    for (;;) {
+      await pause()
+      const v = await current()
+      if (v !== into.version) {
+        into = { version: v, ids: [], names: [], grams: new Map() }
+        last = null
+      }
+      const rows: NameRow[] = last ? await after(last, SLICE) : await first(SLICE)
+      addNames(into, rows)
+      if (rows.length < SLICE) break
+      last = rows[rows.length - 1]
+    }
+    built = into
     // A change between the last slice and now is caught by the next find.
   }
 
-  function start(v: number) {
-    building = { into: { version: v, ids: [], names: [], grams: new Map() }, last: null }
-    setImmediate(step)
+  function start(version: number): void {
+    if (building) return
+    building = true
+    build(version).catch(() => {
+      // The database went away (closed at shutdown): searches go to the database, which will say so.
+    }).finally(() => {
+      building = false
+      wake()
+    })
   }
 
   return {
-    find(term, offset, limit) {
-      const v = current()
+    async find(term, offset, limit) {
+      const v = await current()
       if (built && built.version === v) return findIn(built, term, offset, limit)
-      if (!building) start(v)
+      start(v)
       return null
     },
-    ready() {
-      const v = current()
-      if (built && built.version === v && !building) return Promise.resolve()
-      if (!building) start(v)
-      return new Promise((resolve) => { waiters.push(resolve) })
+    async ready() {
+      const v = await current()
+      if (built && built.version === v && !building) return
+      const settled = new Promise<void>((resolve) => { waiters.push(resolve) })
+      start(v)
+      await settled
     },
   }
 }

@@ -1,8 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Schema } from '../db/schema'
 import { call, serviceForSuite, tokenHeaders, type Headers } from '../test-helpers'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
+
+type GoodsQuery = SelectQueryBuilder<Schema, 'goods', { n: number }>
+const goodsCount = async (where: (q: GoodsQuery) => GoodsQuery = (q) => q) =>
+  Number((await where(t.db.kysely.selectFrom('goods').select(sql<number>`COUNT(*)`.as('n'))).executeTakeFirstOrThrow()).n)
 let h: Headers
 beforeAll(async () => {
   h = await tokenHeaders(t.app)
@@ -32,13 +37,14 @@ describe('procurement home', () => {
       if (page.length === 0) break
       ids.push(...page.map((g) => g.id))
     }
-    const recommended = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods WHERE recommend_rank IS NOT NULL').get() as { n: number }).n
+    const recommended = await goodsCount((q) => q.where('recommend_rank', 'is not', null))
     expect(ids.length).toBe(recommended)
     expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('answers prices in yuan and the reference price as empty text when a goods has none', async () => {
-    const row = legacy(t.db).prepare('SELECT id, commodityname, price_fen FROM goods WHERE sprice_fen IS NULL LIMIT 1').get() as { id: number; commodityname: string; price_fen: number }
+    const row = await t.db.kysely.selectFrom('goods').select(['id', 'commodityname', 'price_fen']).where('sprice_fen', 'is', null)
+      .orderBy('id').limit(1).executeTakeFirstOrThrow()
     const found = (await list('/version/likeName', { commodityName: row.commodityname, pageNum: 1, pageSize: 10 })).find((g) => g.id === row.id)!
     expect(found.sprice).toBe('')
     expect(found.price).toBe(row.price_fen / 100)
@@ -66,7 +72,7 @@ describe('module pages', () => {
     expect(m).toMatchObject({ typeName: '办公用品', backgroundPic: expect.stringMatching(/^\/mall\/files\//), backgroundColor: expect.any(String) })
     expect(m.list.length).toBeGreaterThanOrEqual(3)
     const sub = m.list[0].id
-    const total = (legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods WHERE subcategory_id = ?').get(sub) as { n: number }).n
+    const total = await goodsCount((q) => q.where('subcategory_id', '=', sub))
     const p1 = await list('/version/detailsShop', { versionId: sub, pageNum: 1, pageSize: 4 })
     const p2 = await list('/version/detailsShop', { versionId: sub, pageNum: 2, pageSize: 4 })
     expect(p1.length + p2.length).toBe(Math.min(total, 8))
@@ -92,7 +98,7 @@ describe('search', () => {
 
   it.each(['%', '_', '\\', "' OR 1=1 --", '"; DROP TABLE goods; --', '%%_%'])('a hostile term %j matches only itself', async (term) => {
     expect(await list('/version/likeName', { commodityName: term, pageNum: 1, pageSize: 10 })).toEqual([])
-    expect((legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThanOrEqual(120)
+    expect(await goodsCount()).toBeGreaterThanOrEqual(120)
   })
 
   it('refuses an over-long term', async () => {

@@ -3,8 +3,11 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/open'
-import { legacy } from '../db/open'
+import { sql } from 'kysely'
+import type { Db, Queries } from '../db/open'
+import { insertChunks } from '../db/dialect'
+import type { Insertable } from 'kysely'
+import type { GoodsPicturesTable, GoodsTable, ModulesTable, PriceTiersTable, SubcategoriesTable, SuppliersTable } from '../db/schema'
 import type { Settings } from '../settings'
 import { foldName } from '../db/catalogue'
 import { FILES_URL, filesDir } from '../pictures/store'
@@ -29,48 +32,63 @@ export const LOGO_COLOURS = ['#2458d6', '#b83f0c', '#167a3c', '#0b6b85', '#b4232
 
 const TIER_STARTS = [[1], [1, 10], [1, 10, 50], [10, 50], [5, 20, 100]]
 
+/** Tables the seed writes explicit ids into: their id sequences are moved past them afterwards (PostgreSQL). */
+export const SEEDED_ID_TABLES = ['modules', 'subcategories', 'suppliers', 'goods'] as const
+
+/**
+ * After rows were inserted with explicit ids, PostgreSQL's id sequences still stand where they were:
+ * move each past the largest id, so that later inserts without an id do not collide. SQLite takes the
+ * next id from the table itself.
+ */
+export async function raiseIdSequences(db: Db, q: Queries, tables: readonly string[]): Promise<void> {
+  if (db.dialect !== 'postgres') return
+  for (const table of tables) {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name ${table}`)
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), m) FROM (SELECT MAX(id) AS m FROM ${sql.table(table)}) x
+      WHERE m IS NOT NULL`.execute(q)
+  }
+}
+
+/** Takes the seed's turn: services starting together on one PostgreSQL server seed one after the other. */
+export async function seedTurn(db: Db, q: Queries): Promise<void> {
+  if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(731900019)`.execute(q)
+}
+
+const hasCatalogue = async (q: Queries) => (await q.selectFrom('modules').select('id').limit(1).executeTakeFirst()) !== undefined
+
 export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean> {
   const dir = filesDir(settings)
   mkdirSync(dir, { recursive: true })
   const now = Date.now()
-  const hasModules = legacy(db).prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM modules').get()!.n > 0
-  const addPicture = legacy(db).prepare('INSERT OR IGNORE INTO pictures (name, content_type, size, shop_id, created_at) VALUES (?, ?, ?, NULL, ?)')
+  const hasModules = await hasCatalogue(db.kysely)
   // A catalogue seeded before only gets back the files of its own pictures that went missing: pictures
   // that an earlier version of this seed drew differently are not added beside them.
   const known = hasModules
-    ? new Set(legacy(db).prepare<[], { name: string }>('SELECT name FROM pictures WHERE shop_id IS NULL').all().map((p) => p.name))
+    ? new Set((await db.kysely.selectFrom('pictures').select('name').where('shop_id', 'is', null).execute()).map((p) => p.name))
     : null
   // A picture's file name ends in a hash of its drawing: the files are served as immutable, so a
   // changed drawing must not come under a name that a browser has kept.
-  const pictureRows: [string, number][] = []
+  const pictureRows = new Map<string, number>()
   const picture = (stem: string, svg: string): string => {
     const name = `${stem}-${createHash('sha256').update(svg).digest('hex').slice(0, 10)}.svg`
     if (known && !known.has(name)) return FILES_URL + name
     const file = path.join(dir, name)
     if (!existsSync(file)) writeFileSync(file, svg)
-    if (!known) pictureRows.push([name, Buffer.byteLength(svg)])
+    if (!known) pictureRows.set(name, Buffer.byteLength(svg))
     return FILES_URL + name
   }
 
   const rnd = generator(20240601)
-  const insertModule = legacy(db).prepare(`INSERT INTO modules (id, banneradvname, banneradvicon, typename, typetitle, typeicon,
-      backgroundcolor, backgroundcolor2, background_pic, background_color, sort)
-    VALUES (@id, @name, @icon, @name, @title, @cardIcon, @color, @color2, @bg, @color, @id)`)
-  const insertSub = legacy(db).prepare('INSERT INTO subcategories (id, module_id, typename, sort) VALUES (?, ?, ?, ?)')
-  const insertSupplier = legacy(db).prepare('INSERT INTO suppliers (id, suppliername, suppliertype, logo) VALUES (?, ?, ?, ?)')
-  const insertGoods = legacy(db).prepare(`INSERT INTO goods (id, subcategory_id, supplier_id, commodityname, name_fold, picture, price_fen,
-      sprice_fen, market_price_fen, estimated_price_fen, salesvolume, surplusnumber, graphic_details, specs, recommend_rank,
-      card_rank, created_at)
-    VALUES (@id, @sub, @supplier, @name, @fold, @picture, @price, @sprice, @market, @estimated, @sales, @stock, @details, '[]',
-      @recommend, @card, @now)`)
-  const insertTier = legacy(db).prepare('INSERT INTO price_tiers (goods_id, quantityrangestart, saleprice_fen) VALUES (?, ?, ?)')
-  const insertPic = legacy(db).prepare('INSERT INTO goods_pictures (goods_id, url, sort) VALUES (?, ?, ?)')
-
   // Pictures are rewritten when missing (a data directory whose files were removed) even if the rows exist.
-  const rows: (() => void)[] = []
+  const suppliers: Insertable<SuppliersTable>[] = []
+  const modules: Insertable<ModulesTable>[] = []
+  const subs: Insertable<SubcategoriesTable>[] = []
+  const goods: Insertable<GoodsTable>[] = []
+  const tierRows: Insertable<PriceTiersTable>[] = []
+  const pics: Insertable<GoodsPicturesTable>[] = []
   SUPPLIERS.forEach((s, i) => {
     const logo = picture(`seed-s${i + 1}`, textPicture(s.name.slice(0, 2), LOGO_COLOURS[i % LOGO_COLOURS.length], 96))
-    rows.push(() => insertSupplier.run(i + 1, s.name, s.type, logo))
+    suppliers.push({ id: i + 1, suppliername: s.name, suppliertype: s.type, logo })
   })
   const general = SUPPLIERS.flatMap((s, i) => (s.type === 3 ? [i + 1] : []))
   let goodsId = 0
@@ -82,11 +100,14 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
     const icon = picture(`seed-m${id}-icon`, moduleTile(look))
     const cardIcon = picture(`seed-m${id}-card`, moduleCardIcon(look))
     const bg = picture(`seed-m${id}-bg`, moduleBanner(look))
-    rows.push(() => insertModule.run({ id, name: m.name, title: m.title, icon, cardIcon, color: m.color, color2: m.color2, bg }))
+    modules.push({
+      id, banneradvname: m.name, banneradvicon: icon, typename: m.name, typetitle: m.title, typeicon: cardIcon,
+      backgroundcolor: m.color, backgroundcolor2: m.color2, background_pic: bg, background_color: m.color, sort: id,
+    })
     let inModule = 0
     m.subs.forEach((s, si) => {
       const sub = ++subId
-      rows.push(() => insertSub.run(sub, id, s.name, si))
+      subs.push({ id: sub, module_id: id, typename: s.name, sort: si })
       for (const base of s.goods) {
         for (let v = 0; v < 2; v++) {
           const gid = ++goodsId
@@ -106,26 +127,36 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
           const details = `<h3>${name}</h3><p>${m.name} · ${s.name}。企业批量采购，量大价优，支持开具发票。</p>`
             + `<ul><li>规格：${variant}</li><li>起批：${tiers[0].start}件</li><li>发货：48小时内</li></ul>`
             + urls.slice(0, 2).map((u) => `<p><img src="${u}" alt="${name}" style="max-width:100%"></p>`).join('')
-          const row = {
-            id: gid, sub, supplier, name, fold: foldName(name), picture: urls[0], price: tiers[0].price,
-            sprice: gid % 9 === 0 ? null : market, market, estimated: Math.max(0, market - tiers[0].price),
-            sales: gid % 7 === 0 ? 0 : rnd.int(1, 5000), stock: rnd.int(50, 5000), details,
-            recommend: gid % 2 === 0 ? gid : null, card: inModule < 6 ? inModule : null, now,
-          }
-          inModule++
-          rows.push(() => {
-            insertGoods.run(row)
-            tiers.forEach((t) => insertTier.run(gid, t.start, t.price))
-            urls.forEach((u, k) => insertPic.run(gid, u, k))
+          goods.push({
+            id: gid, subcategory_id: sub, supplier_id: supplier, commodityname: name, name_fold: foldName(name), picture: urls[0],
+            price_fen: tiers[0].price, sprice_fen: gid % 9 === 0 ? null : market, market_price_fen: market,
+            estimated_price_fen: Math.max(0, market - tiers[0].price), salesvolume: gid % 7 === 0 ? 0 : rnd.int(1, 5000),
+            surplusnumber: rnd.int(50, 5000), graphic_details: details, specs: '[]',
+            recommend_rank: gid % 2 === 0 ? gid : null, card_rank: inModule < 6 ? inModule : null, created_at: now,
           })
+          inModule++
+          tiers.forEach((t) => tierRows.push({ goods_id: gid, quantityrangestart: t.start, saleprice_fen: t.price }))
+          urls.forEach((u, k) => pics.push({ goods_id: gid, url: u, sort: k }))
         }
       }
     })
   })
   if (hasModules) return false
-  legacy(db).transaction(() => {
-    for (const [name, size] of pictureRows) addPicture.run(name, 'image/svg+xml', size, now)
-    rows.forEach((r) => r())
-  })()
-  return true
+  return db.transaction(async (q) => {
+    await seedTurn(db, q)
+    // Another process seeded meanwhile.
+    if (await hasCatalogue(q)) return false
+    const pictures = [...pictureRows].map(([name, size]) => ({ name, content_type: 'image/svg+xml', size, shop_id: null, created_at: now }))
+    for (const chunk of insertChunks(pictures)) {
+      await q.insertInto('pictures').values(chunk).onConflict((oc) => oc.doNothing()).execute()
+    }
+    for (const chunk of insertChunks(suppliers)) await q.insertInto('suppliers').values(chunk).execute()
+    for (const chunk of insertChunks(modules)) await q.insertInto('modules').values(chunk).execute()
+    for (const chunk of insertChunks(subs)) await q.insertInto('subcategories').values(chunk).execute()
+    for (const chunk of insertChunks(goods)) await q.insertInto('goods').values(chunk).execute()
+    for (const chunk of insertChunks(tierRows)) await q.insertInto('price_tiers').values(chunk).execute()
+    for (const chunk of insertChunks(pics)) await q.insertInto('goods_pictures').values(chunk).execute()
+    await raiseIdSequences(db, q, SEEDED_ID_TABLES)
+    return true
+  })
 }

@@ -2,7 +2,6 @@
 // read), one with a supplier (two unread messages of today) and one with the other demo shop
 // (yesterday). Pairs that already have a conversation are left alone.
 import type { Db } from '../db/open'
-import { legacy } from '../db/open'
 import { createImRepo, type ImAccount, type ImRepo } from '../db/im'
 import { makeImSettings, type ImSettings } from '../im/settings'
 
@@ -35,12 +34,13 @@ export async function seedIm(db: Db, now = Date.now(), im: ImSettings = makeImSe
   const supplier = (await repo.account(SEED_SUPPLIERS[0].name))!
   const today = startOfDay(now)
   const yesterday = today - 3 * HOUR // 21:00 of the day before
-  const shopOf = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?')
+  const ids = new Map((await db.kysely.selectFrom('shops').select(['id', 'mobile']).where('mobile', 'in', [...DEMO_MOBILES]).execute())
+    .map((r) => [r.mobile, r.id]))
 
   const shops: ImAccount[] = []
   for (const mobile of DEMO_MOBILES) {
-    const row = shopOf.get(mobile)
-    const shop = row && (await repo.shopAccount(row.id, now))
+    const id = ids.get(mobile)
+    const shop = id !== undefined && (await repo.shopAccount(id, now))
     if (!shop) continue
     shops.push(shop)
     if (!(await repo.hasConversation(shop.name, service.name))) {

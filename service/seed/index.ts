@@ -1,7 +1,6 @@
 // First-start data: banks, the catalogue with its generated pictures, and the demo shops. Each part
 // is added only when missing, so running the seed again changes nothing.
 import type { Db } from '../db/open'
-import { legacy } from '../db/open'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
 import { VERIFY } from '../db/accounts'
@@ -24,27 +23,26 @@ export const DEMO_SHOPS: DemoShop[] = [
   { mobile: '13800000003', businessname: '新开小铺', verified: false, depositState: 0, depositFen: 100000, note: 'not yet verified' },
 ]
 
-function seedBanks(db: Db) {
-  const insert = legacy(db).prepare('INSERT OR IGNORE INTO banks (bankname, sort) VALUES (?, ?)')
-  BANKS.forEach((name, i) => insert.run(name, i))
+async function seedBanks(db: Db) {
+  await db.kysely.insertInto('banks').values(BANKS.map((bankname, sort) => ({ bankname, sort })))
+    .onConflict((oc) => oc.doNothing()).execute()
 }
 
 async function seedDemoShops(db: Db, settings: Settings) {
-  const exists = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?')
-  const insert = legacy(db).prepare(`INSERT OR IGNORE INTO shops (mobile, password_hash, registertype, businessname, linkname, linkmobile,
-      businessintroduction, businessaddress, bankname, accountno, accountname, pubpritype, accmobile, nick_name,
-      verify_state, verified_at, deposit_fen, deposit_state, created_at)
-    VALUES (@mobile, @hash, 1, @businessname, '演示联系人', @mobile, '演示商家', '演示地址', '', '', '', 1, @mobile, '',
-      @verifyState, @verifiedAt, @depositFen, @depositState, @now)`)
-  for (const shop of DEMO_SHOPS) {
-    if (exists.get(shop.mobile)) continue
-    const now = Date.now()
-    insert.run({
-      mobile: shop.mobile, hash: await hashPassword(settings.demoPassword, settings.passwordHashCost),
-      businessname: shop.businessname, verifyState: shop.verified ? VERIFY.verified : VERIFY.none,
-      verifiedAt: shop.verified ? now : null, depositFen: shop.depositFen, depositState: shop.depositState, now,
-    })
-  }
+  const present = new Set((await db.kysely.selectFrom('shops').select('mobile')
+    .where('mobile', 'in', DEMO_SHOPS.map((s) => s.mobile)).execute()).map((r) => r.mobile))
+  const missing = DEMO_SHOPS.filter((s) => !present.has(s.mobile))
+  if (missing.length === 0) return
+  const now = Date.now()
+  const rows = await Promise.all(missing.map(async (shop) => ({
+    mobile: shop.mobile, password_hash: await hashPassword(settings.demoPassword, settings.passwordHashCost), registertype: 1,
+    businessname: shop.businessname, linkname: '演示联系人', linkmobile: shop.mobile, businessintroduction: '演示商家',
+    businessaddress: '演示地址', bankname: '', accountno: '', accountname: '', pubpritype: 1, accmobile: shop.mobile, nick_name: '',
+    verify_state: shop.verified ? VERIFY.verified : VERIFY.none, verified_at: shop.verified ? now : null,
+    deposit_fen: shop.depositFen, deposit_state: shop.depositState, created_at: now,
+  })))
+  // In list order, so the demo shops take their ids in it.
+  await db.kysely.insertInto('shops').values(rows).onConflict((oc) => oc.column('mobile').doNothing()).execute()
 }
 
 /**
@@ -52,7 +50,7 @@ async function seedDemoShops(db: Db, settings: Settings) {
  * orders only when the setting seedDemo asks for them (development mode does; production does not).
  */
 export async function seedDatabase(db: Db, settings: Settings): Promise<boolean> {
-  seedBanks(db)
+  await seedBanks(db)
   const created = await seedCatalogue(db, settings)
   if (settings.seedDemo) {
     await seedDemoShops(db, settings)

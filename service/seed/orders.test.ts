@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
 import { seedOrders } from './orders'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let shop: LoggedIn
@@ -22,7 +21,7 @@ describe('demo orders', () => {
     expect(held.length).toBeGreaterThan(0)
     expect((await call(t.app, 'GET', '/order/shopCartAll', { businessId: shop.businessId }, shop.headers)).data).toHaveLength(2)
     await seedOrders(t.db)
-    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 3 })
+    expect(Number((await t.db.kysely.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(3)
   })
 
   it('leaves the second demo shop with its deposit of 1000.00 due', async () => {

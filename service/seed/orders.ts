@@ -3,7 +3,7 @@
 // completed four months ago, so its refund carries the storage fee) and one whose deposit was
 // refunded. Added only while that shop has no order yet.
 import type { Db } from '../db/open'
-import { legacy } from '../db/open'
+import { ON_SALE } from '../db/catalogue'
 import { createCartRepo } from '../db/cart'
 import { createOrdersRepo } from '../db/orders'
 import { createPaymentsRepo } from '../db/payments'
@@ -22,12 +22,13 @@ const DEMO_ORDERS: { lines: [number, number, number][]; daysAgo: number; refunde
 ]
 
 export async function seedOrders(db: Db): Promise<void> {
-  const shop = legacy(db).prepare<[string], { id: number }>('SELECT id FROM shops WHERE mobile = ?').get(DEMO_ORDER_SHOP)
+  const k = db.kysely
+  const shop = await k.selectFrom('shops').select('id').where('mobile', '=', DEMO_ORDER_SHOP).executeTakeFirst()
   if (!shop) return
-  if (legacy(db).prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(shop.id)!.n > 0) return
-  const goods = legacy(db).prepare<[], { id: number }>(
-    'SELECT g.id FROM goods g WHERE g.on_sale = 1 AND EXISTS (SELECT 1 FROM price_tiers t WHERE t.goods_id = g.id) ORDER BY g.id LIMIT 7',
-  ).all().map((g) => g.id)
+  if (await k.selectFrom('orders').select('id').where('shop_id', '=', shop.id).limit(1).executeTakeFirst()) return
+  const goods = (await k.selectFrom('goods as g').select('g.id').where('g.on_sale', '=', ON_SALE)
+    .where(({ exists, selectFrom }) => exists(selectFrom('price_tiers as t').select('t.id').whereRef('t.goods_id', '=', 'g.id')))
+    .orderBy('g.id').limit(7).execute()).map((g) => g.id)
   if (goods.length < 7) return
   const book = createPriceBook(db)
   const orders = createOrdersRepo(db)
@@ -35,7 +36,8 @@ export async function seedOrders(db: Db): Promise<void> {
   const now = Date.now()
 
   for (const demo of DEMO_ORDERS) {
-    const lines = demo.lines.map(([i, pieces]) => ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(book.tiers(goods[i]), pieces)! }))
+    const lines = await Promise.all(demo.lines.map(async ([i, pieces]) =>
+      ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(await book.tiers(goods[i]), pieces)! })))
     const totalFen = lines.reduce((s, l) => s + l.priceFen * l.buyNumber, 0)
     // Placed and paid on the day it shows, a minute apart.
     const paidAt = now - demo.daysAgo * DAY

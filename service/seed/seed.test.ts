@@ -2,28 +2,34 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { call, serviceForSuite, tokenHeaders } from '../test-helpers'
-import { runMigrations, legacy } from '../db/open'
+import { sql } from 'kysely'
+import { runMigrations } from '../db/migrate'
+import { testEngine } from '../db/test-database'
+import type { Schema } from '../db/schema'
 import { seedDatabase } from './index'
 
 const t = serviceForSuite()
 
-const count = (sql: string) => (legacy(t.db).prepare(sql).get() as { n: number }).n
-const counts = () => ['modules', 'subcategories', 'goods', 'price_tiers', 'goods_pictures', 'suppliers', 'banks', 'shops', 'pictures']
-  .map((table) => count(`SELECT COUNT(*) AS n FROM ${table}`))
+const k = () => t.db.kysely
+const n = sql<number>`COUNT(*)`.as('n')
+const count = async (table: keyof Schema) => Number((await k().selectFrom(table).select(n).executeTakeFirstOrThrow()).n)
+const counts = () => Promise.all((['modules', 'subcategories', 'goods', 'price_tiers', 'goods_pictures', 'suppliers', 'banks', 'shops', 'pictures'] as const)
+  .map((table) => count(table)))
+/** Rows per value of a column. */
+const perGroup = async (table: 'subcategories' | 'price_tiers' | 'goods_pictures', column: 'module_id' | 'goods_id') =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} GROUP BY ${sql.ref(column)}`.execute(k())).rows.map((r) => Number(r.n))
 
 describe('seed and migrations', () => {
-  it('seeds a catalogue of the promised size', () => {
-    expect(count('SELECT COUNT(*) AS n FROM modules WHERE banneradvicon <> \'\'')).toBeGreaterThanOrEqual(6)
-    const subs = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM subcategories GROUP BY module_id').all() as { n: number }[]
-    expect(subs.every((s) => s.n >= 3 && s.n <= 6)).toBe(true)
-    expect(count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThanOrEqual(120)
-    const tiers = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM price_tiers GROUP BY goods_id').all() as { n: number }[]
-    expect(tiers.every((x) => x.n >= 1 && x.n <= 3)).toBe(true)
-    const pics = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM goods_pictures GROUP BY goods_id').all() as { n: number }[]
-    expect(pics.every((x) => x.n >= 2 && x.n <= 8)).toBe(true)
-    expect(count('SELECT COUNT(*) AS n FROM suppliers WHERE suppliertype = 3')).toBeGreaterThan(0)
-    expect(count("SELECT COUNT(*) AS n FROM goods WHERE graphic_details = '' OR market_price_fen <= 0")).toBe(0)
-    const file = (legacy(t.db).prepare('SELECT url FROM goods_pictures LIMIT 1').get() as { url: string }).url.replace('/mall/files/', '')
+  it('seeds a catalogue of the promised size', async () => {
+    expect((await k().selectFrom('modules').select(n).where('banneradvicon', '<>', '').executeTakeFirstOrThrow()).n).toBeGreaterThanOrEqual(6)
+    expect((await perGroup('subcategories', 'module_id')).every((x) => x >= 3 && x <= 6)).toBe(true)
+    expect(await count('goods')).toBeGreaterThanOrEqual(120)
+    expect((await perGroup('price_tiers', 'goods_id')).every((x) => x >= 1 && x <= 3)).toBe(true)
+    expect((await perGroup('goods_pictures', 'goods_id')).every((x) => x >= 2 && x <= 8)).toBe(true)
+    expect((await k().selectFrom('suppliers').select(n).where('suppliertype', '=', 3).executeTakeFirstOrThrow()).n).toBeGreaterThan(0)
+    expect((await k().selectFrom('goods').select(n)
+      .where((eb) => eb.or([eb('graphic_details', '=', ''), eb('market_price_fen', '<=', 0)])).executeTakeFirstOrThrow()).n).toBe(0)
+    const file = (await k().selectFrom('goods_pictures').select('url').limit(1).executeTakeFirstOrThrow()).url.replace('/mall/files/', '')
     expect(existsSync(path.join(t.settings.dataDir, 'files', file))).toBe(true)
   })
 
@@ -38,17 +44,18 @@ describe('seed and migrations', () => {
       }
       return sizes
     }
-    const big = legacy(t.db).prepare('SELECT subcategory_id AS id, COUNT(*) AS n FROM goods GROUP BY subcategory_id HAVING n >= 20').all() as { id: number }[]
+    const big = await k().selectFrom('goods').select('subcategory_id as id').groupBy('subcategory_id')
+      .having(sql<number>`COUNT(*)`, '>=', 20).orderBy('subcategory_id').execute()
     expect(big.length).toBeGreaterThanOrEqual(2)
     expect((await pages('/version/detailsShop', { versionId: big[0].id }, 8)).filter((n) => n > 0).length).toBeGreaterThanOrEqual(3)
     const search = await pages('/version/likeName', { commodityName: '笔' }, 10)
     expect(search.filter((n) => n === 10).length).toBeGreaterThanOrEqual(3)
   })
 
-  it('pictures goods and modules with icons, not text tiles', () => {
+  it('pictures goods and modules with icons, not text tiles', async () => {
     const file = (url: string) => readFileSync(path.join(t.settings.dataDir, 'files', url.replace('/mall/files/', '')), 'utf8')
-    const goods = legacy(t.db).prepare('SELECT picture FROM goods ORDER BY id LIMIT 1').get() as { picture: string }
-    const mod = legacy(t.db).prepare('SELECT banneradvicon, typeicon, background_pic FROM modules ORDER BY id LIMIT 1').get() as Record<string, string>
+    const goods = await k().selectFrom('goods').select('picture').orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const mod = await k().selectFrom('modules').select(['banneradvicon', 'typeicon', 'background_pic']).orderBy('id').limit(1).executeTakeFirstOrThrow()
     for (const url of [goods.picture, ...Object.values(mod)]) {
       const svg = file(url)
       expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]*>.*<symbol /)
@@ -56,8 +63,9 @@ describe('seed and migrations', () => {
     }
   })
 
-  it('seeds the three demo shops in their states', () => {
-    const shops = legacy(t.db).prepare("SELECT mobile, verify_state, deposit_state, deposit_fen FROM shops WHERE mobile LIKE '1380000000_' ORDER BY mobile").all()
+  it('seeds the three demo shops in their states', async () => {
+    const shops = await k().selectFrom('shops').select(['mobile', 'verify_state', 'deposit_state', 'deposit_fen'])
+      .where('mobile', 'like', '1380000000_').orderBy('mobile').execute()
     expect(shops).toEqual([
       { mobile: '13800000001', verify_state: 2, deposit_state: 1, deposit_fen: 100000 },
       { mobile: '13800000002', verify_state: 2, deposit_state: 0, deposit_fen: 100000 },
@@ -66,30 +74,41 @@ describe('seed and migrations', () => {
   })
 
   it('changes nothing when run again, and applies no migration twice', async () => {
-    const before = counts()
+    const before = await counts()
     expect(await seedDatabase(t.db, t.settings)).toBe(false)
-    expect(runMigrations(t.db)).toEqual([])
-    expect(counts()).toEqual(before)
+    expect(await runMigrations(t.db)).toEqual([])
+    expect(await counts()).toEqual(before)
   })
 
   it('draws a removed picture again, but none that the seeded catalogue never had', async () => {
-    const names = (legacy(t.db).prepare('SELECT url FROM goods_pictures ORDER BY goods_id DESC LIMIT 2').all() as { url: string }[])
+    const names = (await k().selectFrom('goods_pictures').select('url').orderBy('goods_id', 'desc').orderBy('id').limit(2).execute())
       .map((p) => p.url.replace('/mall/files/', ''))
     const file = (name: string) => path.join(t.settings.dataDir, 'files', name)
     const svg = readFileSync(file(names[0]), 'utf8')
     rmSync(file(names[0]))
     // As if an earlier seed had drawn this goods differently: its picture is not one of the catalogue's.
     rmSync(file(names[1]))
-    legacy(t.db).prepare('DELETE FROM pictures WHERE name = ?').run(names[1])
-    const before = counts()
+    await k().deleteFrom('pictures').where('name', '=', names[1]).execute()
+    const before = await counts()
     await seedDatabase(t.db, t.settings)
     expect(readFileSync(file(names[0]), 'utf8')).toBe(svg)
     expect(existsSync(file(names[1]))).toBe(false)
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
-  it('runs the database in WAL mode with foreign keys on', () => {
-    expect(legacy(t.db).pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(legacy(t.db).pragma('foreign_keys', { simple: true })).toBe(1)
+  it.skipIf(testEngine() !== 'sqlite')('runs the database in WAL mode with foreign keys on', () => {
+    expect(t.db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(t.db.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('leaves the seeded tables taking new rows without an id', async () => {
+    const before = (await k().selectFrom('goods').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m
+    const { id } = await k().insertInto('suppliers').values({ suppliername: 'new' }).returning('id').executeTakeFirstOrThrow()
+    const goods = await k().insertInto('goods').values({
+      subcategory_id: 1, supplier_id: id, commodityname: 'new', name_fold: 'new', price_fen: 1, market_price_fen: 1, created_at: 0,
+    }).returning('id').executeTakeFirstOrThrow()
+    expect(goods.id).toBeGreaterThan(before)
+    await k().deleteFrom('goods').where('id', '=', goods.id).execute()
+    await k().deleteFrom('suppliers').where('id', '=', id).execute()
   })
 })
