@@ -1,31 +1,16 @@
 // The data of the scale benchmark: the seed and a generated catalogue of a chosen size, made once per
 // database, and what the benchmark's addresses are made of, read back from that database.
 import { sql } from 'kysely'
-import path from 'node:path'
-import { generateDataDir, generateTrade, type Size } from '../../scripts/generate-catalogue'
-import { openMigrated } from '../../service/db/connect'
-import { openPostgres, openSqlite, type Db } from '../../service/db/open'
+import { generateDataDir, type Size } from '../../scripts/generate-catalogue'
 import { sqliteFile } from '../../service/db/connect'
-import { seedDatabase } from '../../service/seed/index'
-import { makeSettings } from '../../service/settings'
+import { openPostgres, openSqlite, type Db } from '../../service/db/open'
 
 export type Target = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; dataDir: string; url: string }
 
 /** Fills a fresh database with the seed and the generated trade; answers the seconds it took. */
 export async function generate(target: Target, size: Size): Promise<number> {
   const started = performance.now()
-  if (target.kind === 'sqlite') {
-    await generateDataDir(target.dataDir, size)
-  } else {
-    const settings = makeSettings({ dataDir: target.dataDir, logLevel: false, passwordHashCost: 1024, appDir: path.join(target.dataDir, 'none') })
-    const db = await openMigrated({ dataDir: target.dataDir, databaseUrl: target.url, dbPoolSize: 2 })
-    try {
-      await seedDatabase(db, settings)
-      await generateTrade(db, size)
-    } finally {
-      await db.close()
-    }
-  }
+  await generateDataDir(target.dataDir, size, {}, target.kind === 'postgres' ? target.url : null)
   return (performance.now() - started) / 1000
 }
 
