@@ -86,8 +86,9 @@ describe('the purchase road', () => {
     await run(host)
     const cart = host.vm<Cart>('home_new', 'stockList/index')
     const linesBefore = cart.goodList.length
-    const orderCount = () => flow.service.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(host.prefs.get('userid')!)!.n
-    const ordersBefore = orderCount()
+    const orderCount = async () => Number((await flow.service.db.kysely.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))
+      .where('shop_id', '=', Number(host.prefs.get('userid'))).executeTakeFirstOrThrow()).n)
+    const ordersBefore = await orderCount()
 
     // The goods twice into the purchase list: one line of two pieces.
     const detail = await host.open<Detail>('goodList/good_detail', { name: 'good_detail', params: { commodityId: goods.id } })
@@ -151,7 +152,7 @@ describe('the purchase road', () => {
     cart.func.openWin('order_list_index', 'orderList/order_list_index', { active: '0' })
     await run(host)
     const list = host.vm<OrderList>('order_list_index')
-    expect(orderCount()).toBe(ordersBefore + 1)
+    expect(await orderCount()).toBe(ordersBefore + 1)
     expect(list.orderList[0]).toMatchObject({ orderNo, paystate: 2 })
     list.changeThis(2)
     await run(host)

@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { serveStatic } from './static-server'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
@@ -54,6 +56,23 @@ const SUITE_LIMITS = {
   SMS_RESEND_MS: '1', UPLOAD_RATE_MAX: '100000', UPLOAD_SESSION_MAX: '100000', IM_SEND_RATE_MAX: '100000',
 }
 
+/**
+ * With E2E_DATABASE_URL (a PostgreSQL server whose user may create databases) each service of the
+ * suite runs on a database of its own there, made for it and dropped after it.
+ */
+async function throwAwayDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `e2e_${randomBytes(5).toString('hex')}`
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: server })
+    await c.connect()
+    try { await c.query(text) } finally { await c.end() }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 /** Serves the build in dist/ (build it first with `buildApp`). */
 export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(ROOT, 'service/main.ts'))) {
@@ -62,9 +81,10 @@ export async function startApp(): Promise<RunningApp> {
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'mpa-data-'))
+  const database = process.env.E2E_DATABASE_URL ? await throwAwayDatabase(process.env.E2E_DATABASE_URL) : null
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS, ...(database ? { DATABASE_URL: database.url } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
@@ -76,6 +96,7 @@ export async function startApp(): Promise<RunningApp> {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     }
     rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
   try {
     await waitUntilUp(url + '/', child, 30000)

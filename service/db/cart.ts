@@ -1,13 +1,14 @@
 // The purchase list of each shop. Every call is scoped by the shop, so another shop's line is never
 // found, changed or removed. A line's unit price is the goods' tier price for its quantity, worked
 // out here on every change and written in the same statement as the quantity.
-import type { Db } from './open'
-import { legacy } from './open'
+import { sql } from 'kysely'
+import type { Db, Queries } from './open'
+import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import { yuan } from '../money'
-import { tierPriceFen, type Tier } from '../orders/pricing'
-import { createPriceBook, createTradeGate } from './price-book'
+import { tierPriceFen } from '../orders/pricing'
+import { createPriceBook, depositRefusal } from './price-book'
 
 export const MAX_QUANTITY = 100000
 
@@ -46,72 +47,61 @@ const TOO_MANY = `单个商品数量不能超过${MAX_QUANTITY}件`
 
 export function createCartRepo(db: Db): CartRepo {
   const book = createPriceBook(db)
-  const tradeRefusal = createTradeGate(db)
-  const find = legacy(db).prepare<[number, number], { id: number; goods_id: number; commoditynumber: number }>(
-    'SELECT id, goods_id, commoditynumber FROM cart_lines WHERE shop_id = ? AND goods_id = ?',
-  )
-  const findById = legacy(db).prepare<[number, number], { id: number; goods_id: number }>(
-    'SELECT id, goods_id FROM cart_lines WHERE shop_id = ? AND id = ?',
-  )
-  const insert = legacy(db).prepare<[number, number, number, number, string, number, number], { id: number }>(
-    `INSERT INTO cart_lines (shop_id, goods_id, commoditynumber, addprice_fen, spec_param_json, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  )
-  const update = legacy(db).prepare<[number, number, number, number, number]>(
-    'UPDATE cart_lines SET commoditynumber = ?, addprice_fen = ?, updated_at = ? WHERE id = ? AND shop_id = ?',
-  )
-  const lines = legacy(db).prepare<[number, number, number], LineRow>(
-    `SELECT c.id, c.goods_id, c.commoditynumber, c.addprice_fen, g.commodityname, g.picture, g.market_price_fen,
-       g.estimated_price_fen, s.suppliername
-     FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN suppliers s ON s.id = g.supplier_id
-     WHERE c.id IN (SELECT id FROM cart_lines WHERE shop_id = ? ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY c.id DESC`,
-  )
-  // The tiers of every line of a page in one read, each goods' in the order the goods detail lists them.
-  const tiersOfMany = legacy(db).prepare<[string], Tier & { goods_id: number }>(
-    `SELECT t.goods_id, t.quantityrangestart, t.saleprice_fen AS salepriceFen
-     FROM price_tiers t WHERE t.goods_id IN (SELECT value FROM json_each(?)) ORDER BY t.goods_id, t.quantityrangestart`,
-  )
-  const remove = legacy(db).prepare<[number, number]>('DELETE FROM cart_lines WHERE shop_id = ? AND id = ?')
 
-  const add = legacy(db).transaction((shopId: number, goodsId: number, pieces: number, spec: string, now: number): Outcome<CartChange> => {
-    const refusal = tradeRefusal(shopId)
+  const add = (shopId: number, goodsId: number, pieces: number, spec: string, now: number) => db.transaction(async (q): Promise<Outcome<CartChange>> => {
+    // The shop's deposit, the goods on sale and the shop's line of it in one read.
+    const found = await q.selectFrom('shops as s')
+      .leftJoin('goods as g', (j) => j.on('g.id', '=', goodsId).on('g.on_sale', '=', 1))
+      .leftJoin('cart_lines as c', (j) => j.onRef('c.shop_id', '=', 's.id').on('c.goods_id', '=', goodsId))
+      .select(['s.deposit_state', 'g.id as goods_id', 'c.id as line_id', 'c.commoditynumber'])
+      .where('s.id', '=', shopId)
+      .executeTakeFirst()
+    const refusal = depositRefusal(found?.deposit_state)
     if (refusal) return { ok: false, msg: refusal }
-    if (!book.goods(goodsId)) return { ok: false, msg: '商品不存在或已下架' }
-    const existing = find.get(shopId, goodsId)
+    if (found?.goods_id == null) return { ok: false, msg: '商品不存在或已下架' }
+    const existing = found.line_id == null ? null : { id: found.line_id, commoditynumber: found.commoditynumber ?? 0 }
     const quantity = (existing?.commoditynumber ?? 0) + pieces
     if (quantity > MAX_QUANTITY) return { ok: false, msg: TOO_MANY }
-    const price = tierPriceFen(book.tiers(goodsId), quantity)
+    const price = tierPriceFen(await book.tiers(goodsId, q), quantity)
     if (price === null) return { ok: false, msg: '该商品暂无报价' }
-    const id = existing
-      ? (update.run(quantity, price, now, existing.id, shopId), existing.id)
-      : insert.get(shopId, goodsId, quantity, price, spec, now, now)!.id
+    let id: number
+    if (existing) {
+      await setLine(q, shopId, existing.id, quantity, price, now)
+      id = existing.id
+    } else {
+      id = (await q.insertInto('cart_lines').values({
+        shop_id: shopId, goods_id: goodsId, commoditynumber: quantity, addprice_fen: price, spec_param_json: spec, created_at: now, updated_at: now,
+      })
+        // Two adds of one new goods at once: on PostgreSQL the later one is run again and finds the line.
+        .onConflict((oc) => oc.columns(['shop_id', 'goods_id']).doNothing())
+        .returning('id').executeTakeFirstOrThrow()).id
+    }
     return { ok: true, value: { id, commoditynumber: quantity, addprice: yuan(price) } }
   })
 
-  const setQuantity = legacy(db).transaction((shopId: number, lineId: number, quantity: number, now: number): Outcome<CartChange> => {
-    const line = findById.get(shopId, lineId)
+  const setQuantity = (shopId: number, lineId: number, quantity: number, now: number) => db.transaction(async (q): Promise<Outcome<CartChange>> => {
+    const line = await q.selectFrom('cart_lines').select(['id', 'goods_id']).where('shop_id', '=', shopId).where('id', '=', lineId).executeTakeFirst()
     if (!line) return { ok: false, msg: '进货单中没有这件商品' }
     if (quantity > MAX_QUANTITY) return { ok: false, msg: TOO_MANY }
-    const price = tierPriceFen(book.tiers(line.goods_id), quantity)
+    const price = tierPriceFen(await book.tiers(line.goods_id, q), quantity)
     if (price === null) return { ok: false, msg: '该商品暂无报价' }
-    update.run(quantity, price, now, line.id, shopId)
+    await setLine(q, shopId, line.id, quantity, price, now)
     return { ok: true, value: { id: line.id, commoditynumber: quantity, addprice: yuan(price) } }
   })
 
-  const removeMany = legacy(db).transaction((shopId: number, ids: number[]) =>
-    ids.reduce((n, id) => n + remove.run(shopId, id).changes, 0))
-
   return {
-    add: (shopId, goodsId, pieces, spec, now) => add.immediate(shopId, goodsId, pieces, spec, now),
-    setQuantity: (shopId, lineId, quantity, now) => setQuantity.immediate(shopId, lineId, quantity, now),
-    lines(shopId, page) {
-      const rows = lines.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize)
-      const tiersOf = new Map<number, Tier[]>(rows.map((r) => [r.goods_id, []]))
-      if (rows.length > 0) {
-        for (const t of tiersOfMany.all(JSON.stringify(rows.map((r) => r.goods_id)))) {
-          tiersOf.get(t.goods_id)!.push({ quantityrangestart: t.quantityrangestart, salepriceFen: t.salepriceFen })
-        }
-      }
+    add,
+    setQuantity,
+    async lines(shopId, page) {
+      // The page's ids are read through the shop's index alone; only those rows are joined.
+      const rows = (await sql<LineRow>`SELECT c.id, c.goods_id, c.commoditynumber, c.addprice_fen, g.commodityname, g.picture,
+          g.market_price_fen, g.estimated_price_fen, s.suppliername
+        FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN suppliers s ON s.id = g.supplier_id
+        WHERE c.id IN (SELECT id FROM cart_lines WHERE shop_id = ${shopId} ORDER BY id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNum - 1) * page.pageSize})
+        ORDER BY c.id DESC`.execute(db.kysely)).rows
+      if (rows.length === 0) return []
+      // The tiers of every line of the page in one read, each goods' in the order the goods detail lists them.
+      const tiersOf = await book.tiersOf(rows.map((r) => r.goods_id))
       return rows.map((r) => {
         const tiers = tiersOf.get(r.goods_id)!
         return {
@@ -129,6 +119,14 @@ export function createCartRepo(db: Db): CartRepo {
         }
       })
     },
-    remove: (shopId, ids) => removeMany.immediate(shopId, ids),
+    async remove(shopId, ids) {
+      if (ids.length === 0) return 0
+      return changedRows(await db.kysely.deleteFrom('cart_lines').where('shop_id', '=', shopId).where('id', 'in', ids).executeTakeFirst())
+    },
   }
+}
+
+function setLine(q: Queries, shopId: number, lineId: number, quantity: number, priceFen: number, now: number) {
+  return q.updateTable('cart_lines').set({ commoditynumber: quantity, addprice_fen: priceFen, updated_at: now })
+    .where('id', '=', lineId).where('shop_id', '=', shopId).execute()
 }

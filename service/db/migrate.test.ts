@@ -25,7 +25,15 @@ afterEach(async () => {
   open = []
 })
 
-const tables = async (db: Db) => (await db.kysely.introspection.getTables()).map((t) => t.name).filter((n) => n !== 'schema_migrations').sort()
+// This database's own tables (a PostgreSQL server holds the schemas of other tests too).
+async function tables(db: Db): Promise<string[]> {
+  const schema = db.dialect === 'postgres'
+    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db.kysely)).rows[0].s
+    : undefined
+  return (await db.kysely.introspection.getTables())
+    .filter((t) => schema === undefined || t.schema === schema)
+    .map((t) => t.name).filter((n) => n !== 'schema_migrations').sort()
+}
 const versions = async (db: Db) => (await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(db.kysely)).rows.map((r) => Number(r.version))
 
 describe('migrations', () => {

@@ -3,16 +3,17 @@
 // is scoped by the shop, so another shop's order is never found or changed. An order left unpaid past
 // its deadline is cancelled when it is next looked at, and cannot be paid any more.
 import { randomInt } from 'node:crypto'
-import type { Db } from './open'
-import { legacy } from './open'
+import { sql } from 'kysely'
+import type { Db, Queries } from './open'
+import { changedRows, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import type { Outcome } from './cart'
 import { yuan } from '../money'
 import { depositFen, refundFigures, tierPriceFen } from '../orders/pricing'
 import { addMonths, mallDateTime, mallStamp } from '../orders/time'
-import { createPriceBook, createTradeGate } from './price-book'
-import { createPaymentOpener, type PayType } from './payments'
+import { createPriceBook, tradeRefusal, type GoodsForSale } from './price-book'
+import { openPayment, type PayType } from './payments'
 import { ORDER_STATE, PAY_WINDOW_MS } from './order-states'
 
 export interface OrderLineInput { goodsId: number; buyNumber: number; priceFen: number }
@@ -53,7 +54,7 @@ export interface OrdersRepo {
 }
 
 interface OrderRow {
-  id: number; order_no: string; paystate: number; pay_type: PayType; total_fen: number; deposit_fen: number
+  id: number; order_no: string; paystate: number; pay_type: number; total_fen: number; deposit_fen: number
   created_at: number; pay_deadline: number; paid_at: number | null; refund_fen: number | null; refunded_at: number | null
 }
 interface LineRow {
@@ -61,8 +62,16 @@ interface LineRow {
   line_fen: number; sale_number: number; refund_number: number | null; refund_fen: number | null
 }
 
-const ORDER_COLUMNS = 'id, order_no, paystate, pay_type, total_fen, deposit_fen, created_at, pay_deadline, paid_at, refund_fen, refunded_at'
+const ORDER_COLUMNS = ['id', 'order_no', 'paystate', 'pay_type', 'total_fen', 'deposit_fen', 'created_at', 'pay_deadline', 'paid_at',
+  'refund_fen', 'refunded_at'] as const
+const ORDER_COLUMNS_SQL = sql.join(ORDER_COLUMNS.map((c) => sql.ref(c)))
+const LINE_COLUMNS = ['id', 'goods_id', 'commodityname', 'commoditypicture', 'buy_number', 'unit_fen', 'line_fen', 'sale_number',
+  'refund_number', 'refund_fen'] as const
 const MAX_FEN = 1e13
+// States in the statements that go through the partial index of unpaid orders are literals: the
+// index is chosen only for a statement that names the state itself.
+const UNPAID = sql.lit(ORDER_STATE.unpaid)
+const CANCELLED = sql.lit(ORDER_STATE.cancelled)
 
 /** Order numbers: the mall time of the order and 12 random digits, so none can be told from another. */
 export function newOrderNo(now: number): string {
@@ -76,73 +85,29 @@ function goodsLine(l: LineRow): OrderGoodsLine {
   }
 }
 
+const byNo = (q: Queries, shopId: number, orderNo: string): Promise<OrderRow | undefined> =>
+  q.selectFrom('orders').select(ORDER_COLUMNS).where('shop_id', '=', shopId).where('order_no', '=', orderNo).executeTakeFirst()
+
+const linesOf = (q: Queries, orderId: number): Promise<LineRow[]> =>
+  q.selectFrom('order_lines').select(LINE_COLUMNS).where('order_id', '=', orderId).orderBy('line_no').execute()
+
 export function createOrdersRepo(db: Db): OrdersRepo {
   const book = createPriceBook(db)
-  const tradeRefusal = createTradeGate(db)
-  const openPayment = createPaymentOpener(db)
 
-  // The expiry is looked up first, so a read takes no write lock unless an order is due to lapse.
-  const lapsing = legacy(db).prepare<[number, number], { id: number }>(
-    `SELECT id FROM orders INDEXED BY orders_unpaid_shop
-     WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ? LIMIT 1`,
-  )
-  const expire = legacy(db).prepare<[number, number]>(
-    `UPDATE orders SET paystate = ${ORDER_STATE.cancelled} WHERE id IN (SELECT id FROM orders INDEXED BY orders_unpaid_shop
-       WHERE shop_id = ? AND paystate = ${ORDER_STATE.unpaid} AND pay_deadline <= ?)`,
-  )
-  const insertOrder = legacy(db).prepare<[string, number, number, number, number, number, number, number], { id: number }>(
-    `INSERT INTO orders (order_no, shop_id, pay_type, from_cart, total_fen, deposit_fen, created_at, pay_deadline)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_no) DO NOTHING RETURNING id`,
-  )
-  const insertLine = legacy(db).prepare(
-    `INSERT INTO order_lines (order_id, line_no, goods_id, commodityname, commoditypicture, suppliername, buy_number, unit_fen, line_fen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const byNo = legacy(db).prepare<[number, string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND order_no = ?`)
-  const setPayType = legacy(db).prepare<[number, number]>('UPDATE orders SET pay_type = ? WHERE id = ?')
-  const linesOf = legacy(db).prepare<[number], LineRow>(
-    `SELECT id, goods_id, commodityname, commoditypicture, buy_number, unit_fen, line_fen, sale_number, refund_number, refund_fen
-     FROM order_lines WHERE order_id = ? ORDER BY line_no`,
-  )
-  // The lines of a page of orders in one read, in the order of the ids given.
-  const linesOfMany = legacy(db).prepare<[string], LineRow & { order_id: number }>(
-    `SELECT l.order_id, l.id, l.goods_id, l.commodityname, l.commoditypicture, l.buy_number, l.unit_fen, l.line_fen,
-       l.sale_number, l.refund_number, l.refund_fen
-     FROM json_each(?) j JOIN order_lines l ON l.order_id = j.value ORDER BY j.key, l.line_no`,
-  )
-  // Deep pages skip through the index alone and read only the rows of the page.
-  const pageAll = legacy(db).prepare<[number, number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (
-       SELECT id FROM orders INDEXED BY orders_shop_created WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY created_at DESC, id DESC`,
-  )
-  const pageByState = legacy(db).prepare<[number, number, number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (
-       SELECT id FROM orders INDEXED BY orders_shop_state_created WHERE shop_id = ? AND paystate = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY created_at DESC, id DESC`,
-  )
-  const countByState = legacy(db).prepare<[number], { paystate: number; n: number }>(
-    'SELECT paystate, COUNT(*) AS n FROM orders WHERE shop_id = ? GROUP BY paystate',
-  )
-  const setLineRefund = legacy(db).prepare<[number, number, number]>('UPDATE order_lines SET refund_number = ?, refund_fen = ? WHERE id = ?')
-  const setRefunded = legacy(db).prepare<[number, number, number, number]>(
-    `UPDATE orders SET paystate = ${ORDER_STATE.depositRefunded}, refund_fen = ?, refunded_at = ? WHERE id = ? AND paystate = ? `,
-  )
-  const addSale = legacy(db).prepare<[number, number, number, number]>(
-    'UPDATE order_lines SET sale_number = sale_number + ? WHERE order_id = ? AND goods_id = ? AND sale_number + ? <= buy_number',
-  )
-  // Kept up to date by triggers of the schema in every transaction that changes orders or lines.
-  const held = legacy(db).prepare<[number, number, number, number], HeldGoods>(
-    `SELECT h.goods_id AS commodityid, h.suppliername, h.commoditypicture, h.commodityname, h.surplus AS surplusnumber,
-       h.unit_fen AS commodityPrice
-     FROM (SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ? ORDER BY last_paid_at DESC, goods_id DESC LIMIT ? OFFSET ?) p
-     CROSS JOIN holdings h ON h.shop_id = ? AND h.goods_id = p.goods_id
-     ORDER BY p.last_paid_at DESC, p.goods_id DESC`,
-  )
-
-  const expireFor = (shopId: number, now: number) => { if (lapsing.get(shopId, now)) expire.run(shopId, now) }
-  const findOrder = (shopId: number, orderNo: string, now: number) => { expireFor(shopId, now); return byNo.get(shopId, orderNo) }
+  /** Cancels the shop's orders left unpaid past their deadline. A read takes no write lock unless one is due. */
+  async function expireFor(q: Queries, shopId: number, now: number): Promise<void> {
+    const due = await sql<{ id: number }>`SELECT id FROM orders ${indexedBy(db, 'orders_unpaid_shop')}
+      WHERE shop_id = ${shopId} AND paystate = ${UNPAID} AND pay_deadline <= ${now} LIMIT 1`.execute(q)
+    if (due.rows.length === 0) return
+    // The state is checked again on the row itself, so an order paid meanwhile is never cancelled.
+    await sql`UPDATE orders SET paystate = ${CANCELLED} WHERE paystate = ${UNPAID} AND id IN (
+      SELECT id FROM orders ${indexedBy(db, 'orders_unpaid_shop')} WHERE shop_id = ${shopId} AND paystate = ${UNPAID} AND pay_deadline <= ${now})`
+      .execute(q)
+  }
+  const findOrder = async (q: Queries, shopId: number, orderNo: string, now: number) => {
+    await expireFor(q, shopId, now)
+    return byNo(q, shopId, orderNo)
+  }
 
   function unpaidRefusal(o: OrderRow | undefined, now: number): string | null {
     if (!o) return '订单不存在'
@@ -151,15 +116,19 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return null
   }
 
-  const create = legacy(db).transaction((shopId: number, req: OrderRequest, now: number): Outcome<PaymentTicket> => {
-    const refusal = tradeRefusal(shopId)
+  const create = (shopId: number, req: OrderRequest, now: number) => db.transaction(async (q): Promise<Outcome<PaymentTicket>> => {
+    const refusal = await tradeRefusal(q, shopId)
     if (refusal) return { ok: false, msg: refusal }
-    const priced: { goods: NonNullable<ReturnType<typeof book.goods>>; buyNumber: number; unitFen: number }[] = []
+    const priced: { goods: GoodsForSale; buyNumber: number; unitFen: number }[] = []
     let total = 0
+    // The goods and tiers of every line in two reads; refusals name the first line at fault.
+    const ids = req.lines.map((l) => l.goodsId)
+    const onSale = await book.goodsOf(ids, q)
+    const tiersOf = await book.tiersOf(ids, q)
     for (const line of req.lines) {
-      const goods = book.goods(line.goodsId)
+      const goods = onSale.get(line.goodsId)
       if (!goods) return { ok: false, msg: '商品不存在或已下架' }
-      const unitFen = tierPriceFen(book.tiers(goods.id), line.buyNumber)
+      const unitFen = tierPriceFen(tiersOf.get(goods.id) ?? [], line.buyNumber)
       if (unitFen === null) return { ok: false, msg: `商品「${goods.commodityname}」暂无报价` }
       if (unitFen !== line.priceFen) return { ok: false, msg: `商品「${goods.commodityname}」价格已变动，请刷新后重新下单` }
       total += unitFen * line.buyNumber
@@ -172,30 +141,37 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     let orderId: number | undefined
     while (orderId === undefined) {
       orderNo = newOrderNo(now)
-      orderId = insertOrder.get(orderNo, shopId, req.payType, req.fromCart ? 1 : 0, total, deposit, now, deadline)?.id
+      orderId = (await q.insertInto('orders').values({
+        order_no: orderNo, shop_id: shopId, pay_type: req.payType, from_cart: req.fromCart ? 1 : 0, total_fen: total,
+        deposit_fen: deposit, created_at: now, pay_deadline: deadline,
+      }).onConflict((oc) => oc.column('order_no').doNothing()).returning('id').executeTakeFirst())?.id
     }
-    priced.forEach((p, i) => insertLine.run(orderId, i + 1, p.goods.id, p.goods.commodityname, p.goods.picture,
-      p.goods.suppliername, p.buyNumber, p.unitFen, p.unitFen * p.buyNumber))
-    const payNo = openPayment({ shopId, kind: 'order', orderId, payType: req.payType, amountFen: deposit, now, expiresAt: deadline })
+    const id = orderId
+    // At most 200 lines of 9 values: one statement.
+    await q.insertInto('order_lines').values(priced.map((p, i) => ({
+      order_id: id, line_no: i + 1, goods_id: p.goods.id, commodityname: p.goods.commodityname, commoditypicture: p.goods.picture,
+      suppliername: p.goods.suppliername, buy_number: p.buyNumber, unit_fen: p.unitFen, line_fen: p.unitFen * p.buyNumber,
+    }))).execute()
+    const payNo = await openPayment(q, { shopId, kind: 'order', orderId: id, payType: req.payType, amountFen: deposit, now, expiresAt: deadline }, true)
     return { ok: true, value: { orderNo, payNo, amountFen: deposit, payType: req.payType } }
   })
 
-  const resubmit = legacy(db).transaction((shopId: number, orderNo: string, req: OrderRequest, now: number): Outcome<PaymentTicket> => {
-    const o = findOrder(shopId, orderNo, now)
+  const resubmit = (shopId: number, orderNo: string, req: OrderRequest, now: number) => db.transaction(async (q): Promise<Outcome<PaymentTicket>> => {
+    const o = await findOrder(q, shopId, orderNo, now)
     const refusal = unpaidRefusal(o, now)
     if (refusal || !o) return { ok: false, msg: refusal ?? '订单不存在' }
-    const lines = linesOf.all(o.id)
+    const lines = await linesOf(q, o.id)
     const same = lines.length === req.lines.length && req.totalFen === o.total_fen && lines.every((l, i) =>
       l.goods_id === req.lines[i].goodsId && l.buy_number === req.lines[i].buyNumber && l.unit_fen === req.lines[i].priceFen)
     if (!same) return { ok: false, msg: '订单信息与原订单不符，请刷新后重试' }
-    setPayType.run(req.payType, o.id)
-    const payNo = openPayment({ shopId, kind: 'order', orderId: o.id, payType: req.payType, amountFen: o.deposit_fen, now, expiresAt: o.pay_deadline })
+    await q.updateTable('orders').set({ pay_type: req.payType }).where('id', '=', o.id).execute()
+    const payNo = await openPayment(q, { shopId, kind: 'order', orderId: o.id, payType: req.payType, amountFen: o.deposit_fen, now, expiresAt: o.pay_deadline })
     return { ok: true, value: { orderNo: o.order_no, payNo, amountFen: o.deposit_fen, payType: req.payType } }
   })
 
   /** The refund of a completed order as it would be filed now, or as it was filed. */
-  function refundOf(o: OrderRow, now: number): { view: RefundView; lines: LineRow[]; figures: ReturnType<typeof refundFigures> } {
-    const lines = linesOf.all(o.id)
+  async function refundOf(q: Queries, o: OrderRow, now: number) {
+    const lines = await linesOf(q, o.id)
     const filed = o.paystate === ORDER_STATE.depositRefunded
     // A filed refund keeps the fee decided when it was filed.
     const at = filed ? o.refunded_at ?? now : now
@@ -215,29 +191,34 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return { view, lines, figures }
   }
 
-  const refund = (shopId: number, orderNo: string, now: number): Outcome<RefundView> => {
-    const o = findOrder(shopId, orderNo, now)
-    if (!o) return { ok: false, msg: '订单不存在' }
-    if (o.paystate !== ORDER_STATE.completed && o.paystate !== ORDER_STATE.depositRefunded) return { ok: false, msg: '订单未完成，不能退订金' }
-    return { ok: true, value: refundOf(o, now).view }
-  }
-
-  const fileRefund = legacy(db).transaction((shopId: number, orderNo: string, now: number): Outcome<RefundView> => {
-    const o = findOrder(shopId, orderNo, now)
+  const fileRefund = (shopId: number, orderNo: string, now: number) => db.transaction(async (q): Promise<Outcome<RefundView>> => {
+    const o = await findOrder(q, shopId, orderNo, now)
     if (!o) return { ok: false, msg: '订单不存在' }
     if (o.paystate === ORDER_STATE.depositRefunded) return { ok: false, msg: '该订单的订金已退回，不能重复申请' }
     if (o.paystate !== ORDER_STATE.completed) return { ok: false, msg: '订单未完成，不能退订金' }
-    const { view, lines, figures } = refundOf(o, now)
-    lines.forEach((l, i) => setLineRefund.run(figures.lines[i].refundNumber, figures.lines[i].refundFen, l.id))
-    setRefunded.run(figures.totalFen, now, o.id, ORDER_STATE.completed)
+    const { view, lines, figures } = await refundOf(q, o, now)
+    if (lines.length > 0) {
+      // Every line's figures in one statement.
+      const each = (pick: (i: number) => number) =>
+        sql`CASE id ${sql.join(lines.map((l, i) => sql`WHEN ${l.id} THEN CAST(${pick(i)} AS BIGINT)`), sql` `)} END`
+      await sql`UPDATE order_lines SET refund_number = ${each((i) => figures.lines[i].refundNumber)},
+          refund_fen = ${each((i) => figures.lines[i].refundFen)}
+        WHERE order_id = ${o.id} AND id IN (${sql.join(lines.map((l) => l.id))})`.execute(q)
+    }
+    await q.updateTable('orders').set({ paystate: ORDER_STATE.depositRefunded, refund_fen: figures.totalFen, refunded_at: now })
+      .where('id', '=', o.id).where('paystate', '=', ORDER_STATE.completed).execute()
     return { ok: true, value: { ...view, paystate: ORDER_STATE.depositRefunded } }
   })
 
-  const recordSale = legacy(db).transaction((shopId: number, orderNo: string, goodsId: number, pieces: number): Outcome<number> => {
-    const o = byNo.get(shopId, orderNo)
+  const recordSale = (shopId: number, orderNo: string, goodsId: number, pieces: number) => db.transaction(async (q): Promise<Outcome<number>> => {
+    const o = await byNo(q, shopId, orderNo)
     if (!o) return { ok: false, msg: '订单不存在' }
     if (o.paystate !== ORDER_STATE.completed) return { ok: false, msg: '只有已完成的订单可以登记售出' }
-    if (addSale.run(pieces, o.id, goodsId, pieces).changes === 0) return { ok: false, msg: '售出数量超过购买数量' }
+    const r = await q.updateTable('order_lines').set((eb) => ({ sale_number: eb('sale_number', '+', pieces) }))
+      .where('order_id', '=', o.id).where('goods_id', '=', goodsId)
+      .where((eb) => eb(eb('sale_number', '+', pieces), '<=', eb.ref('buy_number')))
+      .executeTakeFirst()
+    if (changedRows(r) === 0) return { ok: false, msg: '售出数量超过购买数量' }
     return { ok: true, value: pieces }
   })
 
@@ -246,34 +227,63 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     creatTime: mallDateTime(o.created_at),
   })
 
+  /** A page of the shop's orders, newest first: deep pages skip through the index alone and read only the rows of the page. */
+  function orderPage(shopId: number, paystate: number | null, page: Page) {
+    const offset = (page.pageNum - 1) * page.pageSize
+    const ids = paystate === null
+      ? sql`SELECT id FROM orders ${indexedBy(db, 'orders_shop_created')} WHERE shop_id = ${shopId}
+          ORDER BY created_at DESC, id DESC LIMIT ${page.pageSize} OFFSET ${offset}`
+      : sql`SELECT id FROM orders ${indexedBy(db, 'orders_shop_state_created')} WHERE shop_id = ${shopId} AND paystate = ${paystate}
+          ORDER BY created_at DESC, id DESC LIMIT ${page.pageSize} OFFSET ${offset}`
+    return sql<OrderRow>`SELECT ${ORDER_COLUMNS_SQL} FROM orders WHERE id IN (${ids}) ORDER BY created_at DESC, id DESC`.execute(db.kysely)
+  }
+
   return {
-    create: (shopId, req, now) => create.immediate(shopId, req, now),
-    resubmit: (shopId, orderNo, req, now) => resubmit.immediate(shopId, orderNo, req, now),
-    list(shopId, paystate, page, now) {
-      expireFor(shopId, now)
-      const offset = (page.pageNum - 1) * page.pageSize
-      const rows = paystate === null ? pageAll.all(shopId, page.pageSize, offset) : pageByState.all(shopId, paystate, page.pageSize, offset)
+    create,
+    resubmit,
+    async list(shopId, paystate, page, now) {
+      await expireFor(db.kysely, shopId, now)
+      const rows = (await orderPage(shopId, paystate, page)).rows
+      if (rows.length === 0) return []
+      // The lines of the page's orders in one read.
       const lines = new Map<number, OrderGoodsLine[]>(rows.map((o) => [o.id, []]))
-      if (rows.length > 0) for (const l of linesOfMany.all(JSON.stringify(rows.map((o) => o.id)))) lines.get(l.order_id)!.push(goodsLine(l))
+      const all = await db.kysely.selectFrom('order_lines').select(['order_id', ...LINE_COLUMNS])
+        .where('order_id', 'in', rows.map((o) => o.id)).orderBy('order_id').orderBy('line_no').execute()
+      for (const l of all) lines.get(l.order_id)!.push(goodsLine(l))
       return rows.map((o) => ({ ...summary(o), list: lines.get(o.id)! }))
     },
-    detail(shopId, orderNo, now) {
-      const o = findOrder(shopId, orderNo, now)
-      return o ? { ...summary(o), shopList: linesOf.all(o.id).map(goodsLine) } : null
+    async detail(shopId, orderNo, now) {
+      const o = await findOrder(db.kysely, shopId, orderNo, now)
+      return o ? { ...summary(o), shopList: (await linesOf(db.kysely, o.id)).map(goodsLine) } : null
     },
-    counts(shopId, now) {
-      expireFor(shopId, now)
-      const n = new Map(countByState.all(shopId).map((r) => [r.paystate, r.n]))
+    async counts(shopId, now) {
+      await expireFor(db.kysely, shopId, now)
+      const rows = await db.kysely.selectFrom('orders').select((eb) => ['paystate', eb.fn.countAll<number>().as('n')])
+        .where('shop_id', '=', shopId).groupBy('paystate').execute()
+      const n = new Map(rows.map((r) => [r.paystate, Number(r.n)]))
       return {
         orderCount1: n.get(ORDER_STATE.unpaid) ?? 0,
         orderCount2: n.get(ORDER_STATE.completed) ?? 0,
         orderCount3: n.get(ORDER_STATE.depositRefunded) ?? 0,
       }
     },
-    refund: (shopId, orderNo, now) => refund(shopId, orderNo, now),
-    fileRefund: (shopId, orderNo, now) => fileRefund.immediate(shopId, orderNo, now),
-    recordSale: (shopId, orderNo, goodsId, pieces) => recordSale.immediate(shopId, orderNo, goodsId, pieces),
-    held: (shopId, page) => held.all(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize, shopId)
-      .map((h) => ({ ...h, commodityPrice: yuan(h.commodityPrice) })),
+    async refund(shopId, orderNo, now) {
+      const o = await findOrder(db.kysely, shopId, orderNo, now)
+      if (!o) return { ok: false, msg: '订单不存在' }
+      if (o.paystate !== ORDER_STATE.completed && o.paystate !== ORDER_STATE.depositRefunded) return { ok: false, msg: '订单未完成，不能退订金' }
+      return { ok: true, value: (await refundOf(db.kysely, o, now)).view }
+    },
+    fileRefund,
+    recordSale,
+    async held(shopId, page) {
+      // Kept up to date by triggers of the schema in every transaction that changes orders or lines.
+      const rows = await sql<HeldGoods>`SELECT h.goods_id AS commodityid, h.suppliername, h.commoditypicture, h.commodityname,
+          h.surplus AS surplusnumber, h.unit_fen AS "commodityPrice"
+        FROM (SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ${shopId}
+          ORDER BY last_paid_at DESC NULLS LAST, goods_id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNum - 1) * page.pageSize}) p
+        CROSS JOIN holdings h WHERE h.shop_id = ${shopId} AND h.goods_id = p.goods_id
+        ORDER BY p.last_paid_at DESC NULLS LAST, p.goods_id DESC`.execute(db.kysely)
+      return rows.rows.map((h) => ({ ...h, commodityPrice: yuan(h.commodityPrice) }))
+    },
   }
 }

@@ -2,8 +2,8 @@
 // where an order becomes paid or a merchant deposit held; it takes the amount from the stored payment,
 // settles a payment once, and answers a repeated settlement as it answered the first.
 import { randomBytes } from 'node:crypto'
-import type { Db } from './open'
-import { legacy } from './open'
+import { sql } from 'kysely'
+import type { Db, Queries } from './open'
 import type { Awaitable } from './awaitable'
 import { DEPOSIT_STATE } from './price-book'
 import { ORDER_STATE } from './order-states'
@@ -26,25 +26,34 @@ export interface Settlement {
   data: { kind: PaymentKind; orderNo: string | null; amountFen: number; result: 'paid' | 'cancelled' } | null
 }
 
-interface PaymentRow {
-  id: number; pay_no: string; shop_id: number; kind: PaymentKind; order_id: number | null; pay_type: PayType
-  amount_fen: number; state: PaymentRecord['state']; expires_at: number; reply_code: number | null; reply_msg: string | null
-}
+// The state of open payments is written as a literal: the partial index of open payments is chosen
+// only for a statement that names that state itself.
+const PENDING = sql.lit('pending')
 
-/** Opening payments, for the order and deposit repositories (inside their own transactions). */
-export function createPaymentOpener(db: Db) {
-  const closeOrder = legacy(db).prepare(`UPDATE payments SET state = 'closed' WHERE kind = 'order' AND order_id = ? AND state = 'pending'`)
-  const closeDeposit = legacy(db).prepare(`UPDATE payments SET state = 'closed' WHERE kind = 'deposit' AND shop_id = ? AND state = 'pending'`)
-  const insert = legacy(db).prepare(`INSERT INTO payments (pay_no, shop_id, kind, order_id, pay_type, amount_fen, created_at, expires_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  /** A new payment; an earlier one of the same order (or deposit) that is still open can no longer be paid. */
-  return function open(p: OpenPayment): string {
-    if (p.kind === 'order') closeOrder.run(p.orderId)
-    else closeDeposit.run(p.shopId)
-    const payNo = randomBytes(16).toString('hex')
-    insert.run(payNo, p.shopId, p.kind, p.orderId, p.payType, p.amountFen, p.now, p.expiresAt)
-    return payNo
+/**
+ * A new payment, for the order and deposit repositories (inside their own transactions, on `q`); an
+ * earlier one of the same order (or deposit) that is still open can no longer be paid. `fresh`: the
+ * order was made in this transaction and has no earlier payment.
+ */
+export async function openPayment(q: Queries, p: OpenPayment, fresh = false): Promise<string> {
+  if (p.kind === 'order') {
+    // The shop is named too, so the lookup goes through the index of open payments.
+    if (!fresh) {
+      await q.updateTable('payments').set({ state: 'closed' })
+        .where('shop_id', '=', p.shopId).where('kind', '=', sql.lit('order')).where('order_id', '=', p.orderId).where('state', '=', PENDING)
+        .execute()
+    }
+  } else {
+    await q.updateTable('payments').set({ state: 'closed' })
+      .where('shop_id', '=', p.shopId).where('kind', '=', sql.lit('deposit')).where('state', '=', PENDING)
+      .execute()
   }
+  const payNo = randomBytes(16).toString('hex')
+  await q.insertInto('payments').values({
+    pay_no: payNo, shop_id: p.shopId, kind: p.kind, order_id: p.orderId, pay_type: p.payType, amount_fen: p.amountFen,
+    created_at: p.now, expires_at: p.expiresAt,
+  }).execute()
+  return payNo
 }
 
 /** What a payment is for and its stored amount, as the cashier shows it before the user confirms. */
@@ -56,64 +65,59 @@ export interface PaymentsRepo {
   quote(payNo: string, payType: PayType): Awaitable<Quote | null>
 }
 
-export function createPaymentsRepo(db: Db): PaymentsRepo {
-  const find = legacy(db).prepare<[string], PaymentRow>(
-    `SELECT id, pay_no, shop_id, kind, order_id, pay_type, amount_fen, state, expires_at, reply_code, reply_msg
-     FROM payments WHERE pay_no = ?`,
-  )
-  const order = legacy(db).prepare<[number], { order_no: string; paystate: number; pay_deadline: number; from_cart: number; shop_id: number; deposit_fen: number }>(
-    'SELECT order_no, paystate, pay_deadline, from_cart, shop_id, deposit_fen FROM orders WHERE id = ?',
-  )
-  const finish = legacy(db).prepare<[string, number, number, string, number]>(
-    'UPDATE payments SET state = ?, settled_at = ?, reply_code = ?, reply_msg = ? WHERE id = ?',
-  )
-  const payOrder = legacy(db).prepare<[number, number, number]>(
-    'UPDATE orders SET paystate = ?, paid_at = ? WHERE id = ? AND paystate = 0',
-  )
-  const clearCart = legacy(db).prepare<[number, number]>(
-    'DELETE FROM cart_lines WHERE shop_id = ? AND goods_id IN (SELECT goods_id FROM order_lines WHERE order_id = ?)',
-  )
-  const depositState = legacy(db).prepare<[number], { deposit_state: number }>('SELECT deposit_state FROM shops WHERE id = ?')
-  const holdDeposit = legacy(db).prepare<[number, number]>('UPDATE shops SET deposit_state = ? WHERE id = ?')
-  const recordDeposit = legacy(db).prepare<[number, number, number, number]>(
-    'INSERT INTO deposits (shop_id, payment_id, amount_fen, paid_at) VALUES (?, ?, ?, ?)',
-  )
+/** The payment of a number, with its order's state when it is an order's, in one read. */
+const findPayment = (q: Queries, payNo: string) => q.selectFrom('payments as p')
+  .leftJoin('orders as o', 'o.id', 'p.order_id')
+  .select(['p.id', 'p.shop_id', 'p.kind', 'p.order_id', 'p.pay_type', 'p.amount_fen', 'p.state', 'p.expires_at', 'p.reply_code', 'p.reply_msg',
+    'o.order_no', 'o.paystate', 'o.pay_deadline', 'o.from_cart', 'o.shop_id as order_shop_id'])
+  .where('p.pay_no', '=', payNo)
+  .executeTakeFirst()
 
-  const settle = legacy(db).transaction((payNo: string, payType: PayType, result: 'paid' | 'cancelled', now: number): Settlement => {
-    const p = find.get(payNo)
+export function createPaymentsRepo(db: Db): PaymentsRepo {
+  const settle = (payNo: string, payType: PayType, result: 'paid' | 'cancelled', now: number) => db.transaction(async (q): Promise<Settlement> => {
+    const p = await findPayment(q, payNo)
     if (!p || p.pay_type !== payType) return { code: 100, msg: '支付信息无效', data: null }
-    const o = p.order_id === null ? undefined : order.get(p.order_id)
-    const data = { kind: p.kind, orderNo: o?.order_no ?? null, amountFen: p.amount_fen, result }
+    const kind = p.kind as PaymentKind
+    const data = { kind, orderNo: p.order_no, amountFen: p.amount_fen, result }
     if (p.state === 'paid' || p.state === 'cancelled') {
       return { code: p.reply_code ?? 200, msg: p.reply_msg ?? '', data: { ...data, result: p.state } }
     }
     if (p.state === 'closed') return { code: 100, msg: '该笔支付已失效，请重新发起支付', data: null }
+    const finish = (state: 'paid' | 'cancelled', msg: string) => q.updateTable('payments')
+      .set({ state, settled_at: now, reply_code: 200, reply_msg: msg }).where('id', '=', p.id).execute()
     if (result === 'cancelled') {
-      finish.run('cancelled', now, 200, '已取消支付', p.id)
+      await finish('cancelled', '已取消支付')
       return { code: 200, msg: '已取消支付', data }
     }
     if (now >= p.expires_at) return { code: 100, msg: '支付已超时，请重新下单', data: null }
-    if (p.kind === 'order') {
-      if (!o || o.paystate !== ORDER_STATE.unpaid || now >= o.pay_deadline) return { code: 100, msg: '订单已失效，无法支付', data: null }
-      payOrder.run(ORDER_STATE.completed, now, p.order_id!)
-      if (o.from_cart) clearCart.run(o.shop_id, p.order_id!)
+    if (kind === 'order') {
+      if (p.order_id === null || p.paystate !== ORDER_STATE.unpaid || p.pay_deadline === null || now >= p.pay_deadline) {
+        return { code: 100, msg: '订单已失效，无法支付', data: null }
+      }
+      const orderId = p.order_id
+      await q.updateTable('orders').set({ paystate: ORDER_STATE.completed, paid_at: now })
+        .where('id', '=', orderId).where('paystate', '=', ORDER_STATE.unpaid).execute()
+      if (p.from_cart && p.order_shop_id !== null) {
+        await q.deleteFrom('cart_lines').where('shop_id', '=', p.order_shop_id)
+          .where('goods_id', 'in', (s) => s.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId))
+          .execute()
+      }
     } else {
-      const s = depositState.get(p.shop_id)?.deposit_state
+      const s = (await q.selectFrom('shops').select('deposit_state').where('id', '=', p.shop_id).executeTakeFirst())?.deposit_state
       if (s !== DEPOSIT_STATE.due && s !== DEPOSIT_STATE.thawed) return { code: 100, msg: '保证金已缴纳，无需重复支付', data: null }
-      holdDeposit.run(DEPOSIT_STATE.paid, p.shop_id)
-      recordDeposit.run(p.shop_id, p.id, p.amount_fen, now)
+      await q.updateTable('shops').set({ deposit_state: DEPOSIT_STATE.paid }).where('id', '=', p.shop_id).execute()
+      await q.insertInto('deposits').values({ shop_id: p.shop_id, payment_id: p.id, amount_fen: p.amount_fen, paid_at: now }).execute()
     }
-    finish.run('paid', now, 200, '支付成功', p.id)
+    await finish('paid', '支付成功')
     return { code: 200, msg: '支付成功', data }
   })
 
   return {
-    settle: (payNo, payType, result, now) => settle.immediate(payNo, payType, result, now),
-    quote(payNo, payType) {
-      const p = find.get(payNo)
+    settle,
+    async quote(payNo, payType) {
+      const p = await findPayment(db.kysely, payNo)
       if (!p || p.pay_type !== payType) return null
-      const orderNo = p.order_id === null ? null : order.get(p.order_id)?.order_no ?? null
-      return { kind: p.kind, orderNo, amountFen: p.amount_fen }
+      return { kind: p.kind as PaymentKind, orderNo: p.order_no, amountFen: p.amount_fen }
     },
   }
 }

@@ -1,7 +1,7 @@
 // What the purchase list and orders need of the catalogue: a goods on sale and its price tiers, in
-// the order the goods detail lists them. Synchronous: it is read inside write transactions.
-import type { Db } from './open'
-import { legacy } from './open'
+// the order the goods detail lists them. Every read takes the queries it runs on, so that a write
+// transaction reads through its own connection (`q`); outside one it is the database's.
+import type { Db, Queries } from './open'
 import type { Tier } from '../orders/pricing'
 
 export interface GoodsForSale {
@@ -9,34 +9,56 @@ export interface GoodsForSale {
 }
 
 export interface PriceBook {
-  goods(goodsId: number): GoodsForSale | null
-  tiers(goodsId: number): Tier[]
+  goods(goodsId: number, q?: Queries): Promise<GoodsForSale | null>
+  tiers(goodsId: number, q?: Queries): Promise<Tier[]>
+  /** The goods on sale among the ids, by id, in one read. */
+  goodsOf(goodsIds: readonly number[], q?: Queries): Promise<Map<number, GoodsForSale>>
+  /** The tiers of each of the goods (none for a goods without tiers), in one read. */
+  tiersOf(goodsIds: readonly number[], q?: Queries): Promise<Map<number, Tier[]>>
 }
 
+const goodsForSale = (q: Queries) => q.selectFrom('goods as g').innerJoin('suppliers as s', 's.id', 'g.supplier_id')
+  .select(['g.id', 'g.commodityname', 'g.picture', 's.suppliername'])
+  .where('g.on_sale', '=', 1)
+
 export function createPriceBook(db: Db): PriceBook {
-  const goods = legacy(db).prepare<[number], GoodsForSale>(
-    `SELECT g.id, g.commodityname, g.picture, s.suppliername FROM goods g JOIN suppliers s ON s.id = g.supplier_id
-     WHERE g.id = ? AND g.on_sale = 1`,
-  )
-  const tiers = legacy(db).prepare<[number], Tier>(
-    'SELECT quantityrangestart, saleprice_fen AS salepriceFen FROM price_tiers WHERE goods_id = ? ORDER BY quantityrangestart',
-  )
   return {
-    goods: (id) => goods.get(id) ?? null,
-    tiers: (id) => tiers.all(id),
+    async goods(goodsId, q = db.kysely) {
+      return (await goodsForSale(q).where('g.id', '=', goodsId).executeTakeFirst()) ?? null
+    },
+    tiers: (goodsId, q = db.kysely) => q.selectFrom('price_tiers')
+      .select(['quantityrangestart', 'saleprice_fen as salepriceFen'])
+      .where('goods_id', '=', goodsId).orderBy('quantityrangestart')
+      .execute(),
+    async goodsOf(goodsIds, q = db.kysely) {
+      if (goodsIds.length === 0) return new Map()
+      const rows = await goodsForSale(q).where('g.id', 'in', [...goodsIds]).execute()
+      return new Map(rows.map((g) => [g.id, g]))
+    },
+    async tiersOf(goodsIds, q = db.kysely) {
+      const tiers = new Map<number, Tier[]>(goodsIds.map((id) => [id, []]))
+      if (goodsIds.length === 0) return tiers
+      const rows = await q.selectFrom('price_tiers')
+        .select(['goods_id', 'quantityrangestart', 'saleprice_fen as salepriceFen'])
+        .where('goods_id', 'in', [...tiers.keys()]).orderBy('goods_id').orderBy('quantityrangestart')
+        .execute()
+      for (const t of rows) tiers.get(t.goods_id)!.push({ quantityrangestart: t.quantityrangestart, salepriceFen: t.salepriceFen })
+      return tiers
+    },
   }
 }
 
 /** The deposit state of a shop that may trade (the merchant deposit is held). */
 export const DEPOSIT_STATE = { due: 0, paid: 1, thawRequested: 2, thawed: 3 } as const
 
-export function createTradeGate(db: Db) {
-  const state = legacy(db).prepare<[number], { deposit_state: number }>('SELECT deposit_state FROM shops WHERE id = ?')
-  /** Null when the shop may trade, else the reason it may not. */
-  return function tradeRefusal(shopId: number): string | null {
-    const s = state.get(shopId)?.deposit_state
-    if (s === DEPOSIT_STATE.paid) return null
-    if (s === DEPOSIT_STATE.thawRequested) return '保证金解冻中，暂不能采购'
-    return '请先缴纳保证金'
-  }
+/** Null when a shop of that deposit state (undefined: no such shop) may trade, else the reason it may not. */
+export function depositRefusal(state: number | undefined): string | null {
+  if (state === DEPOSIT_STATE.paid) return null
+  if (state === DEPOSIT_STATE.thawRequested) return '保证金解冻中，暂不能采购'
+  return '请先缴纳保证金'
+}
+
+/** Null when the shop may trade, else the reason it may not. */
+export async function tradeRefusal(q: Queries, shopId: number): Promise<string | null> {
+  return depositRefusal((await q.selectFrom('shops').select('deposit_state').where('id', '=', shopId).executeTakeFirst())?.deposit_state)
 }

@@ -10,7 +10,7 @@ let goods: number
 beforeAll(async () => {
   a = await newShop(t)
   b = await newShop(t)
-  goods = newGoods(t, [[1, 2000], [10, 1800], [50, 1500]])
+  goods = await newGoods(t, [[1, 2000], [10, 1800], [50, 1500]])
 })
 
 const add = (who: LoggedIn, commodityId: number, commodityNumber: number, addPrice = 0.01) =>
@@ -42,7 +42,7 @@ describe('purchase list', () => {
   })
 
   it('below every tier the first tier applies', async () => {
-    const g = newGoods(t, [[10, 500], [50, 400]])
+    const g = await newGoods(t, [[10, 500], [50, 400]])
     expect((await add(a, g, 3)).data).toMatchObject({ addprice: 5 })
   })
 
@@ -71,7 +71,7 @@ describe('purchase list', () => {
   })
 
   it('pages newest first and deletes the selected lines', async () => {
-    const more = [newGoods(t, [[1, 100]]), newGoods(t, [[1, 200]])]
+    const more = [await newGoods(t, [[1, 100]]), await newGoods(t, [[1, 200]])]
     for (const g of more) await add(a, g, 1)
     const all = await lines(a)
     expect(all.slice(0, 2).map((l) => l.commodityid)).toEqual([more[1], more[0]])

@@ -3,12 +3,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, type LoggedIn, withTestService } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../fixtures/orders'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let goods: number
 beforeAll(async () => {
-  goods = newGoods(t, [[1, 1000]])
+  goods = await newGoods(t, [[1, 1000]])
 })
 
 const cash = (who: LoggedIn) => call(t.app, 'GET', '/my/cash', { businessId: who.businessId }, who.headers)
@@ -45,7 +44,7 @@ describe('merchant deposit', () => {
     const second = paymentOf(await cashOrder(s, '1000.00'))
     expect((await settle(t, first)).code).toBe(100)
     expect((await settle(t, second)).code).toBe(200)
-    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM deposits WHERE shop_id = ?').get(s.id)).toEqual({ n: 1 })
+    expect(await t.db.kysely.selectFrom('deposits').select('id').where('shop_id', '=', s.id).execute()).toHaveLength(1)
   })
 
   it('refuses a thaw while an order is unpaid or its deposit not refunded', async () => {
@@ -53,7 +52,7 @@ describe('merchant deposit', () => {
     const line = [{ commodityId: goods, buyNumber: 1, commodityPrice: 10 }]
     const unpaid = paymentOf(await confirm(t, s, line)).orderId
     expect(await thaw(s)).toMatchObject({ code: 401, msg: '您还有未付款或未退订金的订单，暂不能解冻保证金' })
-    legacy(t.db).prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, unpaid)
+    await t.db.kysely.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('order_no', '=', unpaid).execute()
     const done = await paidOrder(t, s, line)
     expect((await thaw(s)).code).toBe(401)
     await call(t.app, 'GET', '/order/refundDeposit', { orderNo: done }, s.headers)

@@ -5,7 +5,6 @@ import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../fixtures/orders'
 import { DUPLICATE_GOODS } from './order'
 import { ORDER_LAPSED } from '../../common/replies'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let a: LoggedIn
@@ -15,12 +14,13 @@ let g2: number
 beforeAll(async () => {
   a = await newShop(t)
   b = await newShop(t)
-  g1 = newGoods(t, [[1, 1990], [10, 1500]])
-  g2 = newGoods(t, [[1, 12345]])
+  g1 = await newGoods(t, [[1, 1990], [10, 1500]])
+  g2 = await newGoods(t, [[1, 12345]])
 })
 
 const lines = (): OrderLine[] => [{ commodityId: g1, buyNumber: 3, commodityPrice: 19.9 }, { commodityId: g2, buyNumber: 1, commodityPrice: 123.45 }]
-const orderState = (no: string) => legacy(t.db).prepare<[string], { paystate: number }>('SELECT paystate FROM orders WHERE order_no = ?').get(no)?.paystate
+const orderState = async (no: string) => (await t.db.kysely.selectFrom('orders').select('paystate').where('order_no', '=', no).executeTakeFirst())?.paystate
+const orderTotal = async () => Number((await t.db.kysely.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 const detail = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/my/orderDetails', { orderNo }, who.headers)
 const myOrders = (who: LoggedIn, payState: string | number = '', pageNum = 1) =>
   call(t.app, 'GET', '/my/order', { businessId: who.businessId, pageNum, pageSize: 10, payState }, who.headers)
@@ -63,18 +63,18 @@ describe('placing an order', () => {
     ['a goods that does not exist', [{ commodityId: 987654, buyNumber: 1, commodityPrice: 1 }], undefined],
   ])('refuses %s', async (_, given, totalAmount) => {
     const list = given.map((l) => ({ ...l, commodityId: l.commodityId || g1 }))
-    const before = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = await orderTotal()
     const r = await confirm(t, a, list, totalAmount ? { totalAmount } : {})
     expect(r.code).toBe(100)
     expect(r.msg).not.toBe('')
-    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+    expect(await orderTotal()).toEqual(before)
   })
 
   it('refuses an order that names the same goods on two lines, also when re-submitted', async () => {
     const twice = [{ commodityId: g1, buyNumber: 1, commodityPrice: 19.9 }, { commodityId: g1, buyNumber: 2, commodityPrice: 19.9 }]
-    const before = legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = await orderTotal()
     expect(await confirm(t, a, twice)).toMatchObject({ code: 100, msg: DUPLICATE_GOODS })
-    expect(legacy(t.db).prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+    expect(await orderTotal()).toEqual(before)
     const no = paymentOf(await confirm(t, a, lines())).orderId
     expect(await confirm(t, a, twice, { orderNo: no })).toMatchObject({ code: 100, msg: DUPLICATE_GOODS })
   })
@@ -91,17 +91,18 @@ describe('sandbox settlement', () => {
     const p = paymentOf(await confirm(t, a, lines()))
     const first = await settle(t, p)
     expect(first).toMatchObject({ code: 200, data: { kind: 'order', orderNo: p.orderId, amount: 9.16, result: 'paid' } })
-    expect(orderState(p.orderId)).toBe(2)
+    expect(await orderState(p.orderId)).toBe(2)
     expect(await settle(t, p)).toEqual(first)
     expect(await settle(t, p, 'cancelled')).toEqual(first)
-    expect(legacy(t.db).prepare("SELECT COUNT(*) AS n FROM payments WHERE state = 'paid' AND pay_no = ?").get(p.payInfo!.match(/out_trade_no=(\w+)/)![1]))
-      .toEqual({ n: 1 })
+    const paid = await t.db.kysely.selectFrom('payments').select('id')
+      .where('state', '=', 'paid').where('pay_no', '=', p.payInfo!.match(/out_trade_no=(\w+)/)![1]).execute()
+    expect(paid).toHaveLength(1)
   })
 
   it('pays WeChat data too', async () => {
     const p = paymentOf(await confirm(t, a, lines(), { payType: 1 }))
     expect((await settle(t, p)).code).toBe(200)
-    expect(orderState(p.orderId)).toBe(2)
+    expect(await orderState(p.orderId)).toBe(2)
   })
 
   it('refuses tampered data and leaves the order unpaid', async () => {
@@ -119,8 +120,8 @@ describe('sandbox settlement', () => {
     }
     expect(await call(t.app, 'POST', '/sandbox/settle', { payType: 1, pay: p.payInfo, result: 'paid' })).toMatchObject({ code: 100 })
     expect(await call(t.app, 'POST', '/sandbox/settle', { payType: 2, pay: p.payInfo, result: 'maybe' })).toMatchObject({ code: 100 })
-    expect(orderState(p.orderId)).toBe(0)
-    expect(orderState(w.orderId)).toBe(0)
+    expect(await orderState(p.orderId)).toBe(0)
+    expect(await orderState(w.orderId)).toBe(0)
   })
 
   it('records a cancellation, after which the order can be paid through a new payment only', async () => {
@@ -128,11 +129,11 @@ describe('sandbox settlement', () => {
     const p = paymentOf(r)
     expect(await settle(t, p, 'cancelled')).toMatchObject({ code: 200, data: { result: 'cancelled' } })
     expect(await settle(t, p)).toMatchObject({ code: 200, data: { result: 'cancelled' } })
-    expect(orderState(p.orderId)).toBe(0)
+    expect(await orderState(p.orderId)).toBe(0)
     const again = await confirm(t, a, lines(), { orderNo: p.orderId, from: '' })
     expect(paymentOf(again).orderId).toBe(p.orderId)
     expect((await settle(t, paymentOf(again))).code).toBe(200)
-    expect(orderState(p.orderId)).toBe(2)
+    expect(await orderState(p.orderId)).toBe(2)
   })
 
   it('closes the earlier payment of an order paid again, so it is never paid twice', async () => {
@@ -146,7 +147,7 @@ describe('sandbox settlement', () => {
   it('empties the purchase-list lines of an order made from it, once paid', async () => {
     const cart = (commodityId: number, commodityNumber: number) =>
       call(t.app, 'GET', '/order/shopCart', { businessId: a.businessId, commodityId, commodityNumber }, a.headers)
-    const g3 = newGoods(t, [[1, 100]])
+    const g3 = await newGoods(t, [[1, 100]])
     await cart(g1, 3)
     await cart(g3, 1)
     const r = await confirm(t, a, [{ commodityId: g1, buyNumber: 3, commodityPrice: 19.9 }], { from: 1 })
@@ -176,8 +177,9 @@ describe('re-submitting an unpaid order', () => {
 
   it('cancels an order left unpaid for 30 minutes: it can be neither paid nor re-submitted', async () => {
     const p = paymentOf(await confirm(t, a, lines()))
-    legacy(t.db).prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ?').run(Date.now() - 1, p.orderId)
-    legacy(t.db).prepare('UPDATE payments SET expires_at = ? WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(Date.now() - 1, p.orderId)
+    await t.db.kysely.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('order_no', '=', p.orderId).execute()
+    await t.db.kysely.updateTable('payments').set({ expires_at: Date.now() - 1 })
+      .where('order_id', '=', (s) => s.selectFrom('orders').select('id').where('order_no', '=', p.orderId)).execute()
     expect((await settle(t, p)).code).toBe(100)
     expect(await confirm(t, a, lines(), { orderNo: p.orderId })).toMatchObject({ code: 100, msg: ORDER_LAPSED })
     expect((await detail(a, p.orderId)).data).toMatchObject({ paystate: 1 })
@@ -200,5 +202,69 @@ describe('order lists', () => {
     const personal = await call(t.app, 'GET', '/my/personal', { businessId: c.businessId }, c.headers)
     expect(personal.data).toMatchObject({ orderCount1: 1, orderCount2: 1, orderCount3: 0 })
     expect(await call(t.app, 'GET', '/my/order', { businessId: c.businessId }, a.headers)).toMatchObject({ code: 100, msg: '登录已失效，请重新登录' })
+  })
+})
+
+describe('requests that arrive together', () => {
+  // Each pair is sent at once, a few times over, so that on a database with concurrent transactions
+  // the two do overlap; the outcome must be the one of the two in turn.
+  const ROUNDS = 3
+  const payNoOf = (p: { payInfo?: string }) => p.payInfo!.match(/out_trade_no=(\w+)/)![1]
+  const paymentsOf = async (orderNo: string) => (await t.db.kysely.selectFrom('payments as p').innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['p.state']).where('o.order_no', '=', orderNo).orderBy('p.id').execute()).map((p) => p.state)
+
+  it('two confirmations of one unpaid order leave one order with one payment open, paid once', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const first = paymentOf(await confirm(t, a, lines()))
+      const before = await orderTotal()
+      const again = await Promise.all([1, 2].map(() => confirm(t, a, lines(), { orderNo: first.orderId })))
+      expect(again.map((r) => r.code)).toEqual([200, 200])
+      expect(await orderTotal()).toBe(before)
+      expect((await paymentsOf(first.orderId)).filter((s) => s === 'pending')).toHaveLength(1)
+      const settled = await Promise.all(again.map((r) => settle(t, paymentOf(r))))
+      expect(settled.map((s) => s.code).sort()).toEqual([100, 200])
+      expect(await orderState(first.orderId)).toBe(2)
+    }
+  })
+
+  it('two settlements of one payment settle it once and answer alike', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const p = paymentOf(await confirm(t, a, lines()))
+      const [x, y] = await Promise.all([settle(t, p), settle(t, p)])
+      expect(x).toMatchObject({ code: 200, data: { result: 'paid' } })
+      expect(y).toEqual(x)
+      expect(await paymentsOf(p.orderId)).toEqual(['paid'])
+    }
+    const shop = await newShop(t, { depositDue: true })
+    const cashOrder = () => call(t.app, 'POST', '/order/cashOrder', { businessId: shop.businessId, pledgeamount: '1000.00', payForm: 2 }, shop.headers)
+    const d = paymentOf(await cashOrder())
+    const [x, y] = await Promise.all([settle(t, d), settle(t, d)])
+    expect(x).toMatchObject({ code: 200, data: { kind: 'deposit', amount: 1000 } })
+    expect(y).toEqual(x)
+    expect(await t.db.kysely.selectFrom('deposits').select('amount_fen').where('shop_id', '=', shop.id).execute()).toEqual([{ amount_fen: 100000 }])
+    expect(await t.db.kysely.selectFrom('payments').select('state').where('pay_no', '=', payNoOf(d)).execute()).toEqual([{ state: 'paid' }])
+  })
+
+  it('a deposit refund filed twice at once is filed once', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const no = await paidOrder(t, a, lines())
+      const filed = await Promise.all([1, 2].map(() => call(t.app, 'GET', '/order/refundDeposit', { orderNo: no }, a.headers)))
+      expect(filed.map((r) => r.code).sort()).toEqual([100, 200])
+      expect(filed.find((r) => r.code === 100)!.msg).toBe('该订单的订金已退回，不能重复申请')
+      const order = await t.db.kysely.selectFrom('orders').select(['paystate', 'refund_fen']).where('order_no', '=', no).executeTakeFirstOrThrow()
+      expect(order).toEqual({ paystate: 4, refund_fen: 916 })
+    }
+  })
+
+  it('two adds of one goods to the purchase list make one line of both quantities', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const g = await newGoods(t, [[1, 100], [5, 90]])
+      const add = (n: number) => call(t.app, 'GET', '/order/shopCart', { businessId: a.businessId, commodityId: g, commodityNumber: n }, a.headers)
+      const added = await Promise.all([add(2), add(3)])
+      expect(added.map((r) => r.code)).toEqual([200, 200])
+      const rows = await t.db.kysely.selectFrom('cart_lines').select(['commoditynumber', 'addprice_fen'])
+        .where('shop_id', '=', a.businessId).where('goods_id', '=', g).execute()
+      expect(rows).toEqual([{ commoditynumber: 5, addprice_fen: 90 }])
+    }
   })
 })

@@ -4,7 +4,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, withTestService, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paidOrder, paymentOf } from '../fixtures/orders'
 import { createOrdersRepo } from '../db/orders'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let a: LoggedIn & { id: number }
@@ -12,8 +11,8 @@ let g1: number
 let g2: number
 beforeAll(async () => {
   a = await newShop(t)
-  g1 = newGoods(t, [[1, 1000]])
-  g2 = newGoods(t, [[1, 3000]])
+  g1 = await newGoods(t, [[1, 1000]])
+  g2 = await newGoods(t, [[1, 3000]])
 })
 
 const refund = (who: LoggedIn, orderNo: string) => call(t.app, 'GET', '/order/refund', { orderNo }, who.headers)
@@ -33,8 +32,8 @@ describe('deposit refund', () => {
 
   it('returns the deposit share of the unsold pieces, and files it once', async () => {
     const no = await order()
-    expect(sell(no, g1, 4)).toMatchObject({ ok: true })
-    expect(sell(no, g2, 6)).toMatchObject({ ok: false })
+    expect(await sell(no, g1, 4)).toMatchObject({ ok: true })
+    expect(await sell(no, g2, 6)).toMatchObject({ ok: false })
     const r = await refund(a, no)
     // returned: 6 × 10 + 5 × 30 = 210 of 250, so 12.50 × 210 / 250 = 10.50
     expect(r.data).toMatchObject({
@@ -52,7 +51,7 @@ describe('deposit refund', () => {
 
   it('takes the 1.5 % storage fee once the order completed more than three months ago', async () => {
     const no = await order()
-    legacy(t.db).prepare('UPDATE orders SET paid_at = ? WHERE order_no = ?').run(Date.now() - 100 * 24 * 3600 * 1000, no)
+    await t.db.kysely.updateTable('orders').set({ paid_at: Date.now() - 100 * 24 * 3600 * 1000 }).where('order_no', '=', no).execute()
     const r = (await refund(a, no)).data as { totalRefund: number; storageFee: boolean; shopList: { refundPrice: number }[] }
     // 12.50 less 0.19 (1.5 % rounded to the fen); the lines add up to the total
     expect(r).toMatchObject({ totalRefund: 12.31, storageFee: true })
@@ -60,6 +59,15 @@ describe('deposit refund', () => {
     // Once filed, the refund still shows that the fee was taken.
     expect((await file(a, no)).data).toMatchObject({ totalRefund: 12.31, storageFee: true })
     expect((await refund(a, no)).data).toMatchObject({ totalRefund: 12.31, storageFee: true, paystate: 4 })
+  })
+
+  it('files the refund of the largest order allowed, whose figures pass 32-bit integers', async () => {
+    // 100000 pieces at 1,000,000.00: a total of 10^13 fen, a deposit of 5 × 10^11 fen
+    const g = await newGoods(t, [[1, 1e8]], '大额商品')
+    const no = await paidOrder(t, a, [{ commodityId: g, buyNumber: 100000, commodityPrice: 1e6 }])
+    expect((await file(a, no)).data).toMatchObject({ totalRefund: 5e9, shopList: [{ refundNumber: 100000, refundPrice: 5e9 }] })
+    const line = await t.db.kysely.selectFrom('order_lines').select(['refund_number', 'refund_fen']).where('goods_id', '=', g).executeTakeFirstOrThrow()
+    expect(line).toEqual({ refund_number: 100000, refund_fen: 5e11 })
   })
 
   it("refuses an unpaid order and another shop's order", async () => {
@@ -104,11 +112,11 @@ describe('recorded sales in development mode', () => {
 describe('shop goods', () => {
   it('lists the unsold pieces of completed orders only', async () => {
     const c = await newShop(t)
-    const g = newGoods(t, [[1, 500]], '店铺商品')
+    const g = await newGoods(t, [[1, 500]], '店铺商品')
     const no = await paidOrder(t, c, [{ commodityId: g, buyNumber: 8, commodityPrice: 5 }])
     await paidOrder(t, c, [{ commodityId: g, buyNumber: 2, commodityPrice: 5 }])
     await confirm(t, c, [{ commodityId: g1, buyNumber: 1, commodityPrice: 10 }])
-    createOrdersRepo(t.db).recordSale(c.id, no, g, 3)
+    await createOrdersRepo(t.db).recordSale(c.id, no, g, 3)
     const shop = (await call(t.app, 'GET', '/my/myShop', { businessId: c.businessId, pageNum: 1, pageSize: 10 }, c.headers)).data
     expect(shop).toEqual([{ commodityid: g, suppliername: expect.any(String), commoditypicture: '/mall/files/x.svg', commodityname: '店铺商品', surplusnumber: 7, commodityPrice: 5 }])
   })

@@ -3,14 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paymentOf, settle, type PaymentReply } from '../fixtures/orders'
 import { makePayInfo, makePayJson } from '../payments/signing'
-import { legacy } from '../db/open'
 
 const t = serviceForSuite()
 let a: LoggedIn & { id: number }
 let g: number
 beforeAll(async () => {
   a = await newShop(t)
-  g = newGoods(t, [[1, 1990]])
+  g = await newGoods(t, [[1, 1990]])
 })
 
 const quote = (payType: number, pay: unknown) => call(t.app, 'POST', '/sandbox/quote', { payType, pay })
@@ -22,8 +21,8 @@ describe('sandbox quote', () => {
   it.each([1, 2] as const)('answers the stored deposit of an order paid by payType %i, and changes nothing', async (payType) => {
     const p = await order(payType)
     expect(await quoteOf(p)).toMatchObject({ code: 200, data: { kind: 'order', orderNo: p.orderId, amount: '2.99', subject: '进货单订金' } })
-    expect(legacy(t.db).prepare("SELECT state FROM payments WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)").get(p.orderId))
-      .toEqual({ state: 'pending' })
+    expect(await t.db.kysely.selectFrom('payments').select('state')
+      .where('order_id', '=', (s) => s.selectFrom('orders').select('id').where('order_no', '=', p.orderId)).execute()).toEqual([{ state: 'pending' }])
     expect((await settle(t, p)).code).toBe(200)
     expect((await quoteOf(p)).data).toMatchObject({ amount: '2.99' })
   })
