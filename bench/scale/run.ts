@@ -15,7 +15,9 @@ import { writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { sql } from 'kysely'
 import { SIZES } from '../../scripts/generate-catalogue'
+import type { Db } from '../../service/db/open'
 import { generate, openTarget, readCatalogue, type Catalogue, type Target } from './data'
 import { checkStillAnswers, freshToken, logIn, makeRoutes, sampleReplies, slug, type Route, type Shop } from './load'
 import { startPool, type Figures, type Pool } from './load-pool'
@@ -122,10 +124,21 @@ async function runSetup(label: string, on: OnDatabase, workers: number): Promise
   }
 }
 
+/**
+ * A bulk load leaves PostgreSQL work for later (hint bits, the visibility map, dirty pages) that the
+ * first set-up would pay for: done now, as a database in service has long done it.
+ */
+async function settle(db: Db): Promise<void> {
+  await sql`VACUUM (ANALYZE)`.execute(db.kysely)
+  // Needs a superuser or pg_checkpoint: on a server of one's own, not always.
+  await sql`CHECKPOINT`.execute(db.kysely).catch(() => {})
+}
+
 async function prepare(target: Target): Promise<OnDatabase> {
   const seconds = await generate(target, SIZES[sizeName])
   const db = await openTarget(target)
   try {
+    if (target.kind === 'postgres') await settle(db)
     const catalogue = await readCatalogue(db, SHOPS - 1)
     progress(`generated ${target.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} data in ${seconds.toFixed(1)} s`)
     return { target, catalogue, pool: startPool(THREADS, catalogue) }
