@@ -126,8 +126,8 @@ export function describeAddress(url: string): string {
 }
 
 const RETRY_CODES = new Set(['40001', '40P01'])
-/** Conflicts are common only under heavy write load; each retry waits longer, at random, up to 100 ms. */
-const RETRIES = 20
+/** Conflicts come in bursts when many writes meet the same rows: retries are many and their waits short (random, up to 10 ms). */
+const RETRIES = 50
 
 /** Serializable transactions, each run again (after a random wait that grows) on a conflict. */
 function serializable(kysely: Kysely<Schema>) {
@@ -138,7 +138,7 @@ function serializable(kysely: Kysely<Schema>) {
       } catch (err) {
         const code = (err as { code?: unknown }).code
         if (attempt >= RETRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err
-        await new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)))
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(10, attempt + 1)))
       }
     }
   }
