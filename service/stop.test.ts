@@ -2,7 +2,7 @@
 // whether the process is asked to stop (SIGTERM: it finishes what it is doing and exits 0) or killed
 // outright; a restart on the same data finds every acknowledged order. Runs the real service process
 // on SQLite, and on the PostgreSQL server of TEST_DATABASE_URL when one is given.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
@@ -26,12 +26,20 @@ function freePort(): Promise<number> {
 
 interface Running { child: ChildProcess; exited: Promise<number | null>; base: string; stderr: () => string }
 
+// A test that fails midway leaves no service running.
+const started = new Set<ChildProcess>()
+afterEach(() => {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  started.clear()
+})
+
 async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'off', PORT: String(port), HOST: '127.0.0.1', PASSWORD_HASH_COST: '1024', APP_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  started.add(child)
   let out = ''
   let err = ''
   child.stdout?.on('data', (d: Buffer) => { out += d.toString() })
@@ -39,7 +47,10 @@ async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
   const deadline = Date.now() + 30_000
   while (!/API http/.test(out)) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the service did not start: ${err}`)
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error(`the service did not start: ${err}`)
+    }
     await new Promise((r) => setTimeout(r, 50))
   }
   return { child, exited, base: `http://127.0.0.1:${port}/mall`, stderr: () => err }
