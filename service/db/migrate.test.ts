@@ -25,14 +25,13 @@ afterEach(async () => {
   open = []
 })
 
-// This database's own tables (a PostgreSQL server holds the schemas of other tests too).
+// This database's own tables (a PostgreSQL server holds the schemas of other tests too, some of them
+// being dropped while this one looks).
 async function tables(db: Db): Promise<string[]> {
-  const schema = db.dialect === 'postgres'
-    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db.kysely)).rows[0].s
-    : undefined
-  return (await db.kysely.introspection.getTables())
-    .filter((t) => schema === undefined || t.schema === schema)
-    .map((t) => t.name).filter((n) => n !== 'schema_migrations').sort()
+  const rows = db.dialect === 'postgres'
+    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(db.kysely)
+    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db.kysely)
+  return rows.rows.map((r) => r.name).filter((n) => n !== 'schema_migrations').sort()
 }
 const versions = async (db: Db) => (await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(db.kysely)).rows.map((r) => Number(r.version))
 
