@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { changedRows } from './dialect'
+import { changedRows, compiledOnce } from './dialect'
 import type { Awaitable } from './awaitable'
 
 export interface SessionRecord {
@@ -36,10 +36,13 @@ export function createSessionsRepo(db: Db): SessionsRepo {
       .$if(db.dialect === 'postgres', (s) => s.forUpdate().skipLocked()))
     .where('expires_at', '<=', now)
     .executeTakeFirst())
+  // Read on every request with a session cookie: compiled once.
+  const byHash = compiledOnce(k, (idHash: string, now: number) => k.selectFrom('sessions')
+    .select(['id_hash', 'shop_id', 'reg_mobile', 'reg_until', 'expires_at'])
+    .where('id_hash', '=', idHash).where('expires_at', '>', now))
   return {
     async find(idHash, now) {
-      const r = await k.selectFrom('sessions').select(['id_hash', 'shop_id', 'reg_mobile', 'reg_until', 'expires_at'])
-        .where('id_hash', '=', idHash).where('expires_at', '>', now).executeTakeFirst()
+      const r = (await byHash(idHash, now))[0]
       return r ? { idHash: r.id_hash, shopId: r.shop_id, regMobile: r.reg_mobile, regUntil: r.reg_until, expiresAt: r.expires_at } : null
     },
     async create(rec, now) {
