@@ -3,6 +3,7 @@
 // outright; a restart on the same data finds every acknowledged order. Runs the real service process
 // on SQLite, and on the PostgreSQL server of TEST_DATABASE_URL when one is given.
 import { afterEach, describe, expect, it } from 'vitest'
+import { testEngine } from './db/test-database'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
@@ -150,7 +151,7 @@ if (process.env.TEST_DATABASE_URL) {
 }
 
 // Runs only in the default test run: the service process opens its own database.
-describe.skipIf(!!process.env.TEST_DB && process.env.TEST_DB !== 'sqlite').each(databases)('stopping the service on %s', (_name, make) => {
+describe.skipIf(testEngine() !== 'sqlite').each(databases)('stopping the service on %s', (_name, make) => {
   it.each([['SIGTERM', 0], ['SIGKILL', null]] as const)('keeps every acknowledged order through %s and a restart', async (signal, code) => {
     const data = await make()
     try {

@@ -5,10 +5,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
-import {
-  CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDriver, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect as KyselyDialect,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Schema } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -56,21 +53,6 @@ function statementCache(db: Database.Database): Database.Database {
   })
 }
 
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
-
-function sqliteDialect(db: Database.Database): KyselyDialect {
-  return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database: statementCache(db) }),
-    createIntrospector: (k) => new SqliteIntrospector(k),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  }
-}
-
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const raw = new Database(file)
@@ -78,7 +60,7 @@ export function openSqlite(file: string): Db {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
-  const kysely = new Kysely<Schema>({ dialect: sqliteDialect(raw) })
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statementCache(raw) }) })
   let closed = false
   return {
     dialect: 'sqlite', kysely, where: file, sqlite: raw,
