@@ -29,8 +29,22 @@ describe('reply cache', () => {
       expect((await get()).data[0]).toMatchObject({ id: goods.id, commodityname: '改名' + accept })
     })
 
-  it('keeps no refusal of the token check', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/mall/version/module', headers: { 'accept-encoding': 'br' } })
-    expect(res.json()).toMatchObject({ code: 100 })
+  // One caller's refusal must never be handed to the next: each shared read is called without a
+  // token, then with a forged one, then validly, on an address no other test uses.
+  const SHARED = [
+    ['/mall/version/module', ''], ['/mall/version/homeShop', ''], ['/mall/version/recommend', 'pageNum=1&pageSize=5'],
+    ['/mall/version/moduleLevel2', 'versionId=1'], ['/mall/version/detailsShop', 'versionId=1&pageNum=1'],
+    ['/mall/commodity/commodityPic', 'commodityId=1'],
+  ]
+  it.each(SHARED)('keeps no refusal of %s', async (path, query) => {
+    const url = `${path}?${query}${query ? '&' : ''}refusals=1`
+    const forged = { token: 'f'.repeat(64), timestamp: String(clock.now()) }
+    for (const headers of [{}, forged]) {
+      const res = await t.app.inject({ method: 'GET', url, headers })
+      expect(res.json()).toMatchObject({ code: 100 })
+    }
+    const valid = await t.app.inject({ method: 'GET', url, headers: await tokenHeaders(t.app) })
+    expect(valid.json()).toMatchObject({ code: 200 })
+    expect(valid.json().data).not.toBeNull()
   })
 })

@@ -2,6 +2,8 @@
 // already compressed for the client's Accept-Encoding, for as long as the catalogue cache keeps its
 // reads (the setting catalogueCacheMs; 0 turns this off). A hit skips the handler, the serializer
 // and the compressor. Register after the compression plugin, so that onSend sees compressed bytes.
+// Only answers are kept: a reply of a request refused before its handler (a missing or stale token)
+// or an envelope whose code is not 200 is never kept, or one caller's refusal would reach everyone.
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -34,6 +36,8 @@ export default fp<ReplyCacheOptions>(async (app, { ttlMs, now = () => Date.now()
   if (ttlMs <= 0) return
   const entries = new Map<string, Entry>()
   const cached = new WeakSet<FastifyRequest>()
+  // Requests whose handler answered with code 200, marked before serialization (onSend sees bytes).
+  const answered = new WeakSet<FastifyRequest>()
 
   const serve: Hook = async (req, reply) => {
     const hit = entries.get(keyOf(req))
@@ -44,8 +48,13 @@ export default fp<ReplyCacheOptions>(async (app, { ttlMs, now = () => Date.now()
     return reply.send(hit.body)
   }
 
+  const mark: Hook = async (req, _reply, payload) => {
+    if ((payload as { code?: unknown } | null)?.code === 200) answered.add(req)
+    return payload
+  }
+
   const keep: Hook = async (req, reply, payload) => {
-    if (cached.has(req) || reply.statusCode !== 200) return payload
+    if (cached.has(req) || !answered.has(req) || reply.statusCode !== 200) return payload
     if (!(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload
     const encoding = reply.getHeader('Content-Encoding')
     if (entries.size >= MAX_ENTRIES) entries.clear()
@@ -61,6 +70,7 @@ export default fp<ReplyCacheOptions>(async (app, { ttlMs, now = () => Date.now()
   app.addHook('onRoute', (route) => {
     if (route.method !== 'GET' || !SHARED_READS.has(route.url)) return
     route.preHandler = append(route.preHandler, serve) as typeof route.preHandler
+    route.preSerialization = append(route.preSerialization, mark) as typeof route.preSerialization
     route.onSend = append(route.onSend, keep) as typeof route.onSend
   })
 }, { name: 'mall-reply-cache' })
