@@ -19,6 +19,7 @@ import { createLogStream } from './log-stream'
 import { logRequests } from './request-log'
 import { scheduleHousekeeping } from './housekeeping'
 import { refuseControlCharacters } from './text-hygiene'
+import { refuseNonFiniteNumbers } from './finite-numbers'
 import helmetPlugin from './plugins/helmet'
 import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
@@ -115,6 +116,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
       if (route.helmet === undefined && config.helmet === undefined) route.config = { ...config, helmet: { skipRoute: true } } as typeof route.config
     })
     api.addHook('preValidation', refuseControlCharacters)
+    api.addHook('preHandler', refuseNonFiniteNumbers)
     api.addHook('onSend', async (_req, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
     })

@@ -7,8 +7,11 @@ import fc from 'fast-check'
 import { loginAs, serviceForSuite, type Headers } from './test-helpers'
 
 const t = serviceForSuite()
+// One seed for the whole run, printed, so that a failure is run again with FUZZ_SEED=<seed>.
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Math.floor(Math.random() * 2 ** 31)
 let headers: Headers
 beforeAll(async () => {
+  console.info(`openapi fuzz: FUZZ_SEED=${SEED}`)
   headers = (await loginAs(t.app)).headers
   t.app.log.level = 'silent'
 })
@@ -89,13 +92,13 @@ describe('every operation answers an envelope', () => {
   it('to generated and hostile parameters', async () => {
     const ops = operations()
     expect(ops.length).toBeGreaterThan(30)
-    for (const op of ops) {
+    for (const [i, op] of ops.entries()) {
       await fc.assert(fc.asyncProperty(op.params, async (params) => {
         const res = op.method === 'GET'
           ? await t.app.inject({ method: 'GET', url: `${op.url}?${query(params)}`, headers })
           : await t.app.inject({ method: 'POST', url: op.url, headers, payload: params as Record<string, string> })
         expectEnvelope(res, `${op.method} ${op.url} ${JSON.stringify(params).slice(0, 200)}`)
-      }), { numRuns: 20 })
+      }), { numRuns: 20, seed: SEED + i })
     }
   })
 
