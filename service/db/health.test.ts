@@ -37,4 +37,18 @@ describe('database state', () => {
   it('answers health with the state of a sound database', async () => {
     expect(await call(t.app, 'GET', '/health')).toEqual({ code: 200, msg: '成功', data: { db: 'ok' } })
   })
+
+  it('answers HTTP 503 while the database cannot answer, and 200 again once it can', async () => {
+    const system = t.app.repos.system
+    const ping = system.ping
+    const health = () => t.app.inject({ url: '/mall/health' })
+    try {
+      system.ping = async () => { throw new Error('connect ECONNREFUSED') }
+      const down = await health()
+      expect([down.statusCode, down.json()]).toEqual([503, { code: 500, msg: '数据库不可用', data: null }])
+    } finally {
+      system.ping = ping
+    }
+    expect((await health()).statusCode).toBe(200)
+  })
 })

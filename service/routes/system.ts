@@ -7,25 +7,31 @@ import { watchedDatabase } from '../db/health'
 const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.system
   const state = watchedDatabase(app.db, app.now)
+  const health = envelopeSchema(Type.Union([Type.Object({ db: Type.String() }), Type.Null()]))
   app.get('/health', {
     config: { public: true },
     schema: {
       summary: 'Health: code 200 while the database answers and passes its integrity check',
       tags: ['system'],
       security: [],
-      response: replies(envelopeSchema(Type.Union([Type.Object({ db: Type.String() }), Type.Null()])),
-        '200 healthy (data.db "ok"), 500 database not answering or damaged (msg names the state)'),
+      response: {
+        ...replies(health, '200 healthy (data.db "ok")'),
+        503: { ...health, description: 'HTTP 503: code 500, database not answering or damaged (msg names the state)' },
+      },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
+    // Unlike every other route, an unhealthy answer is HTTP 503, so that a load balancer, a container
+    // check or `curl -f` stops sending shops here; the envelope stays for people reading it.
+    const unhealthy = (msg: string) => reply.code(503).send(fail(msg, 500))
     try {
-      if (!(await repo.ping())) return fail('数据库不可用', 500)
+      if (!(await repo.ping())) return unhealthy('数据库不可用')
     } catch {
-      return fail('数据库不可用', 500)
+      return unhealthy('数据库不可用')
     }
     const checked = await state()
     if (!checked.ok) {
       req.log.error({ problem: checked.problem }, 'database damaged')
-      return fail('数据库已损坏', 500)
+      return unhealthy('数据库已损坏')
     }
     return ok({ db: 'ok' })
   })
