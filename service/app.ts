@@ -6,7 +6,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import type { Db } from './db/open'
-import type { Settings } from './settings'
+import type { Settings, TrustProxy } from './settings'
 import type { App } from './types'
 import './types'
 import { errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
@@ -56,6 +56,15 @@ export interface BuildOptions {
 
 export const API_PREFIX = '/mall'
 
+/**
+ * Fastify trusts no hop at all for a plain number (it cannot tell the proxy from a client that
+ * reached the service directly), so hops are counted here: the socket's peer and the hops-1
+ * forwarded addresses nearest to it are proxies, and the next one is the client.
+ */
+function trustProxyOption(trust: TrustProxy) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions): App {
   const logStream = settings.logLevel === false ? null : createLogStream({ maxBytes: settings.logBufferBytes })
   const app = Fastify({
@@ -66,7 +75,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
     },
     // Requests are logged by logRequests: at info (off in production), slow ones at warn.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()

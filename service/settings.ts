@@ -1,6 +1,7 @@
 // Every setting of the service, with the defaults a development machine needs. `loadSettings` reads
 // them from the environment; tests build them with `makeSettings({ ... })`.
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import path from 'node:path'
 
 export interface Settings {
@@ -72,8 +73,12 @@ export interface Settings {
   housekeepingIntervalMs: number
   /** Origins besides the service's own whose pages may send state-changing requests. */
   allowedOrigins: string[]
-  /** Trust X-Forwarded-* headers (behind a reverse proxy that terminates HTTPS). */
-  trustProxy: boolean
+  /**
+   * Which proxies' X-Forwarded-* headers to believe: false (none), a number of hops in front of the
+   * service, or the proxies' addresses and ranges. Never every hop: the left-most forwarded address is
+   * whatever the client wrote, and the per-address limits would count that.
+   */
+  trustProxy: TrustProxy
   /** Logger level; false turns the logger off. Per-request lines are at info, off by default in production. */
   logLevel: string | false
   /** A request slower than this (ms) is logged at warn whatever the level. */
@@ -85,6 +90,34 @@ export interface Settings {
 }
 
 const DAY = 24 * 60 * 60 * 1000
+
+export type TrustProxy = false | number | string[]
+
+const TRUST_PROXY_RULE = 'TRUST_PROXY must be off, a number of proxy hops (1 for one proxy) or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)'
+
+/** An IPv4 or IPv6 address, optionally with a prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, more] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || more !== undefined) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY: off; "on" (one proxy, as it meant behind the one proxy it was documented for); a
+ * number of hops; or the proxies' addresses. Anything else is refused rather than read as off.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const text = value.trim()
+  if (/^(off|false|no)$/i.test(text)) return false
+  if (/^(on|true|yes)$/i.test(text)) return 1
+  if (/^\d{1,2}$/.test(text)) return Number(text) === 0 ? false : Number(text)
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean)
+  if (list.length === 0 || !list.every(isAddressOrRange)) throw new Error(`${TRUST_PROXY_RULE}, not ${value}`)
+  return list
+}
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const DEFAULT_PAYMENT_HMAC_KEY = 'dev-payment-hmac-key'
@@ -202,7 +235,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   assign('loginLockMs', num(env.LOGIN_LOCK_MS))
   assign('housekeepingIntervalMs', num(env.HOUSEKEEPING_INTERVAL_MS))
   if (env.ALLOWED_ORIGINS) set.allowedOrigins = env.ALLOWED_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
-  assign('trustProxy', bool(env.TRUST_PROXY))
+  assign('trustProxy', parseTrustProxy(env.TRUST_PROXY))
   assign('slowRequestMs', num(env.SLOW_REQUEST_MS))
   assign('logBufferBytes', num(env.LOG_BUFFER_BYTES))
   if (env.LOG_LEVEL) set.logLevel = env.LOG_LEVEL === 'off' ? false : env.LOG_LEVEL
