@@ -5,7 +5,8 @@ import { Type } from '@fastify/type-provider-typebox'
 import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
 import { VERIFY, type ShopRecord } from '../db/accounts'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
-import { verifyPassword } from '../auth/password'
+import { hashPassword, verifyPassword } from '../auth/password'
+import { randomSecret } from '../auth/hash'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
 import { FIELD_MAX } from '../../common/registration-form'
@@ -79,6 +80,10 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: CODE.ok, msg: '成功', data: null, token, timestamp }
   })
 
+  // A hash of a random password at the service's cost, made on the first login that needs it.
+  let unknown: Promise<string> | null = null
+  const unknownHash = () => (unknown ??= hashPassword(randomSecret(), app.settings.passwordHashCost))
+
   app.post('/login/login', {
     config: { rateLimit: loginLimit },
     schema: {
@@ -94,8 +99,12 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!password) return fail('密码不能为空')
     const mobile = normalizeMobile(username)
     const shop = mobile ? await accounts.byMobile(mobile) : null
-    if (!shop) return fail('用户名或密码错误')
-    if (!shop.passwordHash) return fail('该账号未设置密码，请使用验证码登录')
+    if (!shop?.passwordHash) {
+      // Hashed all the same, so that the answer takes as long as a wrong password of a registered
+      // number and its timing does not tell which numbers are registered.
+      await verifyPassword(password, await unknownHash())
+      return fail(shop ? '该账号未设置密码，请使用验证码登录' : '用户名或密码错误')
+    }
     const now = app.now()
     const locked = await loginFailures.lockedUntil(shop.id, now)
     if (locked !== null) return fail(lockedText(locked))
