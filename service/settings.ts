@@ -2,6 +2,7 @@
 // them from the environment; tests build them with `makeSettings({ ... })`.
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
+import { passwordProblem, PASSWORD_MAX, PASSWORD_MIN } from '../common/password'
 import path from 'node:path'
 
 export interface Settings {
@@ -121,6 +122,8 @@ export function parseTrustProxy(value: string | undefined): TrustProxy | undefin
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const DEFAULT_PAYMENT_HMAC_KEY = 'dev-payment-hmac-key'
+/** Key material every secret key needs outside development mode. */
+export const KEY_MIN_BYTES = 32
 
 export function makeSettings(overrides: Partial<Settings> = {}): Settings {
   const devMode = overrides.devMode ?? true
@@ -250,7 +253,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function productionRefusal(settings: Settings): string | null {
   if (settings.devMode) return null
   if (settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) return 'PAYMENT_HMAC_KEY is the published development key: set a secret key of your own'
-  if (settings.codeHashKey.length < 16) return 'CODE_HASH_KEY is too short: use at least 16 characters, or leave it unset for a random key'
+  if (Buffer.byteLength(settings.paymentHmacKey) < KEY_MIN_BYTES) return `PAYMENT_HMAC_KEY is too short: use at least ${KEY_MIN_BYTES} bytes of key material (e.g. openssl rand -hex 32)`
+  if (Buffer.byteLength(settings.codeHashKey) < KEY_MIN_BYTES) return `CODE_HASH_KEY is too short: use at least ${KEY_MIN_BYTES} bytes of key material, or leave it unset for a random key`
   if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) return 'SEED_DEMO is on with the published demo password: set DEMO_PASSWORD'
+  const weak = settings.seedDemo ? passwordProblem(settings.demoPassword) : null
+  if (weak) return `DEMO_PASSWORD does not keep the shops' password rule: ${PASSWORD_MIN} to ${PASSWORD_MAX} characters with a letter and a digit`
   return null
 }
