@@ -84,7 +84,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
   app.decorate('now', now)
   app.decorate('db', db)
   app.decorate('repos', createRepos(db, settings, now))
-  app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log) : createNoGateway()))
+  app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log, app.repos.smsOutbox) : createNoGateway()))
   app.setErrorHandler(errorHandler)
   logRequests(app, settings.slowRequestMs)
   scheduleHousekeeping(app)

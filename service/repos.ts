@@ -18,6 +18,7 @@ import { createSystemRepo, type SystemRepo } from './db/system'
 import { createTokensRepo, type TokensRepo } from './db/tokens'
 import { createImRepo, type ImRepo } from './db/im'
 import { createRateLimitsRepo, type RateLimitsRepo } from './db/rate-limits'
+import { createSmsOutboxRepo, type SmsOutboxRepo } from './db/sms-outbox'
 
 export interface Repos {
   accounts: AccountsRepo
@@ -34,6 +35,8 @@ export interface Repos {
   rateLimits: RateLimitsRepo
   sessions: SessionsRepo
   smsCodes: SmsCodesRepo
+  /** The development SMS gateway's outbox. */
+  smsOutbox: SmsOutboxRepo
   system: SystemRepo
   tokens: TokensRepo
   /** The IM relay's accounts, messages, conversations and contacts. */
@@ -55,6 +58,7 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     rateLimits: createRateLimitsRepo(db),
     sessions: createSessionsRepo(db),
     smsCodes: createSmsCodesRepo(db),
+    smsOutbox: createSmsOutboxRepo(db),
     system: createSystemRepo(db),
     tokens: createTokensRepo(db),
     im: createImRepo(db),

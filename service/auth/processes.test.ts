@@ -9,7 +9,7 @@ import type { App } from '../types'
 const sent: SmsMessage[] = []
 const gateway: SmsGateway = {
   send: async (m) => { sent.push(m) },
-  latest: (mobile) => sent.filter((m) => m.mobile === mobile).at(-1),
+  latest: async (mobile) => sent.filter((m) => m.mobile === mobile).at(-1),
 }
 
 /** A second process over the same database, with these settings (the first one's by default). */
@@ -43,7 +43,7 @@ describe('several processes over one database', () => {
       const login = async (sender: App, checker: App, mobile: string) => {
         const headers = await tokenHeaders(sender)
         expect((await call(sender, 'POST', '/sms/sendSms', { mobile, smsType: 2 }, headers)).code).toBe(200)
-        const code = gateway.latest(mobile)!.code
+        const code = (await gateway.latest(mobile))!.code
         return call(checker, 'POST', '/login/note', { username: mobile, password: code }, await tokenHeaders(checker))
       }
       await withSecondProcess(t, async (other) => {
@@ -54,6 +54,22 @@ describe('several processes over one database', () => {
       await withSecondProcess(t, async (other) => {
         expect(await login(t.app, other, '13800000002')).toMatchObject({ code: 100, msg: expect.stringContaining('验证码错误') })
       }, ownKey)
+    })
+  })
+  it('shows the development outbox of a code sent by one process at every other', async () => {
+    await withTestService({}, async (t) => {
+      const second = buildApp({ db: t.db, settings: t.settings })
+      await second.ready()
+      try {
+        const mobile = '13800000001'
+        expect((await call(t.app, 'POST', '/sms/sendSms', { mobile, smsType: 2 }, await tokenHeaders(t.app))).code).toBe(200)
+        const seen = await call(second, 'GET', '/dev/sms', { mobile })
+        expect(seen).toMatchObject({ code: 200, data: { mobile, smsType: 2, code: expect.stringMatching(/^\d{6}$/) } })
+        const login = await call(second, 'POST', '/login/note', { username: mobile, password: (seen.data as { code: string }).code }, await tokenHeaders(second))
+        expect(login.code).toBe(200)
+      } finally {
+        await second.close()
+      }
     })
   })
 })

@@ -317,9 +317,17 @@ export interface Schema {
   sessions: SessionsTable
   shops: ShopsTable
   sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
   subcategories: SubcategoriesTable
   suppliers: SuppliersTable
   tokens: TokensTable
+}
+
+export interface SmsOutboxTable {
+  mobile: string
+  code: string
+  sms_type: number
+  sent_at: number
 }
 
 export interface RateLimitsTable {

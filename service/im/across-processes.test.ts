@@ -16,6 +16,7 @@ import { createImBus } from './create-bus'
 import { embeddedListener, LISTENER_NAME } from './postgres-bus'
 import { RECONNECT, SESSION_ENDED } from './sockets'
 import { connectSocket } from './test-socket'
+import { makeImSettings } from './settings'
 import type { RawImMessage } from './wire'
 
 const engine = testEngine()
@@ -144,4 +145,13 @@ describe('two service processes over one database', () => {
     expect((frames[2] as Messages).messages.map((m) => m.id)).toEqual([(after.data as RawImMessage).id])
     again.client.close()
   }, 15_000)
+
+  it('holds one send limit over both processes', async () => {
+    const to = `shop${sender.businessId}`
+    const max = makeImSettings().sendRateMax
+    const sends = Array.from({ length: max + 10 }, (_, i) =>
+      call(i % 2 ? appA : appB, 'POST', '/im/send', { to, text: `第${i}条` }, { cookie: receiver.cookie }))
+    const codes = (await Promise.all(sends)).map((r) => r.code)
+    expect(codes.filter((c) => c === 200)).toHaveLength(max)
+  })
 })

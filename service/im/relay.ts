@@ -6,7 +6,7 @@
 import type { ImAccount, ImRepo } from '../db/im'
 import type { ImBus } from './bus'
 import type { ImSettings } from './settings'
-import { createRateLimit } from './rate'
+import type { RateLimitsRepo } from '../db/rate-limits'
 import { conversation, rawMessage, type ImConversation, type RawImMessage } from './wire'
 
 export const TEXT_MAX = 2000
@@ -47,8 +47,15 @@ export interface Relay {
   addContact(shopId: number, contact: string): Promise<RelayResult<{ added: boolean }>>
 }
 
-export function createRelay(repo: ImRepo, bus: ImBus, settings: ImSettings): Relay {
-  const limit = createRateLimit(settings.sendRateMax, settings.sendRateWindowMs)
+/**
+ * `limits` counts the sends per account in the database, so that the limit holds however many
+ * processes serve the relay.
+ */
+export function createRelay(repo: ImRepo, bus: ImBus, settings: ImSettings, limits: RateLimitsRepo): Relay {
+  async function maySend(account: string): Promise<boolean> {
+    const count = await limits.hit(`im-send ${account}`, settings.sendRateWindowMs, settings.now())
+    return count.hits <= settings.sendRateMax
+  }
 
   async function self(shopId: number): Promise<ImAccount> {
     const me = await repo.shopAccount(shopId, settings.now())
@@ -99,7 +106,7 @@ export function createRelay(repo: ImRepo, bus: ImBus, settings: ImSettings): Rel
       if (!peer) return refuse(REFUSED.noAccount)
       if (peer.name === me.name) return refuse(REFUSED.self)
       if (!(await mayWrite(me, peer))) return refuse(REFUSED.forbidden)
-      if (!limit.take(me.name, settings.now())) return refuse(REFUSED.rate)
+      if (!(await maySend(me.name))) return refuse(REFUSED.rate)
       return { ok: true, value: await deliver(me, peer, text) }
     },
     async addContact(shopId, contact) {

@@ -19,7 +19,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     if (!app.settings.devMode) return fail('仅开发模式可用')
     const mobile = normalizeMobile(req.query.mobile)
-    const msg = mobile ? app.sms.latest(mobile) : undefined
+    const msg = mobile ? await app.sms.latest(mobile) : undefined
     if (!msg) return fail('该号码没有验证码')
     return ok({ mobile: msg.mobile, code: msg.code, smsType: msg.smsType, sentAt: msg.sentAt })
   })

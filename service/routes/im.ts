@@ -51,7 +51,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
   const settings = makeImSettings(opts.im)
   const { im: repo, sessions: sessionsRepo } = app.repos
   const bus = opts.bus ?? createLocalBus()
-  const relay = createRelay(repo, bus, settings)
+  const relay = createRelay(repo, bus, settings, app.repos.rateLimits)
   const hub = createSocketHub(bus, {
     pingMs: settings.pingMs,
     sessionLives: async (hash) => (await sessionsRepo.find(hash, Date.now()))?.shopId != null,

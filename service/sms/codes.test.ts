@@ -12,7 +12,7 @@ import type { SmsGateway, SmsMessage } from './gateway'
 let db: Db
 let dir: string
 const sent: SmsMessage[] = []
-const gateway: SmsGateway = { send: async (m) => { sent.push(m) }, latest: () => undefined }
+const gateway: SmsGateway = { send: async (m) => { sent.push(m) }, latest: async () => undefined }
 const settings = makeSettings({ logLevel: false })
 let codes: ReturnType<typeof createSmsCodes>
 const T0 = 1_700_000_000_000
@@ -97,7 +97,7 @@ describe('SMS codes', () => {
   })
 
   it('reports a gateway that cannot send, and keeps no code', async () => {
-    const failing = createSmsCodes(createSmsCodesRepo(db), { send: async () => { throw new Error('down') }, latest: () => undefined }, settings)
+    const failing = createSmsCodes(createSmsCodesRepo(db), { send: async () => { throw new Error('down') }, latest: async () => undefined }, settings)
     const m = nextMobile()
     expect(await failing.send(m, SMS_TYPE.login, T0)).toMatchObject({ ok: false })
     expect(await codes.send(m, SMS_TYPE.login, T0 + 1)).toEqual({ ok: true })

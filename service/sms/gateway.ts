@@ -1,6 +1,8 @@
 // Where SMS codes go. The development gateway sends nothing: it logs the code and keeps the latest
-// message per number in an outbox that GET /mall/dev/sms reads. A real provider implements `send`.
+// message per number in an outbox in the database (shared by every process) that GET /mall/dev/sms
+// reads. A real provider implements `send`.
 import type { FastifyBaseLogger } from 'fastify'
+import type { SmsOutboxRepo } from '../db/sms-outbox'
 
 export interface SmsMessage { mobile: string; code: string; smsType: number; sentAt: number }
 
@@ -8,17 +10,16 @@ export interface SmsGateway {
   /** Sends the code; rejects when the message cannot be sent. */
   send(msg: SmsMessage): Promise<void>
   /** The latest message to a number, where the gateway keeps one (development only). */
-  latest(mobile: string): SmsMessage | undefined
+  latest(mobile: string): Promise<SmsMessage | undefined>
 }
 
-export function createDevGateway(log: FastifyBaseLogger): SmsGateway {
-  const outbox = new Map<string, SmsMessage>()
+export function createDevGateway(log: FastifyBaseLogger, outbox: SmsOutboxRepo): SmsGateway {
   return {
     async send(msg) {
-      outbox.set(msg.mobile, msg)
+      await outbox.put(msg)
       log.info({ mobile: msg.mobile, smsType: msg.smsType }, `development SMS code ${msg.code}`)
     },
-    latest: (mobile) => outbox.get(mobile),
+    latest: (mobile) => outbox.latest(mobile),
   }
 }
 
@@ -26,6 +27,6 @@ export function createDevGateway(log: FastifyBaseLogger): SmsGateway {
 export function createNoGateway(): SmsGateway {
   return {
     async send() { throw new Error('no SMS gateway configured') },
-    latest: () => undefined,
+    latest: async () => undefined,
   }
 }
