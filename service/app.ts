@@ -9,7 +9,7 @@ import type { Db } from './db/open'
 import type { Settings, TrustProxy } from './settings'
 import type { App } from './types'
 import './types'
-import { errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
+import { clientErrorHandler, errorHandler, frameworkErrorHandler, notFoundHandler } from './errors'
 import { installTokens } from './auth/token'
 import { installOriginCheck } from './auth/origin'
 import { installSessions, optionalShop, requireShop } from './auth/session'
@@ -77,6 +77,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

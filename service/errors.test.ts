@@ -82,6 +82,21 @@ describe('service', () => {
     expect((await t.app.inject({ url: '/mall/docs' })).statusCode).toBeLessThan(400)
   })
 
+  it.each([['development', true], ['production', false]])('lists the development routes in the %s document only if there', async (_, devMode) => {
+    await withTestService({ seed: false, settings: { devMode } }, async (s) => {
+      const paths = Object.keys(((await s.app.inject({ url: '/mall/docs/json' })).json() as { paths: object }).paths)
+      expect(paths.filter((p) => p.startsWith('/mall/dev/')).length > 0).toBe(devMode)
+      expect(paths).toContain('/mall/login/login')
+    })
+  })
+
+  it('answers a query string past the header limit with an envelope, over a real connection', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(`${address}/mall/version/likeName?commodityName=${'a'.repeat(20_000)}`)
+    expect(res.status).toBe(431)
+    expect(await res.json()).toEqual({ code: 100, msg: '请求地址或请求头过长', data: null })
+  })
+
   it('sends nosniff on API replies and the full security headers on documents', async () => {
     const api = await t.app.inject({ url: '/mall/health' })
     expect(api.headers['x-content-type-options']).toBe('nosniff')

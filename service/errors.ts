@@ -1,6 +1,7 @@
 // Every failure leaves the service as an envelope over HTTP 200: validation, malformed bodies, rate
 // limits, unknown paths and unexpected errors alike. No stack trace or Fastify error body goes out.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { CODE, fail } from './envelope'
 import { fieldLabel } from './field-labels'
 
@@ -60,4 +61,25 @@ export function frameworkErrorHandler(error: FastifyError, req: FastifyRequest, 
   const { code, msg } = bad ? { code: CODE.refused, msg: '请求地址不正确' } : messageFor(error)
   req.log.info({ code: error.code }, msg)
   return reply.status(isApi(req.url) ? 200 : bad ? 400 : 500).send(fail(msg, code))
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, reason: string, msg: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请稍后再试'],
+}
+
+/**
+ * Requests Node cannot parse (a query string past the header limit, a broken request line) never
+ * reach routing: they get the envelope too, written straight to the socket with the HTTP status
+ * that says why (the app reads a JSON body under any status).
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(fail(msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }

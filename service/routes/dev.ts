@@ -10,6 +10,8 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Development mode only: the latest SMS code sent to a number',
       tags: ['dev'],
+      // Production answers "仅开发模式可用" here and leaves the route out of its document.
+      hide: !app.settings.devMode,
       security: [],
       querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }),
       response: replies(envelopeSchema(Type.Object({
