@@ -123,7 +123,7 @@ function firstScreenChunk() {
   }
 }
 
-// The app lives in app/; the service serves the built files from dist/ at `/`.
+// The app lives in app/; the service serves the built files from dist/app at `/`.
 // In development the API under /mall is proxied to the service (SERVICE_URL, default :8787).
 export default defineConfig({
   root: 'app',
@@ -133,7 +133,7 @@ export default defineConfig({
   // The app uses the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    outDir: '../dist',
+    outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2020',
     // Every browser the app supports has module preloading.

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
+import { readFileSync } from 'node:fs'
+import { envExample, settingsTable } from './settings-schema'
 import { loadSettings, productionRefusal } from './settings'
 import { call, tokenHeaders, withTestService } from './test-helpers'
 
@@ -17,12 +19,34 @@ describe('settings', () => {
     expect(s).toMatchObject({ devMode: false, smsGateway: 'none', port: 9000, dataDir: '/srv/mall', verificationAutoGrant: true, demoPassword: 'x' })
   })
 
-  it.each([
-    [{ PORT: 'eighty' }],
-    [{ NODE_ENV: 'production', SMS_GATEWAY: 'dev' }],
-    [{ SMS_GATEWAY: 'carrier-pigeon' }],
-  ])('refuses %o', (env) => {
-    expect(() => loadSettings(env)).toThrow()
+  it.each<[NodeJS.ProcessEnv, string]>([
+    [{ PORT: 'abc' }, 'PORT must be an integer from 1 to 65535, not abc'],
+    [{ PORT: '70000' }, 'PORT must be an integer from 1 to 65535, not 70000'],
+    [{ PORT: '80.5' }, 'PORT must be an integer from 1 to 65535, not 80.5'],
+    [{ SESSION_LIFETIME_MS: '-5' }, 'SESSION_LIFETIME_MS must be an integer from 1 to'],
+    [{ WORKERS: '0' }, 'WORKERS must be an integer from 1 to 256, not 0'],
+    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY must be off, a number of proxy hops'],
+    [{ SEED_DEMO: 'perhaps' }, 'SEED_DEMO must be on or off, not perhaps'],
+    [{ SMS_GATEWAY: 'carrier-pigeon' }, 'SMS_GATEWAY must be one of dev, none, not carrier-pigeon'],
+    [{ NODE_ENV: 'production', SMS_GATEWAY: 'dev' }, 'SMS_GATEWAY=dev writes codes to the log'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must be a postgres:// address'],
+    [{ ALLOWED_ORIGINS: 'shop.example' }, 'ALLOWED_ORIGINS must be a comma-separated list of origins'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, off, not loud'],
+    [{ IM_SEND_RATE_MAX: 'many' }, 'IM_SEND_RATE_MAX must be an integer from 1 to'],
+  ])('refuses %o, naming the variable and its rule', (env, refusal) => {
+    expect(() => loadSettings(env)).toThrow(refusal)
+  })
+
+  it('takes an empty variable as unset, and "off" where a value may be turned off', () => {
+    expect(loadSettings({ PORT: '', TRUST_PROXY: 'off', LOG_LEVEL: 'off', HOUSEKEEPING_INTERVAL_MS: '0' })).toMatchObject({
+      port: 8787, trustProxy: false, logLevel: false, housekeepingIntervalMs: 0,
+    })
+  })
+
+  it('documents every setting of the schema in .env.example and the service README', () => {
+    const root = path.resolve(import.meta.dirname, '..')
+    expect(readFileSync(path.join(root, '.env.example'), 'utf8')).toBe(envExample())
+    expect(readFileSync(path.join(root, 'service/README.md'), 'utf8')).toContain(settingsTable())
   })
 
   it('outside development mode refuses the SMS outbox, and without a gateway sends no code', async () => {

@@ -1,9 +1,13 @@
 // Every setting of the service, with the defaults a development machine needs. `loadSettings` reads
 // them from the environment; tests build them with `makeSettings({ ... })`.
 import { randomBytes } from 'node:crypto'
-import { isIP } from 'node:net'
 import { passwordProblem, PASSWORD_MAX, PASSWORD_MIN } from '../common/password'
 import path from 'node:path'
+import type { TrustProxy } from './trust-proxy'
+import { readEnvironment, type SettingName, type SettingValue } from './settings-schema'
+
+export type { TrustProxy } from './trust-proxy'
+export { parseTrustProxy } from './trust-proxy'
 
 export interface Settings {
   /** Port and address the service listens on. */
@@ -92,33 +96,6 @@ export interface Settings {
 
 const DAY = 24 * 60 * 60 * 1000
 
-export type TrustProxy = false | number | string[]
-
-const TRUST_PROXY_RULE = 'TRUST_PROXY must be off, a number of proxy hops (1 for one proxy) or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)'
-
-/** An IPv4 or IPv6 address, optionally with a prefix length. */
-function isAddressOrRange(text: string): boolean {
-  const [address, prefix, more] = text.split('/')
-  const family = isIP(address)
-  if (family === 0 || more !== undefined) return false
-  if (prefix === undefined) return true
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
-}
-
-/**
- * TRUST_PROXY: off; "on" (one proxy, as it meant behind the one proxy it was documented for); a
- * number of hops; or the proxies' addresses. Anything else is refused rather than read as off.
- */
-export function parseTrustProxy(value: string | undefined): TrustProxy | undefined {
-  if (value === undefined || value.trim() === '') return undefined
-  const text = value.trim()
-  if (/^(off|false|no)$/i.test(text)) return false
-  if (/^(on|true|yes)$/i.test(text)) return 1
-  if (/^\d{1,2}$/.test(text)) return Number(text) === 0 ? false : Number(text)
-  const list = text.split(',').map((a) => a.trim()).filter(Boolean)
-  if (list.length === 0 || !list.every(isAddressOrRange)) throw new Error(`${TRUST_PROXY_RULE}, not ${value}`)
-  return list
-}
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const DEFAULT_PAYMENT_HMAC_KEY = 'dev-payment-hmac-key'
@@ -170,79 +147,68 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: devMode ? 'info' : 'warn',
     slowRequestMs: 1000,
     logBufferBytes: 4 * 1024 * 1024,
-    appDir: path.resolve('dist'),
+    appDir: path.resolve('dist/app'),
     ...overrides,
   }
 }
 
-function num(value: string | undefined): number | undefined {
-  if (value === undefined || value.trim() === '') return undefined
-  const n = Number(value)
-  if (!Number.isFinite(n)) throw new Error(`not a number: ${value}`)
-  return n
+/** Where each variable goes among the settings, and how its value is taken. */
+const INTO: Partial<Record<SettingName, (v: SettingValue) => Partial<Settings>>> = {
+  PORT: (v) => ({ port: v as number }),
+  HOST: (v) => ({ host: v as string }),
+  DATA_DIR: (v) => ({ dataDir: path.resolve(v as string) }),
+  DATABASE_URL: (v) => ({ databaseUrl: v as string }),
+  DB_POOL_SIZE: (v) => ({ dbPoolSize: v as number }),
+  WORKERS: (v) => ({ workers: v as number }),
+  SHUTDOWN_TIMEOUT_MS: (v) => ({ shutdownTimeoutMs: v as number }),
+  VERIFICATION_AUTO_GRANT: (v) => ({ verificationAutoGrant: v as boolean }),
+  DEPOSIT_THAW_AUTO_REVIEW: (v) => ({ depositThawAutoReview: v as boolean }),
+  TOKEN_LIFETIME_MS: (v) => ({ tokenLifetimeMs: v as number }),
+  SESSION_LIFETIME_MS: (v) => ({ sessionLifetimeMs: v as number }),
+  SMS_CODE_LIFETIME_MS: (v) => ({ smsCodeLifetimeMs: v as number }),
+  SMS_RESEND_MS: (v) => ({ smsResendMs: v as number }),
+  SMS_MAX_TRIES: (v) => ({ smsMaxTries: v as number }),
+  SMS_GATEWAY: (v) => ({ smsGateway: v as Settings['smsGateway'] }),
+  REGISTRATION_WINDOW_MS: (v) => ({ registrationWindowMs: v as number }),
+  UPLOAD_MAX_BYTES: (v) => ({ uploadMaxBytes: v as number }),
+  SEED_DEMO: (v) => ({ seedDemo: v as boolean }),
+  DEMO_PASSWORD: (v) => ({ demoPassword: v as string }),
+  PAYMENT_SANDBOX: (v) => ({ paymentSandbox: v as boolean }),
+  PAYMENT_HMAC_KEY: (v) => ({ paymentHmacKey: v as string }),
+  CODE_HASH_KEY: (v) => ({ codeHashKey: v as string }),
+  PASSWORD_HASH_COST: (v) => ({ passwordHashCost: v as number }),
+  CATALOGUE_CACHE_MS: (v) => ({ catalogueCacheMs: v as number }),
+  LOGIN_RATE_MAX: (v) => ({ loginRateMax: v as number }),
+  SMS_RATE_MAX: (v) => ({ smsRateMax: v as number }),
+  TOKEN_RATE_MAX: (v) => ({ tokenRateMax: v as number }),
+  UPLOAD_RATE_MAX: (v) => ({ uploadRateMax: v as number }),
+  UPLOAD_SESSION_MAX: (v) => ({ uploadSessionMax: v as number }),
+  UPLOAD_QUOTA_BYTES: (v) => ({ uploadQuotaBytes: v as number }),
+  PICTURE_UNCLAIMED_MS: (v) => ({ pictureUnclaimedMs: v as number }),
+  SMS_DAILY_MAX: (v) => ({ smsDailyMax: v as number }),
+  LOGIN_ACCOUNT_MAX: (v) => ({ loginAccountMax: v as number }),
+  LOGIN_FAILURE_WINDOW_MS: (v) => ({ loginFailureWindowMs: v as number }),
+  LOGIN_LOCK_MS: (v) => ({ loginLockMs: v as number }),
+  HOUSEKEEPING_INTERVAL_MS: (v) => ({ housekeepingIntervalMs: v as number }),
+  ALLOWED_ORIGINS: (v) => ({ allowedOrigins: v as string[] }),
+  TRUST_PROXY: (v) => ({ trustProxy: v as TrustProxy }),
+  LOG_LEVEL: (v) => ({ logLevel: v === 'off' ? false : v as string }),
+  SLOW_REQUEST_MS: (v) => ({ slowRequestMs: v as number }),
+  LOG_BUFFER_BYTES: (v) => ({ logBufferBytes: v as number }),
+  APP_DIR: (v) => ({ appDir: path.resolve(v as string) }),
+  // NODE_ENV decides development mode below; the IM_* variables are the relay's (im/settings.ts).
 }
 
-function bool(value: string | undefined): boolean | undefined {
-  if (value === undefined || value === '') return undefined
-  return /^(1|true|yes|on)$/i.test(value)
-}
-
-/** Settings from the environment; unset variables keep their defaults. */
+/**
+ * Settings from the environment; unset variables keep their defaults. A value that breaks its rule
+ * throws one line naming the variable and the rule.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devMode = env.NODE_ENV !== 'production'
+  const read = readEnvironment(env)
   const set: Partial<Settings> = { devMode }
-  const assign = <K extends keyof Settings>(key: K, value: Settings[K] | undefined) => {
-    if (value !== undefined) set[key] = value
-  }
-  assign('port', num(env.PORT))
-  assign('host', env.HOST || undefined)
-  assign('dataDir', env.DATA_DIR ? path.resolve(env.DATA_DIR) : undefined)
-  if (env.DATABASE_URL) {
-    if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// address')
-    set.databaseUrl = env.DATABASE_URL
-  }
-  assign('dbPoolSize', num(env.DB_POOL_SIZE))
-  assign('workers', num(env.WORKERS))
-  if (set.workers !== undefined && (!Number.isInteger(set.workers) || set.workers < 1)) throw new Error(`WORKERS must be a whole number from 1, not ${env.WORKERS}`)
-  assign('shutdownTimeoutMs', num(env.SHUTDOWN_TIMEOUT_MS))
-  assign('verificationAutoGrant', bool(env.VERIFICATION_AUTO_GRANT))
-  assign('depositThawAutoReview', bool(env.DEPOSIT_THAW_AUTO_REVIEW))
-  assign('tokenLifetimeMs', num(env.TOKEN_LIFETIME_MS))
-  assign('sessionLifetimeMs', num(env.SESSION_LIFETIME_MS))
-  assign('smsCodeLifetimeMs', num(env.SMS_CODE_LIFETIME_MS))
-  assign('smsResendMs', num(env.SMS_RESEND_MS))
-  assign('smsMaxTries', num(env.SMS_MAX_TRIES))
-  const gateway = env.SMS_GATEWAY
-  if (gateway === 'dev' && !devMode) throw new Error('SMS_GATEWAY=dev writes codes to the log: development mode only')
-  if (gateway === 'dev' || gateway === 'none') set.smsGateway = gateway
-  else if (gateway) throw new Error(`SMS_GATEWAY must be dev or none, not ${gateway}`)
-  assign('registrationWindowMs', num(env.REGISTRATION_WINDOW_MS))
-  assign('uploadMaxBytes', num(env.UPLOAD_MAX_BYTES))
-  assign('seedDemo', bool(env.SEED_DEMO))
-  assign('demoPassword', env.DEMO_PASSWORD || undefined)
-  assign('paymentSandbox', bool(env.PAYMENT_SANDBOX))
-  assign('paymentHmacKey', env.PAYMENT_HMAC_KEY || undefined)
-  assign('codeHashKey', env.CODE_HASH_KEY || undefined)
-  assign('passwordHashCost', num(env.PASSWORD_HASH_COST))
-  assign('catalogueCacheMs', num(env.CATALOGUE_CACHE_MS))
-  assign('loginRateMax', num(env.LOGIN_RATE_MAX))
-  assign('smsRateMax', num(env.SMS_RATE_MAX))
-  assign('tokenRateMax', num(env.TOKEN_RATE_MAX))
-  assign('uploadRateMax', num(env.UPLOAD_RATE_MAX))
-  assign('uploadSessionMax', num(env.UPLOAD_SESSION_MAX))
-  assign('uploadQuotaBytes', num(env.UPLOAD_QUOTA_BYTES))
-  assign('pictureUnclaimedMs', num(env.PICTURE_UNCLAIMED_MS))
-  assign('smsDailyMax', num(env.SMS_DAILY_MAX))
-  assign('loginAccountMax', num(env.LOGIN_ACCOUNT_MAX))
-  assign('loginFailureWindowMs', num(env.LOGIN_FAILURE_WINDOW_MS))
-  assign('loginLockMs', num(env.LOGIN_LOCK_MS))
-  assign('housekeepingIntervalMs', num(env.HOUSEKEEPING_INTERVAL_MS))
-  if (env.ALLOWED_ORIGINS) set.allowedOrigins = env.ALLOWED_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
-  assign('trustProxy', parseTrustProxy(env.TRUST_PROXY))
-  assign('slowRequestMs', num(env.SLOW_REQUEST_MS))
-  assign('logBufferBytes', num(env.LOG_BUFFER_BYTES))
-  if (env.LOG_LEVEL) set.logLevel = env.LOG_LEVEL === 'off' ? false : env.LOG_LEVEL
-  assign('appDir', env.APP_DIR ? path.resolve(env.APP_DIR) : undefined)
+  for (const [name, value] of Object.entries(read) as [SettingName, SettingValue][]) Object.assign(set, INTO[name]?.(value))
+  if (set.smsGateway === 'dev' && !devMode) throw new Error('SMS_GATEWAY=dev writes codes to the log: development mode only')
   return makeSettings(set)
 }
 

@@ -11,12 +11,12 @@ import pg from 'pg'
 import { serveStatic } from './static-server'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
-export const DIST = join(ROOT, 'dist')
+export const DIST = join(ROOT, 'dist/app')
 
 export interface RunningApp { url: string; withService: boolean; stop(): Promise<void> }
 
 export function buildApp(): void {
-  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  const build = spawnSync('npm', ['run', 'build:app', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
   if (build.status !== 0) throw new Error('npm run build failed')
 }
 
