@@ -1,6 +1,6 @@
 // The reference business service as one Fastify instance. buildApp never listens: tests call it with
 // inject, the memory host runs it in process, main.ts listens.
-import Fastify, { LogController } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
@@ -15,7 +15,9 @@ import { installOriginCheck } from './auth/origin'
 import { installSessions, optionalShop, requireShop } from './auth/session'
 import { createDevGateway, createNoGateway, type SmsGateway } from './sms/gateway'
 import { createRepos } from './repos'
-import { createLogStream } from './log-stream'
+import { createProcessLog, type ProcessLog } from './logger'
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
 import { logRequests } from './request-log'
 import { scheduleHousekeeping } from './housekeeping'
 import { refuseControlCharacters } from './text-hygiene'
@@ -52,6 +54,16 @@ export interface BuildOptions {
   now?: () => number
   /** IM relay settings and bus (tests: the relay clock). */
   im?: ImRouteOptions
+  /** The process's logger (main.ts shares it with the start lines); made from the settings unless given, none when null. */
+  log?: ProcessLog | null
+}
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/
+
+/** The proxy's request id when it is a plain token (it goes into logs and a header), else a new one. */
+function requestId(req: IncomingMessage): string {
+  const sent = req.headers['x-request-id']
+  return typeof sent === 'string' && REQUEST_ID.test(sent) ? sent : randomUUID()
 }
 
 export const API_PREFIX = '/mall'
@@ -65,14 +77,13 @@ function trustProxyOption(trust: TrustProxy) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
 }
 
-export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions): App {
-  const logStream = settings.logLevel === false ? null : createLogStream({ maxBytes: settings.logBufferBytes })
+export function buildApp({ db, settings, sms, now = Date.now, im, log }: BuildOptions): App {
+  const processLog = log === undefined ? createProcessLog(settings) : log
   const app = Fastify({
-    logger: logStream === null ? false : {
-      level: settings.logLevel as string,
-      stream: logStream,
-      redact: ['req.headers.token', 'req.headers.cookie', 'res.headers["set-cookie"]'],
-    },
+    ...(processLog ? { loggerInstance: processLog.log as FastifyBaseLogger } : { logger: false }),
+    // A proxy's X-Request-Id names the request in every log line and in the reply; else one is made.
+    requestIdHeader: false,
+    genReqId: requestId,
     // Requests are logged by logRequests: at info (off in production), slow ones at warn.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(settings.trustProxy),
@@ -89,7 +100,8 @@ export function buildApp({ db, settings, sms, now = Date.now, im }: BuildOptions
   app.setErrorHandler(errorHandler)
   logRequests(app, settings.slowRequestMs)
   scheduleHousekeeping(app)
-  if (logStream) app.addHook('onClose', async () => logStream.flushSync())
+  if (processLog) app.addHook('onClose', async () => processLog.flush())
+  app.addHook('onSend', async (req, reply) => { reply.header('X-Request-Id', req.id) })
   app.setNotFoundHandler(notFoundHandler)
 
   // An empty JSON body is taken as no parameters; anything else must be valid JSON.

@@ -10,7 +10,7 @@ const MAIN = path.join(import.meta.dirname, 'main.ts')
 function start(env: NodeJS.ProcessEnv): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'off', NODE_ENV: 'development', ...env }, stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, PORT: '65000', LOG_LEVEL: 'off', NODE_ENV: 'development', ...env }, stdio: ['ignore', 'ignore', 'pipe'],
     })
     let stderr = ''
     child.stderr.on('data', (d: Buffer) => { stderr += d.toString() })
@@ -31,7 +31,7 @@ describe('start-up failures', () => {
       const cases: [NodeJS.ProcessEnv, RegExp][] = [
         [{ DATA_DIR: file }, new RegExp(`^Cannot open the data directory ${file}: `)],
         [{ DATA_DIR: damaged }, new RegExp(`${damaged}.*(not a database|damaged)`)],
-        [{ DATA_DIR: dir, PORT: 'eighty' }, /^Bad setting: .*eighty/],
+        [{ DATA_DIR: dir, PORT: 'eighty' }, /^Bad setting: PORT must be an integer from 1 to 65535, not eighty/],
         // A server that cannot be reached: which host and why, never the password.
         [{ DATA_DIR: dir, DATABASE_URL: 'postgres://mall:s3cret@127.0.0.1:1/mall' }, /^Cannot open the database at 127\.0\.0\.1:1\/mall: .*ECONNREFUSED/],
         [{ DATA_DIR: dir, DATABASE_URL: 'mysql://mall@127.0.0.1/mall' }, /^Bad setting: DATABASE_URL must be a postgres:\/\/ address/],

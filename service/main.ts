@@ -8,7 +8,9 @@ import { startupBanner } from './banner'
 import { openForService, seedOrFail, serve, StartError, reason } from './serve'
 import { runPrimary, tellPrimary } from './cluster'
 import { createImBus } from './im/create-bus'
+import type { Db } from './db/open'
 import { relayClusterBus } from './im/cluster-bus'
+import { always, createProcessLog } from './logger'
 
 function exitWith(line: string): never {
   console.error(line)
@@ -22,6 +24,11 @@ const settings = (() => {
 })()
 const refusal = productionRefusal(settings)
 if (refusal) exitWith(`Refusing to start in production: ${refusal}`)
+// One logger for the process: the app's request lines, the start lines and the IM bus's failures.
+const processLog = createProcessLog(settings)
+const startLog = processLog ? always(processLog.log) : null
+/** The start lines: a log record, or plain lines when the log is off (nothing else is written then). */
+const announce = (text: string) => (startLog ? startLog.info(text) : console.log(text))
 
 if (cluster.isPrimary && settings.workers > 1) {
   // Migrations and the seed run once, here, before any worker serves.
@@ -35,12 +42,14 @@ if (cluster.isPrimary && settings.workers > 1) {
   // Workers on SQLite hand IM deliveries to each other through here (on PostgreSQL, LISTEN/NOTIFY).
   relayClusterBus(cluster)
   runPrimary(settings, {
-    onListening: () => console.log(`${startupBanner(settings, seeded)}\n${settings.workers} worker processes.`),
+    onListening: () => announce(`${startupBanner(settings, seeded)}\n${settings.workers} worker processes.`),
     onFailed: (line) => console.error(line),
   })
 } else {
   const worker = cluster.isWorker
-  const serving = await serve(settings, { seed: !worker, im: (db) => ({ bus: createImBus(db, settings) }) }).catch((err: unknown) => {
+  const onError = (err: unknown, what: string) => processLog?.log.error({ err }, `IM bus: ${what}`)
+  const im = (db: Db) => ({ bus: createImBus(db, settings, { onError }) })
+  const serving = await serve(settings, { seed: !worker, im, log: processLog }).catch((err: unknown) => {
     if (worker) {
       tellPrimary({ kind: 'failed', line: failLine(err) })
       process.exit(1)
@@ -60,5 +69,5 @@ if (cluster.isPrimary && settings.workers > 1) {
   // A worker's Ctrl-C reaches the primary too, which asks each worker to stop: the worker waits for that.
   process.on('SIGINT', worker ? () => {} : onSignal)
   if (worker) tellPrimary({ kind: 'listening' })
-  else console.log(startupBanner(settings, serving.seeded))
+  else announce(startupBanner(settings, serving.seeded))
 }

@@ -8,6 +8,7 @@ import { seedDatabase } from './seed/index'
 import type { Settings } from './settings'
 import type { App } from './types'
 import type { ImRouteOptions } from './routes/im'
+import type { ProcessLog } from './logger'
 
 /** A start-up failure, with the one line that says what failed. */
 export class StartError extends Error {}
@@ -54,12 +55,12 @@ export interface Serving {
   stop(): Promise<'clean' | 'timed-out'>
 }
 
-export async function serve(settings: Settings, options: { seed: boolean; im?: (db: Db) => ImRouteOptions | undefined }): Promise<Serving & { seeded: boolean }> {
+export async function serve(settings: Settings, options: { seed: boolean; im?: (db: Db) => ImRouteOptions | undefined; log?: ProcessLog | null }): Promise<Serving & { seeded: boolean }> {
   const db = await openForService(settings)
   let app: App | undefined
   try {
     const seeded = options.seed ? await seedOrFail(db, settings) : false
-    app = buildApp({ db, settings, im: options.im?.(db) })
+    app = buildApp({ db, settings, im: options.im?.(db), log: options.log })
     await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
       throw new StartError(`Cannot listen on ${settings.host}:${settings.port}: ${reason(err)}`)
     })
