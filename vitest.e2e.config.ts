@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // The deployment steps have a run of their own (vitest.deploy.config.ts).
+    exclude: ['e2e/deploy/**'],
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
     fileParallelism: false,

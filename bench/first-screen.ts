@@ -84,7 +84,7 @@ async function serve(appDir: string): Promise<{ url: string; stop(): Promise<voi
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env, NODE_ENV: 'production', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'),
+      ...process.env, NODE_ENV: 'production', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'), CODE_HASH_KEY: randomBytes(32).toString('hex'),
       PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'off',
     },
   })

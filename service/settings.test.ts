@@ -57,14 +57,15 @@ describe('settings', () => {
     })
   })
 
-  const prodKeys = { NODE_ENV: 'production', PAYMENT_HMAC_KEY: 'a-secret-of-this-shop-1-of-32-bytes' }
+  const prodKeys = { NODE_ENV: 'production', PAYMENT_HMAC_KEY: 'a-secret-of-this-shop-1-of-32-bytes', CODE_HASH_KEY: 'c'.repeat(64) }
   it.each<[string, NodeJS.ProcessEnv, RegExp | null]>([
     ['development mode as it comes', {}, null],
     ['production with its own signing key', prodKeys, null],
-    ['production with the published signing key', { NODE_ENV: 'production' }, /PAYMENT_HMAC_KEY/],
+    ['production with the published signing key', { ...prodKeys, PAYMENT_HMAC_KEY: undefined }, /PAYMENT_HMAC_KEY/],
     ['production with a one-character signing key', { ...prodKeys, PAYMENT_HMAC_KEY: 'x' }, /^PAYMENT_HMAC_KEY is too short/],
     ['production with a 31-byte signing key', { ...prodKeys, PAYMENT_HMAC_KEY: 'k'.repeat(31) }, /^PAYMENT_HMAC_KEY is too short/],
     ['production with a 32-byte signing key', { ...prodKeys, PAYMENT_HMAC_KEY: 'k'.repeat(32) }, null],
+    ['production without a code-hash key', { ...prodKeys, CODE_HASH_KEY: '' }, /^CODE_HASH_KEY is not set/],
     ['production with a short code-hash key', { ...prodKeys, CODE_HASH_KEY: 'abcdefghijklmnopq' }, /^CODE_HASH_KEY is too short/],
     ['production demo shops with the published password', { ...prodKeys, SEED_DEMO: 'on' }, /DEMO_PASSWORD/],
     ['production demo shops with a one-character password', { ...prodKeys, SEED_DEMO: 'on', DEMO_PASSWORD: '1' }, /^DEMO_PASSWORD does not keep/],

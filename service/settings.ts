@@ -127,7 +127,8 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     paymentSandbox: devMode,
     paymentHmacKey: DEFAULT_PAYMENT_HMAC_KEY,
-    codeHashKey: randomBytes(32).toString('hex'),
+    // Random per start in development; production must be given one (the same on every machine).
+    codeHashKey: devMode ? randomBytes(32).toString('hex') : '',
     passwordHashCost: 16384,
     catalogueCacheMs: 2000,
     loginRateMax: 20,
@@ -220,7 +221,8 @@ export function productionRefusal(settings: Settings): string | null {
   if (settings.devMode) return null
   if (settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) return 'PAYMENT_HMAC_KEY is the published development key: set a secret key of your own'
   if (Buffer.byteLength(settings.paymentHmacKey) < KEY_MIN_BYTES) return `PAYMENT_HMAC_KEY is too short: use at least ${KEY_MIN_BYTES} bytes of key material (e.g. openssl rand -hex 32)`
-  if (Buffer.byteLength(settings.codeHashKey) < KEY_MIN_BYTES) return `CODE_HASH_KEY is too short: use at least ${KEY_MIN_BYTES} bytes of key material, or leave it unset for a random key`
+  if (settings.codeHashKey === '') return `CODE_HASH_KEY is not set: production needs a key of at least ${KEY_MIN_BYTES} bytes, the same on every machine (e.g. openssl rand -hex 32)`
+  if (Buffer.byteLength(settings.codeHashKey) < KEY_MIN_BYTES) return `CODE_HASH_KEY is too short: use at least ${KEY_MIN_BYTES} bytes of key material`
   if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) return 'SEED_DEMO is on with the published demo password: set DEMO_PASSWORD'
   const weak = settings.seedDemo ? passwordProblem(settings.demoPassword) : null
   if (weak) return `DEMO_PASSWORD does not keep the shops' password rule: ${PASSWORD_MIN} to ${PASSWORD_MAX} characters with a letter and a digit`

@@ -15,7 +15,7 @@ const LOG_LEVEL = process.env.SOAK_LOG_LEVEL ?? 'info'
 
 const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
   execArgv: ['--import', 'tsx'],
-  env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'), LOG_LEVEL },
+  env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'), CODE_HASH_KEY: randomBytes(32).toString('hex'), LOG_LEVEL },
   stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
 })
 let logBytes = 0
