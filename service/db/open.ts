@@ -33,6 +33,8 @@ export interface Db {
    * reports a conflict with a concurrent one.
    */
   transaction<T>(fn: (q: Queries) => Promise<T>, isolation?: Isolation): Promise<T>
+  /** Transactions run again after a conflict since the database was opened (always 0 on SQLite). */
+  reruns(): number
   close(): Promise<void>
   /** The SQLite handle (only for SQLite: its integrity check and pragmas); null on PostgreSQL. */
   readonly sqlite: Database.Database | null
@@ -73,7 +75,7 @@ export function openSqlite(file: string): Db {
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statementCache(raw) }) })
   let closed = false
   return {
-    dialect: 'sqlite', kysely, where: file, sqlite: raw,
+    dialect: 'sqlite', kysely, where: file, sqlite: raw, reruns: () => 0,
     // The one connection is held for the transaction; BEGIN and COMMIT go straight to SQLite.
     transaction: (fn) => kysely.connection().execute(async (conn) => {
       raw.exec('BEGIN IMMEDIATE')
@@ -127,17 +129,20 @@ const RETRIES = 50
 
 /** Transactions of the chosen isolation, each run again (after a random wait that grows) on a conflict. */
 function retried(kysely: Kysely<Schema>) {
-  return async <T>(fn: (q: Queries) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> => {
+  let reruns = 0
+  const transaction = async <T>(fn: (q: Queries) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
       try {
         return await kysely.transaction().setIsolationLevel(isolation).execute(fn)
       } catch (err) {
         const code = (err as { code?: unknown }).code
         if (attempt >= RETRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err
+        reruns++
         await new Promise((r) => setTimeout(r, Math.random() * Math.min(10, attempt + 1)))
       }
     }
   }
+  return { transaction, reruns: () => reruns }
 }
 
 export interface PostgresOptions {
@@ -175,7 +180,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   let closed = false
   return {
     dialect: 'postgres', kysely, where, sqlite: null,
-    transaction: retried(kysely),
+    ...retried(kysely),
     async close() {
       if (closed) return
       closed = true
@@ -241,7 +246,7 @@ export async function openEmbeddedPostgres(engine: EmbeddedPostgres, schema: str
   let closed = false
   return {
     dialect: 'postgres', kysely, where: `in-process PostgreSQL, schema ${schema}`, sqlite: null,
-    transaction: retried(kysely),
+    ...retried(kysely),
     async close() {
       if (closed) return
       closed = true
