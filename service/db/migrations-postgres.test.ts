@@ -203,8 +203,14 @@ describe('PostgreSQL migrations', { timeout: 30_000 }, () => {
     { step: 'a refunded order completed again', sql: [`UPDATE orders SET paystate = 2 WHERE id = 8`] },
   ]
 
-  it('keep holdings and the goods version the same way on both databases', async () => {
-    const db = await openPair(Math.min(...SQLITE.filter((m) => /holding/.test(m.sql)).map((m) => m.version)) - 1)
+  // Migrated first before the holdings table, and before holdings were kept by increments (the rows
+  // the earlier triggers kept go on from where they were). The goods version counts from its table's start.
+  const FIRST_HOLDINGS = Math.min(...SQLITE.filter((m) => /holding/.test(m.sql)).map((m) => m.version))
+  it.each([
+    { from: FIRST_HOLDINGS - 1, version: 8 },
+    { from: 899, version: 12 },
+  ])('keep holdings and the goods version the same way on both databases (migrated at $from)', async ({ from, version }) => {
+    const db = await openPair(from)
     let migrated = false
     const snapshot = async () => migrated
       ? db.all(`SELECT h.*, (SELECT n FROM goods_version) AS version FROM holdings h ORDER BY shop_id, goods_id`)
@@ -239,7 +245,7 @@ describe('PostgreSQL migrations', { timeout: 30_000 }, () => {
       }
       const [[lite], [pg]] = await db.all(`SELECT n FROM goods_version`)
       expect(pg).toEqual(lite)
-      expect(lite).toEqual({ n: 8 })
+      expect(lite).toEqual({ n: version })
     } finally {
       await db.close()
     }
