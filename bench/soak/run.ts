@@ -1,54 +1,47 @@
-// `npm run bench:soak`: sustained load on GET recommend (100 connections on loopback) for a bounded
-// time, with the request log on at info (the worst case) in production mode. Prints resident memory
-// at start and end, its peak, and requests per second. SOAK_SECONDS (60), SOAK_CONNECTIONS (100) and
-// SOAK_LOG_LEVEL (info; "off" for the ceiling) change it. The service's log goes to a pipe the soak
-// reads and throws away, as a log collector would.
-import autocannon from 'autocannon'
-import { fork } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { rmSync } from 'node:fs'
-import path from 'node:path'
+// `npm run bench:soak`: the service under sustained load for a bounded time, in two soaks.
+//   recommend:   GET recommend in production mode with the request log on; resident memory over the run.
+//   settlements: orders placed, settled and their deposits refunded on PostgreSQL with several service
+//                processes; every refused settlement and refund is counted (none is the bar).
+//
+//   npm run bench:soak [-- --only recommend|settlements] [--seconds 60] [--connections 100]
+//     [--workers 4] [--shops 16] [--goods 50] [--log-level info]
+// SOAK_SECONDS, SOAK_CONNECTIONS and SOAK_LOG_LEVEL ("off" for the ceiling) give the defaults too.
+// Exits 1 when the settlement soak refused anything or left holdings that differ from the orders.
+import { parseArgs } from 'node:util'
+import { soakRecommend } from './recommend'
+import { soakSettlements } from './settlements'
 
-const SECONDS = Math.min(Number(process.env.SOAK_SECONDS ?? 60), 3600)
-const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 100)
-const LOG_LEVEL = process.env.SOAK_LOG_LEVEL ?? 'info'
-
-const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-  execArgv: ['--import', 'tsx'],
-  env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'), CODE_HASH_KEY: randomBytes(32).toString('hex'), LOG_LEVEL },
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+const { values } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    seconds: { type: 'string', default: process.env.SOAK_SECONDS ?? '60' },
+    connections: { type: 'string', default: process.env.SOAK_CONNECTIONS ?? '100' },
+    workers: { type: 'string', default: '4' },
+    shops: { type: 'string', default: '16' },
+    goods: { type: 'string', default: '50' },
+    'log-level': { type: 'string', default: process.env.SOAK_LOG_LEVEL ?? 'info' },
+  },
 })
-let logBytes = 0
-child.stdout!.on('data', (chunk: Buffer) => { logBytes += chunk.length })
+const number = (name: string, text: string | undefined, max: number) => {
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > max) {
+    console.error(`--${name} must be a whole number from 1 to ${max}, not ${text}`)
+    process.exit(2)
+  }
+  return n
+}
+if (values.only !== undefined && values.only !== 'recommend' && values.only !== 'settlements') {
+  console.error('usage: npm run bench:soak [-- --only recommend|settlements] [--seconds N] [--connections N] [--workers N] [--shops N] [--goods N]')
+  process.exit(2)
+}
+const seconds = number('seconds', values.seconds, 3600)
+const connections = number('connections', values.connections, 1000)
 
-type Message = { port?: number; dir?: string; rss?: number }
-const next = () => new Promise<Message>((resolve) => child.once('message', (m) => resolve(m as Message)))
-const rss = async () => { child.send('rss'); return (await next()).rss! }
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
-
-const { port, dir } = await next()
-const base = `http://127.0.0.1:${port}/mall`
-const token = await (await fetch(`${base}/login/api/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as { token: string; timestamp: string }
-const headers = { Token: token.token, Timestamp: token.timestamp }
-const url = `${base}/version/recommend?pageNum=1&pageSize=10`
-
-// A short warm-up, so that start-up allocations do not count as growth.
-await autocannon({ url, headers, connections: CONNECTIONS, duration: 3 })
-const start = await rss()
-let peak = start
-const sampler = setInterval(async () => { peak = Math.max(peak, await rss()) }, 5000)
-const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS })
-clearInterval(sampler)
-const end = await rss()
-peak = Math.max(peak, end)
-
-const stopped = Date.now()
-const gone = new Promise((r) => child.once('exit', r))
-child.kill('SIGTERM')
-await gone
-if (dir) rmSync(dir, { recursive: true, force: true })
-
-console.log(`soak: ${CONNECTIONS} connections, ${SECONDS} s, GET recommend, production mode, log level ${LOG_LEVEL}`)
-console.log(`requests/s ${result.requests.average.toFixed(0)}  p99 ${result.latency.p99} ms  errors ${result.errors}  non-2xx ${result.non2xx}`)
-console.log(`RSS start ${mb(start)}  end ${mb(end)}  peak ${mb(peak)}  (end/start ${(end / start).toFixed(2)}x, aim <= 1.5x)`)
-console.log(`log written ${mb(logBytes)}; exit took ${Date.now() - stopped} ms`)
+let ok = true
+if (values.only !== 'settlements') await soakRecommend({ seconds, connections, logLevel: values['log-level']! })
+if (values.only !== 'recommend') {
+  ok = await soakSettlements({
+    seconds, connections, workers: number('workers', values.workers, 64), shops: number('shops', values.shops, 400), goods: number('goods', values.goods, 2000),
+  })
+}
+process.exitCode = ok ? 0 : 1

@@ -188,10 +188,29 @@ describe('PostgreSQL migrations', { timeout: 30_000 }, () => {
     { step: 'sales volumes of several goods', sql: [`UPDATE goods SET salesvolume = salesvolume + 1 WHERE id IN (1, 3, 4)`] },
     { step: 'goods added and goods deleted', sql: [goods(5), `DELETE FROM goods WHERE id = 4`] },
     { step: 'a shop deleted with its orders', sql: [`DELETE FROM shops WHERE id = 3`] },
+    // Increments that cannot tell the latest purchase alone: it is looked up again.
+    { step: 'goods sold out, then bought in an order paid before', sql: [order(6, 1, 2, 400), line(10, 6, 1, 5, 2, 30),
+      `UPDATE order_lines SET sale_number = 2 WHERE id = 10`, order(7, 1, 0, null), line(11, 7, 1, 5, 3, 31),
+      `UPDATE orders SET paystate = 2, paid_at = 350 WHERE id = 7`] },
+    { step: 'an order paid at the same time as the latest', sql: [order(8, 1, 0, null), line(12, 8, 1, 5, 1, 32),
+      `UPDATE orders SET paystate = 2, paid_at = 400 WHERE id = 8`] },
+    { step: 'the latest purchase refunded after a partial sale', sql: [`UPDATE order_lines SET sale_number = 1 WHERE id = 12`,
+      `UPDATE orders SET paystate = 4 WHERE id = 8`] },
+    { step: 'an older purchase refunded', sql: [`UPDATE orders SET paystate = 4 WHERE id = 7`] },
+    { step: 'the same goods twice in one order', sql: [order(9, 2, 0, null), line(13, 9, 1, 3, 2, 40), line(14, 9, 2, 3, 1, 41),
+      `UPDATE orders SET paystate = 2, paid_at = 500 WHERE id = 9`, `UPDATE order_lines SET sale_number = 2 WHERE id = 13`] },
+    { step: "a sale on the latest purchase's line", sql: [`UPDATE order_lines SET sale_number = 1 WHERE id = 14`] },
+    { step: 'a refunded order completed again', sql: [`UPDATE orders SET paystate = 2 WHERE id = 8`] },
   ]
 
-  it('keep holdings and the goods version the same way on both databases', async () => {
-    const db = await openPair(Math.min(...SQLITE.filter((m) => /holding/.test(m.sql)).map((m) => m.version)) - 1)
+  // Migrated first before the holdings table, and before holdings were kept by increments (the rows
+  // the earlier triggers kept go on from where they were). The goods version counts from its table's start.
+  const FIRST_HOLDINGS = Math.min(...SQLITE.filter((m) => /holding/.test(m.sql)).map((m) => m.version))
+  it.each([
+    { from: FIRST_HOLDINGS - 1, version: 8 },
+    { from: 899, version: 12 },
+  ])('keep holdings and the goods version the same way on both databases (migrated at $from)', async ({ from, version }) => {
+    const db = await openPair(from)
     let migrated = false
     const snapshot = async () => migrated
       ? db.all(`SELECT h.*, (SELECT n FROM goods_version) AS version FROM holdings h ORDER BY shop_id, goods_id`)
@@ -216,10 +235,17 @@ describe('PostgreSQL migrations', { timeout: 30_000 }, () => {
           expect(failures, step).toEqual([])
         }
         expect({ step, rows: pg }).toEqual({ step, rows: lite })
+        if (migrated) {
+          // And what a fresh working out from the orders gives.
+          const [liteFigures, pgFigures] = await db.all(`SELECT * FROM holding_figures ORDER BY shop_id, goods_id`)
+          const held = (rows: Row[]) => rows.map(({ version: _, ...h }) => h)
+          expect({ step, rows: held(lite) }).toEqual({ step, rows: liteFigures })
+          expect({ step, rows: held(pg) }).toEqual({ step, rows: pgFigures })
+        }
       }
       const [[lite], [pg]] = await db.all(`SELECT n FROM goods_version`)
       expect(pg).toEqual(lite)
-      expect(lite).toEqual({ n: 8 })
+      expect(lite).toEqual({ n: version })
     } finally {
       await db.close()
     }

@@ -9,6 +9,15 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Schema } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
+/**
+ * PostgreSQL's isolation of a transaction. 'serializable' (the default) keeps every check a
+ * transaction makes against concurrent writes, at the price of reruns when many meet the same rows.
+ * 'read committed' is for a transaction whose checks are all row locks or conditional updates it
+ * takes itself (`lockRows`, `UPDATE ... WHERE state = ...`): it waits for those rows instead of
+ * failing, and each statement sees what was committed before it began. SQLite has one writer at a
+ * time and ignores it.
+ */
+export type Isolation = 'serializable' | 'read committed'
 /** What queries run on: the database itself or an open transaction of it. */
 export type Queries = Kysely<Schema>
 
@@ -20,9 +29,12 @@ export interface Db {
   /**
    * Runs `fn` in one transaction and commits what it returns. On SQLite the transaction takes the write
    * lock at its start (no deadlock between processes upgrading a read); on PostgreSQL it is
-   * serializable and is run again when the server reports a conflict with a concurrent one.
+   * serializable, or read committed when asked (see `Isolation`), and is run again when the server
+   * reports a conflict with a concurrent one.
    */
-  transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>
+  transaction<T>(fn: (q: Queries) => Promise<T>, isolation?: Isolation): Promise<T>
+  /** Transactions run again after a conflict since the database was opened (always 0 on SQLite). */
+  reruns(): number
   close(): Promise<void>
   /** The SQLite handle (only for SQLite: its integrity check and pragmas); null on PostgreSQL. */
   readonly sqlite: Database.Database | null
@@ -63,7 +75,7 @@ export function openSqlite(file: string): Db {
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statementCache(raw) }) })
   let closed = false
   return {
-    dialect: 'sqlite', kysely, where: file, sqlite: raw,
+    dialect: 'sqlite', kysely, where: file, sqlite: raw, reruns: () => 0,
     // The one connection is held for the transaction; BEGIN and COMMIT go straight to SQLite.
     transaction: (fn) => kysely.connection().execute(async (conn) => {
       raw.exec('BEGIN IMMEDIATE')
@@ -108,22 +120,29 @@ export function describeAddress(url: string): string {
 }
 
 const RETRY_CODES = new Set(['40001', '40P01'])
-/** Conflicts come in bursts when many writes meet the same rows: retries are many and their waits short (random, up to 10 ms). */
+/**
+ * A last resort, not how the busy writes keep their rules (those take row locks in a fixed order under
+ * read committed and do not conflict): conflicts of serializable transactions come in bursts when
+ * many meet the same rows, so retries are many and their waits short (random, up to 10 ms).
+ */
 const RETRIES = 50
 
-/** Serializable transactions, each run again (after a random wait that grows) on a conflict. */
-function serializable(kysely: Kysely<Schema>) {
-  return async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
+/** Transactions of the chosen isolation, each run again (after a random wait that grows) on a conflict. */
+function retried(kysely: Kysely<Schema>) {
+  let reruns = 0
+  const transaction = async <T>(fn: (q: Queries) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
       try {
-        return await kysely.transaction().setIsolationLevel('serializable').execute(fn)
+        return await kysely.transaction().setIsolationLevel(isolation).execute(fn)
       } catch (err) {
         const code = (err as { code?: unknown }).code
         if (attempt >= RETRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err
+        reruns++
         await new Promise((r) => setTimeout(r, Math.random() * Math.min(10, attempt + 1)))
       }
     }
   }
+  return { transaction, reruns: () => reruns }
 }
 
 export interface PostgresOptions {
@@ -161,7 +180,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   let closed = false
   return {
     dialect: 'postgres', kysely, where, sqlite: null,
-    transaction: serializable(kysely),
+    ...retried(kysely),
     async close() {
       if (closed) return
       closed = true
@@ -227,7 +246,7 @@ export async function openEmbeddedPostgres(engine: EmbeddedPostgres, schema: str
   let closed = false
   return {
     dialect: 'postgres', kysely, where: `in-process PostgreSQL, schema ${schema}`, sqlite: null,
-    transaction: serializable(kysely),
+    ...retried(kysely),
     async close() {
       if (closed) return
       closed = true

@@ -14,6 +14,7 @@ import { depositFen, refundFigures, tierPriceFen } from '../orders/pricing'
 import { addMonths, mallDateTime, mallStamp } from '../orders/time'
 import { createPriceBook, tradeRefusal, type GoodsForSale } from './price-book'
 import { openPayment, type PayType } from './payments'
+import { lockRows, type LockMode } from './row-locks'
 import { ORDER_STATE, PAY_WINDOW_MS } from './order-states'
 
 export interface OrderLineInput { goodsId: number; buyNumber: number; priceFen: number }
@@ -191,8 +192,17 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     return { view, lines, figures }
   }
 
+  /** The order's row locked for the rest of the transaction (read committed), then read. */
+  const lockedOrder = async (q: Queries, shopId: number, orderNo: string, mode: LockMode) => {
+    await lockRows(db, q, sql`SELECT id FROM orders WHERE shop_id = ${shopId} AND order_no = ${orderNo}`, mode)
+    return byNo(q, shopId, orderNo)
+  }
+
+  // Read committed: the order is locked before its state and lines are read, so a sale recorded or a
+  // refund filed meanwhile waits for this one to end (and then sees it).
   const fileRefund = (shopId: number, orderNo: string, now: number) => db.transaction(async (q): Promise<Outcome<RefundView>> => {
-    const o = await findOrder(q, shopId, orderNo, now)
+    await expireFor(q, shopId, now)
+    const o = await lockedOrder(q, shopId, orderNo, 'change')
     if (!o) return { ok: false, msg: '订单不存在' }
     if (o.paystate === ORDER_STATE.depositRefunded) return { ok: false, msg: '该订单的订金已退回，不能重复申请' }
     if (o.paystate !== ORDER_STATE.completed) return { ok: false, msg: '订单未完成，不能退订金' }
@@ -208,10 +218,12 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     await q.updateTable('orders').set({ paystate: ORDER_STATE.depositRefunded, refund_fen: figures.totalFen, refunded_at: now })
       .where('id', '=', o.id).where('paystate', '=', sql.lit(ORDER_STATE.completed)).execute()
     return { ok: true, value: { ...view, paystate: ORDER_STATE.depositRefunded } }
-  })
+  }, 'read committed')
 
+  // Read committed: the order is kept completed while the sale is recorded; the pieces are checked by
+  // the update itself.
   const recordSale = (shopId: number, orderNo: string, goodsId: number, pieces: number) => db.transaction(async (q): Promise<Outcome<number>> => {
-    const o = await byNo(q, shopId, orderNo)
+    const o = await lockedOrder(q, shopId, orderNo, 'keep')
     if (!o) return { ok: false, msg: '订单不存在' }
     if (o.paystate !== ORDER_STATE.completed) return { ok: false, msg: '只有已完成的订单可以登记售出' }
     const r = await q.updateTable('order_lines').set((eb) => ({ sale_number: eb('sale_number', '+', pieces) }))
@@ -220,7 +232,7 @@ export function createOrdersRepo(db: Db): OrdersRepo {
       .executeTakeFirst()
     if (changedRows(r) === 0) return { ok: false, msg: '售出数量超过购买数量' }
     return { ok: true, value: pieces }
-  })
+  }, 'read committed')
 
   const summary = (o: OrderRow) => ({
     orderNo: o.order_no, paystate: o.paystate, totalAmount: yuan(o.total_fen), orderAmount: yuan(o.deposit_fen),

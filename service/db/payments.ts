@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db, Queries } from './open'
 import type { Awaitable } from './awaitable'
+import { changedRows } from './dialect'
+import { lockRows } from './row-locks'
 import { DEPOSIT_STATE } from './price-book'
 import { ORDER_STATE } from './order-states'
 
@@ -74,7 +76,11 @@ const findPayment = (q: Queries, payNo: string) => q.selectFrom('payments as p')
   .executeTakeFirst()
 
 export function createPaymentsRepo(db: Db): PaymentsRepo {
+  // Read committed: the payment's row is locked before it is read, so a second settlement of it waits
+  // for the first and answers as it did; the order and the shop change only from the state checked
+  // (conditional updates), so a concurrent change of them is seen rather than overwritten.
   const settle = (payNo: string, payType: PayType, result: 'paid' | 'cancelled', now: number) => db.transaction(async (q): Promise<Settlement> => {
+    await lockRows(db, q, sql`SELECT id FROM payments WHERE pay_no = ${payNo}`)
     const p = await findPayment(q, payNo)
     if (!p || p.pay_type !== payType) return { code: 100, msg: '支付信息无效', data: null }
     const kind = p.kind as PaymentKind
@@ -95,22 +101,25 @@ export function createPaymentsRepo(db: Db): PaymentsRepo {
         return { code: 100, msg: '订单已失效，无法支付', data: null }
       }
       const orderId = p.order_id
-      await q.updateTable('orders').set({ paystate: ORDER_STATE.completed, paid_at: now })
-        .where('id', '=', orderId).where('paystate', '=', sql.lit(ORDER_STATE.unpaid)).execute()
+      const paid = await q.updateTable('orders').set({ paystate: ORDER_STATE.completed, paid_at: now })
+        .where('id', '=', orderId).where('paystate', '=', sql.lit(ORDER_STATE.unpaid)).executeTakeFirst()
+      // Cancelled (past its deadline) since the read above.
+      if (changedRows(paid) === 0) return { code: 100, msg: '订单已失效，无法支付', data: null }
       if (p.from_cart && p.order_shop_id !== null) {
         await q.deleteFrom('cart_lines').where('shop_id', '=', p.order_shop_id)
           .where('goods_id', 'in', (s) => s.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId))
           .execute()
       }
     } else {
-      const s = (await q.selectFrom('shops').select('deposit_state').where('id', '=', p.shop_id).executeTakeFirst())?.deposit_state
-      if (s !== DEPOSIT_STATE.due && s !== DEPOSIT_STATE.thawed) return { code: 100, msg: '保证金已缴纳，无需重复支付', data: null }
-      await q.updateTable('shops').set({ deposit_state: DEPOSIT_STATE.paid }).where('id', '=', p.shop_id).execute()
+      // Held only from a state that owes it: another deposit payment of the shop settled first is seen here.
+      const held = await q.updateTable('shops').set({ deposit_state: DEPOSIT_STATE.paid }).where('id', '=', p.shop_id)
+        .where('deposit_state', 'in', [DEPOSIT_STATE.due, DEPOSIT_STATE.thawed]).executeTakeFirst()
+      if (changedRows(held) === 0) return { code: 100, msg: '保证金已缴纳，无需重复支付', data: null }
       await q.insertInto('deposits').values({ shop_id: p.shop_id, payment_id: p.id, amount_fen: p.amount_fen, paid_at: now }).execute()
     }
     await finish('paid', '支付成功')
     return { code: 200, msg: '支付成功', data }
-  })
+  }, 'read committed')
 
   return {
     settle,
