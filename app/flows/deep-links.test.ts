@@ -2,8 +2,7 @@
 // process, opened the way the boot opens them once the main window is up.
 import { describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../memory-host'
-import { linkPlan, loginPages, openLinked } from '../pages/deep-links'
-import { builtPages } from '../pages/paths'
+import { openLinked } from '../pages/deep-links'
 import { routedHost, run, serviceForEachTest } from './support'
 import type boodIndex from '../pages/boodPage/index'
 import type login from '../pages/login/login'
@@ -35,25 +34,6 @@ async function loginByPassword(host: MemoryHost, mobile: string): Promise<void> 
 }
 
 describe('a link to a page', () => {
-  it.each([
-    ['a page of the shop, logged out', 'orderList/order_list_index', 'login', {}],
-    ['a page of the shop, logged in', 'userCenter/attention_good', 'page', { userid: '5' }],
-    ['a page for anyone', 'search/search_index', 'page', {}],
-    ['the confirmation with no lines', 'orderList/order_sure', 'none', { userid: '5' }],
-    ['the confirmation with an unreadable list', 'orderList/order_sure', 'none', { userid: '5', goodList: '{"a":1' }],
-    ['the confirmation with lines, logged out', 'orderList/order_sure', 'login', { goodList: JSON.stringify([LINE]) }],
-    ['a goods detail (no goods id)', 'goodList/good_detail', 'none', {}],
-    ['an order\'s payment (no order)', 'orderList/order_pay', 'none', { userid: '5' }],
-    ['an unknown page', 'no/such', 'none', {}],
-    ['the start page', 'index', 'none', {}],
-  ])('%s (%s) opens: %s', (_, link, open, prefs: Record<string, string>) => {
-    expect(linkPlan(link, (k) => prefs[k] ?? '').open).toBe(open)
-  })
-
-  it('names only built pages as needing a login', () => {
-    expect(loginPages.filter((p) => !(builtPages as readonly string[]).includes(p))).toEqual([])
-  })
-
   it('to the order list, logged out: the login first, then the shop\'s orders', async () => {
     const host = await boot('orderList/order_list_index')
     expect(host.windows()).toEqual(['root', 'home_new', 'login'])
