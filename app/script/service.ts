@@ -65,8 +65,8 @@ export interface LoginReturn {
 export function openLogin(api: Pick<PageApi, 'openWin'>, back?: LoginReturn): void {
   api.openWin({
     name: 'login', page: 'login/login', params: back ? { ...back } : {},
-    // An open login window is made afresh, so that it returns where this opening asks.
-    // the toolkit's window background; no swipe-back, as the login gates open it
+    // A login window left open beneath is made afresh, so that it returns where this opening asks;
+    // the rest as the toolkit's `openWin1` gives it (white, no swipe-back).
     reload: true, bounce: false, bgColor: '#ffffff', slideBack: false,
   })
 }
