@@ -3,7 +3,7 @@
 import { createHost } from '../host/web/index'
 import { config } from './config'
 import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
-import { builtPages } from './pages/paths'
+import { openLinked } from './pages/deep-links'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.
@@ -19,10 +19,7 @@ const host = createHost({
   bottomWindows: config.app.bottomWindows,
 })
 // A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
-// window named after its path ("message_index").
+// window named after its path; a page of the shop's own data asks for the login first (deep-links.ts).
 const linked = new URLSearchParams(location.search).get('page')
-void host.open(config.app.startPage, { name: config.app.startWindow }).then(() => {
-  if (linked && linked !== config.app.startPage && (builtPages as readonly string[]).includes(linked)) {
-    void host.open(linked, { name: linked.replace(/\//g, '_') })
-  }
-})
+void host.open(config.app.startPage, { name: config.app.startWindow })
+  .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage))

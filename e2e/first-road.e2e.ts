@@ -20,7 +20,7 @@ async function smsCode(mobile: string): Promise<string> {
 }
 
 describe('the first road', () => {
-  it('home to a goods, buy while logged out, back, then log in by SMS code and meet the deposit prompt', async (t) => {
+  it('home to a goods, buy while logged out, back, then log in by SMS code, return to the goods and meet the deposit prompt', async (t) => {
     const { page, errors } = await openApp(browser, t, { prefs: seen })
     const home = page.locator('[data-frame="enterprise/index"]')
     const goods = home.locator('.gg-tap').first()
@@ -53,13 +53,10 @@ describe('the first road', () => {
     await login.getByLabel('验证码').fill(await smsCode('13800000002'))
     await screenshot(page, 'road-login')
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => topWindow(page)).toBe('home_new')
-    // coming back to the front, the main window closed the goods detail
-    await expect.poll(() => win(page, 'good_detail').count()).toBe(0)
-
-    await goods.click()
+    // the login returns to the goods detail, its buy sheet still up
     await expect.poll(() => topWindow(page)).toBe('good_detail')
-    await detail.locator('.gd-buy').click()
+    await expect.poll(() => win(page, 'login').count()).toBe(0)
+
     await detail.locator('.gs-ok').click()
     const prompt = detail.getByRole('dialog', { name: '缴纳保证金' })
     await prompt.waitFor({ state: 'visible' })

@@ -46,13 +46,13 @@ async function sheetChoice(page: Page, title: string, choice: string): Promise<v
 }
 
 /** The password login: an SMS code to one number may be asked for once a minute only, and other tests log in too. */
-async function loginByPassword(page: Page, mobile: string): Promise<void> {
+async function loginByPassword(page: Page, mobile: string, back = 'home_new'): Promise<void> {
   const login = win(page, 'login')
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByLabel('用户名/手机号').fill(mobile)
   await login.getByLabel('密码', { exact: true }).fill('demo1234')
   await login.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topWindow(page)).toBe('home_new')
+  await expect.poll(() => topWindow(page)).toBe(back)
 }
 
 async function addToCart(page: Page, goods: Locator): Promise<string> {
@@ -71,11 +71,11 @@ describe('the purchase road', () => {
     const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
     await goods.waitFor({ state: 'visible' })
 
-    // Logged out, "加入进货单" leads to the login first.
+    // Logged out, "加入进货单" leads to the login first, which returns to the goods and its sheet.
     await addToCart(page, goods)
     await expect.poll(() => topWindow(page)).toBe('login')
-    await loginByPassword(page, '13800000001')
-    await addToCart(page, goods)
+    await loginByPassword(page, '13800000001', 'good_detail')
+    await win(page, 'good_detail').locator('.gs-ok').click()
     await page.getByText('加入进货单成功！').waitFor({ state: 'visible' })
     await win(page, 'good_detail').getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => topWindow(page)).toBe('home_new')
@@ -168,7 +168,11 @@ describe('the purchase road', () => {
     await goods.waitFor({ state: 'visible' })
     await addToCart(page, goods)
     await expect.poll(() => topWindow(page)).toBe('login')
-    await loginByPassword(page, '13800000001')
+    await loginByPassword(page, '13800000001', 'good_detail')
+    await win(page, 'good_detail').locator('.gs-close:visible').click() // the add sheet the login returned to
+    await page.waitForTimeout(350)
+    await win(page, 'good_detail').getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => topWindow(page)).toBe('home_new')
 
     // Buy now, then cancel in the cashier: the order stays awaiting payment.
     await goods.click()

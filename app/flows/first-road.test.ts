@@ -45,21 +45,23 @@ describe('the first road', () => {
     expect(host.http.to('/my/cash')).toHaveLength(0)
   })
 
-  it('a logged-out buyer logs in by SMS code, returns to the main window, and meets the deposit prompt when it is due', async () => {
+  it('a logged-out buyer logs in by SMS code, returns to the goods detail, and meets the deposit prompt when it is due', async () => {
     const { host, storefront } = await launch()
     const detail = await openFirstGoods(host, storefront)
     detail.show = true
+    detail.changeNum(2)
     detail.byOrder()
     await run(host)
     await loginBySms(host, flow.service, '13800000002')
-    // The login brings the main window to the front (the login window stays beneath), which closes the goods detail.
-    expect(host.windows()).toEqual(['root', 'login', 'home_new'])
+    // The login closes and the goods detail it was asked from is on top again, as the shop left it.
+    expect(host.windows()).toEqual(['root', 'home_new', 'good_detail'])
+    expect(host.vm('good_detail')).toBe(detail)
+    expect(detail.commodityNumber).toBe(2)
     expect(host.prefs.get('mobile')).toBe('13800000002')
 
-    const again = await openFirstGoods(host, storefront)
-    again.show = true
-    again.byOrder()
-    expect([again.show, again.showPop]).toEqual([false, true])
+    detail.show = true
+    detail.byOrder()
+    expect([detail.show, detail.showPop]).toEqual([false, true])
     expect(host.prefs.has('goodList')).toBe(false)
   })
 

@@ -7,7 +7,7 @@ import type {
 } from './host'
 import type { HostEventName, HostEvents, LocalKey } from './registry'
 import { paymentOps } from './pay'
-import { serviceCall } from './service'
+import { openLogin, serviceCall } from './service'
 import { checkphone } from '../../common/mobile'
 
 export const DEFAULT_WIN = '404_page_win'
@@ -247,6 +247,13 @@ export function toolkit(api: PageApi) {
     },
     checkOverdue(ret: { code?: unknown; message?: unknown }): void {
       if (func.checkTimeOut(ret)) func.loginOut()
+    },
+    /**
+     * The login page, for a step that needs a login: once the shop has logged in it comes back to
+     * this window as it was (the goods and quantity, the lines of an order) and takes the step again.
+     */
+    loginAndReturn(): void {
+      openLogin(api, { win: api.winName })
     },
     loginOut(): void {
       // The service ends the session and clears its cookie; its reply changes nothing on screen.

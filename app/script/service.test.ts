@@ -83,6 +83,20 @@ describe('serviceCall', () => {
   })
 
   it.each([
+    ['a step that needs the login: the login page at once, to return to the caller', true, [{ win: 'p' }]],
+    ['a load of the shop\'s data: no login page until a gated step asks', undefined, []],
+  ])('a lapsed login on %s', async (_, loginRequired, logins) => {
+    const host = createHost({ loadPage: probePages(['p', 'login/login']) })
+    host.prefs.set('userid', '12')
+    const api = (await host.open<ProbeVm>('p')).api
+    host.http.on('POST', '/order/confirmOrder', () => ({ code: 100, msg: SESSION_LAPSED }))
+    serviceCall(api)('/order/confirmOrder', { method: 'post', loginRequired })
+    await host.settle()
+    expect(host.toastTexts()).toEqual([SESSION_LAPSED])
+    expect(host.windows().includes('login') ? [host.win('login')!.options.params] : []).toEqual(logins)
+  })
+
+  it.each([
     ['expired or unknown', BAD_TOKEN],
     ['not yet stored', NO_TOKEN],
   ])('a token %s is silent: one fresh token for the calls refused together, each sent again with it', async (_name, refusal) => {

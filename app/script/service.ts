@@ -1,7 +1,7 @@
 // The one way pages call the service: the path under `ip()`, the stored token pair added here, the
 // reply read by the usual rules (200 success, 100 the service's reason, else "未知错误"), and the
 // replies every page treats alike recognised in one place (a lapsed login, a stale token).
-import type { HttpError, PageApi } from './host'
+import type { HttpError, PageApi, PagePath } from './host'
 import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
 import { refusalText, shownText } from './text'
 import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
@@ -42,6 +42,33 @@ export interface ServiceCall {
   done?: () => void
   /** Sent without the token pair (the token call itself). */
   anonymous?: boolean
+  /**
+   * The shop's own step that only a logged-in shop may take (placing an order, adding to the
+   * purchase list): a lapsed login opens the login page at once, and logging in brings the shop back
+   * to this window as it was, to take the step again. Without it a lapse only forgets the login
+   * (loads that merely show the shop's data), and the next gated action opens the login page.
+   */
+  loginRequired?: boolean
+}
+
+/**
+ * Where the login page takes the shop once it has logged in (its page parameters): back to window
+ * `win`, which shows `page` (opened there when the window is not open yet). Without it a login
+ * brings the main window forward.
+ */
+export interface LoginReturn {
+  win: string
+  page?: PagePath
+}
+
+/** Opens the login page; `back` is where a successful login returns to. */
+export function openLogin(api: Pick<PageApi, 'openWin'>, back?: LoginReturn): void {
+  api.openWin({
+    name: 'login', page: 'login/login', params: back ? { ...back } : {},
+    // A login window left open beneath is made afresh, so that it returns where this opening asks;
+    // the rest as the toolkit's `openWin1` gives it (white, no swipe-back).
+    reload: true, bounce: false, bgColor: '#ffffff', slideBack: false,
+  })
 }
 
 /** True for the reply a shop-bound call gets once the shop's login has lapsed on the service. */
@@ -113,7 +140,10 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
       }
       done?.()
       if (ret.code === 200) ok?.(ret)
-      else if (isSessionLapsed(ret)) forgetLapsedLogin(api)
+      else if (isSessionLapsed(ret)) {
+        forgetLapsedLogin(api)
+        if (options.loginRequired) openLogin(api, { win: api.winName })
+      }
       else if (isStaleToken(ret) && staleToken) staleToken(ret)
       else refused(ret, otherwise)
     }, (err) => {

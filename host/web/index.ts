@@ -3,7 +3,7 @@
 import '@vant/touch-emulator'
 import './host.css'
 import type { Json, Metrics, OpenWinOptions, PageApi, PagePath, PageParams } from '../../app/script/host'
-import type { EntryPointName, HostEventName } from '../../app/script/registry'
+import type { EntryPointName, HostEventName, PrefKey } from '../../app/script/registry'
 import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
@@ -211,6 +211,8 @@ export function createHost(options: WebHostOptions) {
     safeArea,
     stack,
     modules,
+    /** A preference as the pages read it (what the boot reads before it opens a linked page). */
+    getPrefs: (key: PrefKey): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
       return stack.openWin({

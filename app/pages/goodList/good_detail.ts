@@ -69,8 +69,9 @@ export default function goodDetail(api: PageApi) {
   const func = toolkit(api)
   const call = serviceCall(api)
   const safeTop = api.metrics().safeArea.top
+  /** A login asked for by a step here comes back to this page, the goods and quantity as they were. */
   function openLogin(): void {
-    func.openWin1('login', 'login/login', {})
+    func.loginAndReturn()
   }
 
   let adding = false
@@ -259,6 +260,7 @@ export default function goodDetail(api: PageApi) {
           commodityNumber: vm.commodityNumber, specParamJson: vm.goodsInfo.specs,
         },
         done: () => { adding = false },
+        loginRequired: true,
         ok: () => {
           vm.showCart = false
           api.toast({ msg: '加入进货单成功！', location: 'top' })
@@ -335,6 +337,8 @@ export default function goodDetail(api: PageApi) {
   func.init()
   api.on('keyback', () => vm.back())
   api.addEventListener('ordersucess', () => vm.getCash())
+  // A login from this page returns to it: the deposit status is then the logged-in shop's.
+  api.addEventListener('updateorderNo', () => vm.getCash())
   vm.getBanner()
   vm.getInfo()
   vm.addRecord()

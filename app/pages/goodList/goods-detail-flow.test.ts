@@ -42,8 +42,8 @@ async function openDetail(host: ReturnType<typeof createHost>, goodsId: number):
   return vm
 }
 
-/** Logs in on the open login window with the SMS code from the development outbox. */
-async function loginBySms(host: ReturnType<typeof createHost>, mobile: string): Promise<void> {
+/** Logs in on the open login window with the SMS code from the development outbox; `top` is where the login leads. */
+async function loginBySms(host: ReturnType<typeof createHost>, mobile: string, top = 'home_new'): Promise<void> {
   const form = host.vm<Login>('login')
   form.username = mobile
   form.getCode()
@@ -54,7 +54,7 @@ async function loginBySms(host: ReturnType<typeof createHost>, mobile: string): 
   form.loginFun()
   await host.settle()
   expect(host.prefs.get('userid')).toMatch(/^\d+$/)
-  expect(host.top()!.name).toBe('home_new')
+  expect(host.top()!.name).toBe(top)
 }
 
 describe('goods detail to login and on', () => {
@@ -75,10 +75,15 @@ describe('goods detail to login and on', () => {
     detail.byOrder()
     await host.settle()
     expect(host.top()!.name).toBe('login')
-    await loginBySms(host, '13800000002')
+    // The login returns to the detail, the login window closed, and the deposit status is read again for the shop.
+    await loginBySms(host, '13800000002', 'good_detail')
     expect(host.prefs.get('mobile')).toBe('13800000002')
+    expect(host.windows()).toEqual(['home_new', 'good_detail'])
+    expect(detail.isCash).toBe(false)
+    detail.byOrder()
+    expect([detail.show, detail.showPop]).toEqual([false, true])
 
-    // The main window closes the detail when it comes back; the shop opens the goods again.
+    // Opened again, the goods is recorded in the shop's browsing history.
     detail.back()
     await host.settle()
     const again = await openDetail(host, goodsId)

@@ -231,3 +231,30 @@ describe('the eye and registration', () => {
     expect(host.top()!.name).toBe('login')
   })
 })
+
+describe('where a login leads', () => {
+  // The pages beneath are probes; only the login page is real.
+  async function loginFrom(below: string[], params: Record<string, unknown>): Promise<MemoryHost> {
+    const host = createHost({
+      loadPage: async (path) => (path === 'login/login' ? (await pageEntry(path).vm()).default : (probePage as PageFactory)),
+    })
+    host.http.on('POST', '/login/note', () => ({ code: 200, msg: '登录成功', data: '9' }))
+    for (const name of below) await host.open('index', { name })
+    const vm = await host.open<Vm>('login/login', { name: 'login', params })
+    vm.loginFun()
+    await host.settle()
+    return host
+  }
+
+  it.each([
+    ['the window it was asked from, as it was', ['home_new', 'good_detail', 'order_sure'], { win: 'order_sure' }, ['home_new', 'good_detail', 'order_sure']],
+    ['a window named with an unknown page: back to that window', ['home_new', 'order_sure'], { win: 'order_sure', page: 'no/page' }, ['home_new', 'order_sure']],
+    ['the page a link asked for, opened above the main window', ['home_new'], { win: 'orderList_order_list_index', page: 'orderList/order_list_index' }, ['home_new', 'orderList_order_list_index']],
+    ['no return, or the login window itself: the main window', ['home_new'], { win: 'login' }, ['login', 'home_new']],
+  ])('to %s', async (_, below, params, windows) => {
+    const host = await loginFrom(below, params)
+    expect(host.prefs.get('userid')).toBe('9')
+    expect(host.windows()).toEqual(windows)
+  })
+})
+

@@ -1,10 +1,12 @@
 // Login: by password or by a one-time SMS code, one user-name field for both. Opening this page
-// logs the current shop out; a successful login stores the shop and brings the main window forward.
+// logs the current shop out; a successful login stores the shop and brings the main window forward,
+// or, when the page was opened for a step that needs the login, returns to where that step is taken.
 import { reactive } from 'vue'
-import type { PageApi } from '../../script/host'
+import type { PageApi, PageParams } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { DEFAULT_CONTENT_TYPE, type Envelope } from '../../script/request'
-import { serviceCall, usualToast } from '../../script/service'
+import { serviceCall, usualToast, type LoginReturn } from '../../script/service'
+import { builtPages, type BuiltPage } from '../paths'
 import { shownText } from '../../script/text'
 import eyeClose from '../../icon/login/eye-close.svg'
 import eyeOpen from '../../icon/login/eye-open.svg'
@@ -12,6 +14,15 @@ import { COUNTDOWN, countdownStep, sendCodeRefusal } from '../../script/sms-code
 
 export { COUNTDOWN, isMobile } from '../../script/sms-code'
 export const REGISTER_ACTIONS = ['个人注册账号', '企业注册账号'] as const
+
+/** The page parameters' return: a window by name, and the page it shows when it is to be opened. */
+export function loginReturnOf(params: PageParams): LoginReturn | undefined {
+  const win = typeof params.win === 'string' ? params.win : ''
+  if (win === '' || win === 'login') return undefined
+  const page = params.page
+  const known = typeof page === 'string' && page !== 'login/login' && (builtPages as readonly string[]).includes(page)
+  return known ? { win, page: page as BuiltPage } : { win }
+}
 
 export default function login(api: PageApi) {
   const func = toolkit(api)
@@ -31,6 +42,15 @@ export default function login(api: PageApi) {
       otherwise: onReply,
     })
   }
+  /** After a login: back where the shop was asked to log in, else the main window. */
+  function leave(): void {
+    const back = loginReturnOf(api.pageParam)
+    if (!back) return func.openWin1('home_new', 'home_new', { index: 1 })
+    if (!back.page) return api.closeToWin(back.win)
+    // The page asked for comes up over this window, which then closes beneath it.
+    func.openWin(back.win, back.page, {})
+    api.closeWin()
+  }
   /** Both login replies: the user centre and order views hear of every reply, then the code decides. */
   function loginReply(ret: Envelope): void {
     api.sendEvent('updateorderNo', {})
@@ -43,7 +63,7 @@ export default function login(api: PageApi) {
       vm.username = ''
       if (vm.curType === 1) vm.password = ''
       else vm.code = ''
-      func.openWin1('home_new', 'home_new', { index: 1 })
+      leave()
     } else {
       // a success that names no shop cannot log in either
       if (ret.code === 200) api.toast({ msg: '未知错误' })

@@ -87,7 +87,8 @@ export default function orderSure(api: PageApi) {
     /** "提交订单": places the order once; later taps pay the same order again. */
     payOrder(): void {
       if (vm.goodList.length === 0) return func.msg('没有可提交的商品')
-      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
+      // The login comes back to this confirmation, its lines as they are, for another tap.
+      if (!isLoggedIn(api)) return func.loginAndReturn()
       if (submitting) return
       submitting = true
       const method = vm.payForm
@@ -97,7 +98,7 @@ export default function orderSure(api: PageApi) {
       }
       if (vm.orderNo) params.orderNo = vm.orderNo
       call('/order/confirmOrder', {
-        method: 'post', params,
+        method: 'post', params, loginRequired: true,
         ok: (ret) => {
           const first = firstOf(ret.data)
           const orderNo = shownText(first.orderId)

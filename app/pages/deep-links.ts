@@ -1,0 +1,78 @@
+// A link straight to a page of the app (`?page=orderList/order_list_index`) opens that page above the
+// main window, in a window named after its path. A link hands a page nothing but its path, so two
+// kinds of page cannot simply open: those that show the shop's own data need a login first, and
+// those that show what their opener hands them (the lines of an order, an order number) have
+// nothing to show at all.
+import type { PageParams } from '../script/host'
+import type { PrefKey } from '../script/registry'
+import { readListPref } from '../script/registry'
+import { builtPages, type BuiltPage } from './paths'
+
+/**
+ * Pages that read or change the shop's own data on the service (orders, purchase list, deposit,
+ * profile, follows, browsing record, messages): without a login they show nothing of it, so a
+ * link to one of them opens the login page first and the page itself once the shop has logged in.
+ */
+export const loginPages: readonly BuiltPage[] = [
+  'stockList/index',
+  'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
+  'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
+  'other/refund/refund_win', 'other/refund/refund_frm',
+  'boodPage/index', 'boodPage/bood_pay', 'boodPage/bood_page1',
+  'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
+  'set/index', 'set/set_info',
+  'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',
+]
+
+type Prefs = (key: PrefKey) => string
+
+/** Something the opener hands over that the page cannot do without; true when it is there. */
+type Handed = (prefs: Prefs) => boolean
+const nothingHanded: Handed = () => false
+
+/**
+ * Pages that show what their opener hands them. The confirmation shows the pending-order list its
+ * opener has just written (a list left over from an earlier checkout still counts); the others need
+ * page parameters (a goods id, an order number), which a link never carries.
+ */
+const handedPages: Partial<Record<BuiltPage, Handed>> = {
+  'orderList/order_sure': (prefs) => readListPref<unknown>({ getPrefs: prefs, setPrefs: () => {} }, 'goodList')
+    .some((line) => line !== null && typeof line === 'object' && !Array.isArray(line)),
+  'goodList/good_detail': nothingHanded,
+  'orderList/order_pay': nothingHanded,
+  'orderList/order_success': nothingHanded,
+  'orderList/order_detail/order_detail_win': nothingHanded,
+  'orderList/order_detail/order_detail_frm': nothingHanded,
+  'other/refund/refund_win': nothingHanded,
+  'other/refund/refund_frm': nothingHanded,
+}
+
+/** What a link opens above the main window. */
+export type LinkPlan =
+  /** Nothing: the main window is what the shop sees (no link, an unknown page, or one with nothing to show). */
+  | { open: 'none' }
+  | { open: 'page'; page: BuiltPage; name: string }
+  /** The login page, which opens `page` in window `name` once the shop has logged in. */
+  | { open: 'login'; page: BuiltPage; name: string }
+
+export function linkPlan(linked: string | null | undefined, prefs: Prefs, startPage = 'index'): LinkPlan {
+  if (!linked || linked === startPage || !(builtPages as readonly string[]).includes(linked)) return { open: 'none' }
+  const page = linked as BuiltPage
+  const handed = handedPages[page]
+  if (handed && !handed(prefs)) return { open: 'none' }
+  const name = page.replace(/\//g, '_')
+  if (loginPages.includes(page) && prefs('userid') === '') return { open: 'login', page, name }
+  return { open: 'page', page, name }
+}
+
+/** The part of a host that opens a page in a named window. */
+export interface PageOpener {
+  open(page: string, options: { name: string; params?: PageParams }): Promise<unknown>
+}
+
+/** Opens what the link asks for, once the main window is up. */
+export async function openLinked(host: PageOpener, linked: string | null | undefined, prefs: Prefs, startPage?: string): Promise<void> {
+  const plan = linkPlan(linked, prefs, startPage)
+  if (plan.open === 'page') await host.open(plan.page, { name: plan.name })
+  if (plan.open === 'login') await host.open('login/login', { name: 'login', params: { win: plan.name, page: plan.page } })
+}
