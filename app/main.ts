@@ -20,6 +20,7 @@ const host = createHost({
 })
 // A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
 // window named after its path; a page of the shop's own data asks for the login first (deep-links.ts).
-const linked = new URLSearchParams(location.search).get('page')
+const query = new URLSearchParams(location.search)
+const linked = query.get('page')
 void host.open(config.app.startPage, { name: config.app.startWindow })
-  .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage))
+  .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query))

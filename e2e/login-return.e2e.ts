@@ -158,4 +158,14 @@ describe('a link straight to a page', () => {
     await shot(page, 'link-confirmation-without-lines')
     expect(errors.join('\n')).toBe('')
   })
+
+  it('to a goods detail shared with its goods id: that goods, for anyone', async (t) => {
+    const { page, errors } = await openPhone(t, { link: 'page=goodList/good_detail&commodityId=1' })
+    await expect.poll(() => topWindow(page)).toBe('goodList_good_detail')
+    const name = win(page, 'goodList_good_detail').locator('.gd-name')
+    await expect.poll(async () => (await name.innerText()).trim().length).toBeGreaterThan(1)
+    await expect.poll(() => win(page, 'goodList_good_detail').locator('.gd-tiers li').count()).toBeGreaterThan(0)
+    await shot(page, 'link-goods-detail')
+    expect(errors.join('\n')).toBe('')
+  })
 })

@@ -18,4 +18,20 @@ describe('what a link to a page opens', () => {
   ])('%s (%s) opens: %s', (_, link, open, prefs: Record<string, string>) => {
     expect(linkPlan(link, (k) => prefs[k] ?? '').open).toBe(open)
   })
+
+  it.each<[string, string, Record<string, string> | null]>([
+    ['a goods id', 'commodityId=12', { commodityId: '12' }],
+    ['a goods id beside parameters the page does not take', 'commodityId=12&paystate=2&userid=9', { commodityId: '12' }],
+    ['a goods id that is no id', 'commodityId=12%3Balert(1)', null],
+    ['a goods id of zero', 'commodityId=0', null],
+    ['an empty goods id', 'commodityId=', null],
+  ])('a shared goods detail link with %s', (_, query, params) => {
+    const plan = linkPlan('goodList/good_detail', () => '', 'index', new URLSearchParams(query))
+    expect(plan).toEqual(params ? { open: 'page', page: 'goodList/good_detail', name: 'goodList_good_detail', params } : { open: 'none' })
+  })
+
+  it('hands no link parameters to a page that takes none', () => {
+    const plan = linkPlan('search/search_index', () => '', 'index', new URLSearchParams('commodityId=12&inputTxt=x'))
+    expect(plan).toMatchObject({ open: 'page', params: {} })
+  })
 })
