@@ -60,6 +60,8 @@ export interface CatalogueRepo {
   detail(goodsId: number): Awaitable<GoodsDetail | null>
   pictures(goodsId: number): Awaitable<string[]>
   exists(goodsId: number): Awaitable<boolean>
+  /** Makes search ready to answer from memory (builds the name index); awaited before the app takes requests. */
+  ready(): Promise<void>
 }
 
 interface SummaryRow {
@@ -140,7 +142,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     const folded = foldName(term)
     const ids = await names.find(folded, offset(p), p.pageSize)
     if (ids === null) {
-      // While the in-memory index is being built, the database answers (the same goods, in the same order).
+      // Only when the name index could not be built or brought up to date (the database failed it):
+      // the database answers, the same goods in the same order, or reports the same failure.
       const rows = await summaryQuery(q)
         .where(nameMatches(db, containsPattern(folded))).where('g.on_sale', '=', ON_SALE)
         .orderBy('g.salesvolume', 'desc').orderBy('g.id').limit(p.pageSize).offset(offset(p)).execute()
@@ -206,5 +209,6 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     },
     pictures: async (goodsId) => (await pictures(goodsId)).map((r) => r.url),
     exists: async (goodsId) => (await exists(goodsId)).length > 0,
+    ready: () => names.ready(),
   }
 }
