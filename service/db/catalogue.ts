@@ -1,5 +1,5 @@
 // The catalogue: modules, sub-categories, goods with price tiers and pictures, and search.
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Db, Queries } from './open'
 import { compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
@@ -138,6 +138,17 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     ORDER BY g.id`)
 
   const names = createNameIndex(db)
+  // The summaries of a page of found ids: one statement per count of ids, compiled once (its only
+  // values are the ids, in order).
+  const byIds = new Map<number, CompiledQuery<SummaryRow>>()
+  async function summariesOf(ids: number[]): Promise<SummaryRow[]> {
+    let compiled = byIds.get(ids.length)
+    if (!compiled) {
+      compiled = sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.compile(q)
+      byIds.set(ids.length, compiled)
+    }
+    return (await q.executeQuery<SummaryRow>({ ...compiled, parameters: ids })).rows
+  }
   async function search(term: string, p: Page): Promise<GoodsSummary[]> {
     const folded = foldName(term)
     const ids = await names.find(folded, offset(p), p.pageSize)
@@ -150,8 +161,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
       return rows.map(toSummary)
     }
     if (ids.length === 0) return []
-    const found = await sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.execute(q)
-    const rows = new Map(found.rows.map((r) => [r.id, r]))
+    const found = await summariesOf(ids)
+    const rows = new Map(found.map((r) => [r.id, r]))
     return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })
   }
 
