@@ -56,7 +56,7 @@ async function catalogue(goods: Goods[]) {
  * The database as `db`, with every statement run through it written down (its text as built, raw
  * fragments included), also those compiled once and run many times.
  */
-function logged(base: Db): { db: Db; ran: string[] } {
+function logged(base: Db, meddle: (text: string) => Promise<void> | void = () => {}): { db: Db; ran: string[] } {
   const texts = new WeakMap<object, string>()
   const ran: string[] = []
   const plugin: KyselyPlugin = {
@@ -65,7 +65,9 @@ function logged(base: Db): { db: Db; ran: string[] } {
       return args.node
     },
     async transformResult(args) {
-      ran.push(texts.get(args.queryId) ?? '')
+      const text = texts.get(args.queryId) ?? ''
+      ran.push(text)
+      await meddle(text)
       return args.result
     },
   }
@@ -169,6 +171,41 @@ describe('searches behind the index', () => {
     expect(after.every((f) => f[0] === goodsIds[150])).toBe(true)
     expect(new Set(after.map((f) => JSON.stringify(f)))).toEqual(new Set([JSON.stringify(await like('茶', 0, 10))]))
     expect(watched.ran.filter(isCatchUp)).toHaveLength(1)
+    expect(watched.ran.filter(isScan)).toEqual([])
+  })
+
+  it('answer from the index as it is once their wait is over, and see the change when it is read', async () => {
+    const goodsIds = await catalogue(BASE)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let holding = false
+    const watched = logged(db, (t) => (holding && isCatchUp(t) ? held : undefined))
+    const index = createNameIndex(watched.db, { waitMs: 0 })
+    await index.ready()
+    const before = await like('茶', 0, 10)
+    holding = true
+    await db.kysely.updateTable('goods').set({ salesvolume: 99 }).where('id', '=', goodsIds[150]).execute()
+    expect(await index.find('茶', 0, 10)).toEqual(before)
+    release()
+    await index.ready()
+    expect(await index.find('茶', 0, 10)).toEqual(await like('茶', 0, 10))
+    expect((await index.find('茶', 0, 10))?.[0]).toBe(goodsIds[150])
+    expect(watched.ran.filter(isScan)).toEqual([])
+  })
+
+  it('leave the search to the database only when the database fails the index', async () => {
+    const goodsIds = await catalogue(BASE)
+    let failing = false
+    const watched = logged(db, (t) => { if (failing && isCatchUp(t)) throw new Error('connection lost') })
+    const repo = createCatalogueRepo(watched.db)
+    await repo.ready()
+    failing = true
+    await db.kysely.updateTable('goods').set({ salesvolume: 99 }).where('id', '=', goodsIds[150]).execute()
+    expect(await ids(repo.search('茶', page))).toEqual(await like('茶', 0, 10))
+    expect(watched.ran.filter(isScan)).toHaveLength(1)
+    failing = false
+    watched.ran.length = 0
+    expect(await ids(repo.search('茶', page))).toEqual(await like('茶', 0, 10))
     expect(watched.ran.filter(isScan)).toEqual([])
   })
 

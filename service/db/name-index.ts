@@ -178,7 +178,8 @@ const PAST = Number.MAX_SAFE_INTEGER
 
 type ChangeRow = { id: number; n: number; name_fold: string | null; salesvolume: number | null; on_sale: number | null }
 
-export function createNameIndex(db: Db): NameIndex {
+/** `waitMs`: how long a search behind the index waits for it (tests shorten it). */
+export function createNameIndex(db: Db, { waitMs = WAIT_MS }: { waitMs?: number } = {}): NameIndex {
   const q = db.kysely
   // Read with every search: compiled once.
   const readVersion = compiledOnce(q, () => q.selectFrom('goods_version').select('n').where('id', '=', sql.lit(1)))
@@ -249,13 +250,14 @@ export function createNameIndex(db: Db): NameIndex {
 
   /** Whether the index reached `version` (or the wait ran out), false when it failed to. */
   async function reach(version: number): Promise<boolean> {
-    const deadline = Date.now() + WAIT_MS
+    const deadline = Date.now() + waitMs
     while (!names || names.version < version) {
+      // Started (or joined) even when the wait is over: the next search finds it done.
+      const step = advance().then(() => 'done' as const, () => 'failed' as const)
       const left = deadline - Date.now()
-      if (left <= 0) return names !== null
       let timer: NodeJS.Timeout | undefined
-      const outcome = await Promise.race([
-        advance().then(() => 'done' as const, () => 'failed' as const),
+      const outcome = left <= 0 ? 'late' : await Promise.race([
+        step,
         new Promise<'late'>((resolve) => { timer = setTimeout(() => resolve('late'), left) }),
       ])
       clearTimeout(timer)
