@@ -61,6 +61,12 @@ export async function serve(settings: Settings, options: { seed: boolean; im?: (
   try {
     const seeded = options.seed ? await seedOrFail(db, settings) : false
     app = buildApp({ db, settings, im: options.im?.(db), log: options.log })
+    // Ready before listening: what the app prepares (the goods name index) is in place for the first request.
+    try {
+      await app.ready()
+    } catch (err) {
+      throw new StartError(`Cannot prepare the service on the database ${db.where}: ${reason(err)}`)
+    }
     await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
       throw new StartError(`Cannot listen on ${settings.host}:${settings.port}: ${reason(err)}`)
     })

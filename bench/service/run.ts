@@ -3,7 +3,9 @@
 // beside bare Fastify answering a reply of the same size with the same compression, on the seed and
 // on a generated catalogue (medium by default; `-- --size large` for the full one). Each route is
 // warmed up, then measured in rounds that interleave ours and the bare reply; the figures are the
-// medians of the rounds. Printed, never asserted. Loads 127.0.0.1 only, bounded in time and count.
+// medians of the rounds. Then, on the generated catalogue, the cold case: a fresh service process,
+// searched for a common term from the moment it listens until COLD_SECONDS after it was started,
+// beside the warm figure. Printed, never asserted. Loads 127.0.0.1 only, bounded in time and count.
 //
 //   BENCH_SECONDS (1 per measurement), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_ROUTES (all)
 import autocannon, { type Request } from 'autocannon'
@@ -52,6 +54,40 @@ async function stop(s: Started) {
 
 interface Figures { rps: number; p99: number; faults: number }
 
+/** The cold case's window, from the spawn of the service process. */
+const COLD_SECONDS = 5
+const searchCommon = () => `/version/likeName?commodityName=${encodeURIComponent(pick(COMMON_TERMS))}&pageNum=${randomInt(1, 3)}&pageSize=10`
+
+interface Cold { listeningAfter: number; rps: number; worstSecond: number; p99: number; faults: number }
+
+/** A fresh service on `dir`, searched for a common term from the moment it listens to COLD_SECONDS after its spawn. */
+async function coldSearch(dir: string): Promise<Cold> {
+  const spawned = performance.now()
+  const service = await start(['service', dir])
+  try {
+    const listeningAfter = (performance.now() - spawned) / 1000
+    const base = `http://127.0.0.1:${service.port}/mall`
+    const t = await (await fetch(`${base}/login/api/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as { token: string; timestamp: string }
+    const sent = { token: t.token, timestamp: t.timestamp, 'accept-encoding': BROWSER_ENCODING }
+    // Whole seconds (autocannon samples its rate once a second): the window ends at or before COLD_SECONDS.
+    const seconds = Math.max(1, Math.floor(COLD_SECONDS - (performance.now() - spawned) / 1000))
+    const started = performance.now()
+    const result = await autocannon({
+      url: base, connections: CONNECTIONS, timeout: 10, duration: seconds,
+      requests: [{ method: 'GET', setupRequest: (req: Request): Request => ({ ...req, method: 'GET', headers: sent, path: '/mall' + searchCommon() }) }],
+    })
+    return {
+      listeningAfter,
+      rps: result.requests.total / ((performance.now() - started) / 1000),
+      worstSecond: result.requests.min,
+      p99: result.latency.p99,
+      faults: result.errors + result.timeouts + result.non2xx,
+    }
+  } finally {
+    await stop(service)
+  }
+}
+
 /** What one route asks: a fresh address (and body) per request, and how to tell its reply is right. */
 interface Route {
   name: string
@@ -90,6 +126,7 @@ async function benchSize(label: string, size: Size) {
   data.close()
 
   const service = await start(['service', dir])
+  let serviceStopped = false
   let bare: Started | undefined
   try {
     const base = `http://127.0.0.1:${service.port}/mall`
@@ -123,7 +160,7 @@ async function benchSize(label: string, size: Size) {
       { name: 'recommend deep', method: 'GET', read: true, next: () => ({ path: `/version/recommend?pageNum=${randomInt(2, recommendPages)}&pageSize=10` }) },
       { name: 'home cards', method: 'GET', read: true, next: () => ({ path: '/version/homeShop' }) },
       { name: 'goods detail', method: 'GET', read: true, next: () => ({ path: `/commodity/commodityDetails?commodityId=${pick(goods).id}&memberId=${shop}` }) },
-      { name: 'search common', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(COMMON_TERMS))}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
+      { name: 'search common', method: 'GET', read: true, next: () => ({ path: searchCommon() }) },
       { name: 'search rare', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(rareTerms))}&pageNum=1&pageSize=10` }) },
       { name: 'module page', method: 'GET', read: true, next: () => ({ path: `/version/moduleLevel2?versionId=${pick(modules)}` }) },
       { name: 'sub-category goods', method: 'GET', read: true, next: () => ({ path: `/version/detailsShop?versionId=${pick(subs)}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
@@ -216,14 +253,23 @@ async function benchSize(label: string, size: Size) {
       }
     }
     const summary = (fs: Figures[]) => ({ rps: median(fs.map((f) => f.rps)), p99: median(fs.map((f) => f.p99)), faults: fs.reduce((s, f) => s + f.faults, 0) })
+    // The cold case runs alone on the machine: the warm servers are stopped first.
+    let cold: Cold | null = null
+    if (size.goods > 0) {
+      await stop(bare)
+      bare = undefined
+      await stop(service)
+      serviceStopped = true
+      cold = await coldSearch(dir)
+    }
     return {
-      label, size, generatedIn,
+      label, size, generatedIn, cold,
       routes: routes.map((r) => ({ name: r.name, ours: summary(ourRuns.get(r.name)!), bare: summary(bareRuns.get(r.name)!) })),
     }
   } finally {
     // Also when a route fails its check: no server is left listening.
     if (bare) await stop(bare)
-    await stop(service)
+    if (!serviceStopped) await stop(service)
     rmSync(dir, { recursive: true, force: true })
   }
 }
@@ -238,6 +284,13 @@ function print(o: Outcome) {
     const faults = r.ours.faults ? `  (${r.ours.faults} faults)` : ''
     console.log(`${r.name.padEnd(22)} ${r.ours.rps.toFixed(0).padStart(8)} ${String(r.ours.p99).padStart(4)}ms   ` +
       `${r.bare.rps.toFixed(0).padStart(10)} ${String(r.bare.p99).padStart(3)}ms   ${(r.ours.rps / r.bare.rps).toFixed(2)}x${faults}`)
+  }
+  if (o.cold) {
+    const c = o.cold
+    const warm = o.routes.find((r) => r.name === 'search common')?.ours
+    console.log(`search common, cold: listening ${c.listeningAfter.toFixed(1)} s after the start, then until ${COLD_SECONDS} s: ` +
+      `${c.rps.toFixed(0)} req/s (worst second ${c.worstSecond}), p99 ${c.p99} ms` + (c.faults ? ` (${c.faults} faults)` : '') +
+      (warm ? `; warm: ${warm.rps.toFixed(0)} req/s, p99 ${warm.p99} ms` : ''))
   }
 }
 

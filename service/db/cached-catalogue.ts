@@ -31,5 +31,6 @@ export function cachedCatalogue(repo: CatalogueRepo, ttlMs: number, now: () => n
     detail: memo('detail', repo.detail),
     pictures: memo('pictures', repo.pictures),
     exists: memo('exists', repo.exists),
+    ready: () => repo.ready(),
   }
 }

@@ -1,5 +1,5 @@
 // The catalogue: modules, sub-categories, goods with price tiers and pictures, and search.
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Db, Queries } from './open'
 import { compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
@@ -60,6 +60,8 @@ export interface CatalogueRepo {
   detail(goodsId: number): Awaitable<GoodsDetail | null>
   pictures(goodsId: number): Awaitable<string[]>
   exists(goodsId: number): Awaitable<boolean>
+  /** Makes search ready to answer from memory (builds the name index); awaited before the app takes requests. */
+  ready(): Promise<void>
 }
 
 interface SummaryRow {
@@ -136,19 +138,31 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     ORDER BY g.id`)
 
   const names = createNameIndex(db)
+  // The summaries of a page of found ids: one statement per count of ids, compiled once (its only
+  // values are the ids, in order).
+  const byIds = new Map<number, CompiledQuery<SummaryRow>>()
+  async function summariesOf(ids: number[]): Promise<SummaryRow[]> {
+    let compiled = byIds.get(ids.length)
+    if (!compiled) {
+      compiled = sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.compile(q)
+      byIds.set(ids.length, compiled)
+    }
+    return (await q.executeQuery<SummaryRow>({ ...compiled, parameters: ids })).rows
+  }
   async function search(term: string, p: Page): Promise<GoodsSummary[]> {
     const folded = foldName(term)
     const ids = await names.find(folded, offset(p), p.pageSize)
     if (ids === null) {
-      // While the in-memory index is being built, the database answers (the same goods, in the same order).
+      // Only when the name index could not be built or brought up to date (the database failed it):
+      // the database answers, the same goods in the same order, or reports the same failure.
       const rows = await summaryQuery(q)
         .where(nameMatches(db, containsPattern(folded))).where('g.on_sale', '=', ON_SALE)
         .orderBy('g.salesvolume', 'desc').orderBy('g.id').limit(p.pageSize).offset(offset(p)).execute()
       return rows.map(toSummary)
     }
     if (ids.length === 0) return []
-    const found = await sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.execute(q)
-    const rows = new Map(found.rows.map((r) => [r.id, r]))
+    const found = await summariesOf(ids)
+    const rows = new Map(found.map((r) => [r.id, r]))
     return ids.flatMap((id) => { const r = rows.get(id); return r ? [toSummary(r)] : [] })
   }
 
@@ -206,5 +220,6 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     },
     pictures: async (goodsId) => (await pictures(goodsId)).map((r) => r.url),
     exists: async (goodsId) => (await exists(goodsId)).length > 0,
+    ready: () => names.ready(),
   }
 }

@@ -246,6 +246,14 @@ describe('PostgreSQL migrations', { timeout: 30_000 }, () => {
       const [[lite], [pg]] = await db.all(`SELECT n FROM goods_version`)
       expect(pg).toEqual(lite)
       expect(lite).toEqual({ n: version })
+      // Each goods carries the version of its latest change (a deleted one too). The rows of one
+      // statement are counted in an order of each database's own (goods 1, 3, 4 sold at once).
+      for (const rows of await db.all(`SELECT goods_id, n FROM goods_changes ORDER BY goods_id`)) {
+        const n = Object.fromEntries(rows.map((r) => [Number(r.goods_id), Number(r.n)]))
+        expect(Object.keys(n)).toEqual(['1', '3', '4', '5'])
+        expect([n[4], n[5]]).toEqual([version, version - 1])
+        expect(new Set([n[1], n[3]]).size === 2 && [n[1], n[3]].every((v) => v >= version - 4 && v <= version - 2)).toBe(true)
+      }
     } finally {
       await db.close()
     }

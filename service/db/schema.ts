@@ -72,6 +72,12 @@ export interface GoodsPicturesTable {
   sort: Generated<number>
 }
 
+/** The latest move of the goods version that touched each goods (kept by triggers). */
+export interface GoodsChangesTable {
+  goods_id: number
+  n: number
+}
+
 export interface GoodsVersionTable {
   id: Generated<number>
   n: number
@@ -298,6 +304,7 @@ export interface Schema {
   follows: FollowsTable
   footprints: FootprintsTable
   goods: GoodsTable
+  goods_changes: GoodsChangesTable
   goods_pictures: GoodsPicturesTable
   goods_version: GoodsVersionTable
   holding_figures: HoldingFiguresTable

@@ -8,6 +8,9 @@ const GOODS_PER_CARD = 6
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.repos
   const goodsList = envelopeSchema(Type.Array(GoodsSummarySchema))
+  // Search answers from memory from the first request on: the app is not ready (it neither listens
+  // nor answers an inject, health included) until the name index is built.
+  app.addHook('onReady', () => catalogue.ready())
 
   app.get('/version/module', {
     schema: {
