@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 
 // The service's repository and route suites run once per database: SQLite (with everything else),
 // PostgreSQL in process (PGlite), and the PostgreSQL server at TEST_DATABASE_URL when one is given.
-const SERVICE_SUITES = ['service/**/*.test.ts']
+// The flows that walk the app over the service in process run on each database too: the app's side
+// does not depend on it, the service's answers do.
+const SERVICE_SUITES = ['service/**/*.test.ts', 'app/flows/**/*.test.ts', 'app/pages/**/*-flow.test.ts']
 // Suites that never open a database of the engine under test, run once with the rest.
 const ENGINE_FREE = [
   'service/main.test.ts', 'service/stop.test.ts', 'service/settings.test.ts', 'service/log-stream.test.ts',

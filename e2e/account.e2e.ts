@@ -3,12 +3,13 @@
 // shop completes its verification; the profile is edited and the shop logs out.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
 import { Resvg } from '@resvg/resvg-js'
 import { launchChromium } from './support/chromium'
 import { logIn, openApp, postAs, screenshot } from './support/app'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -39,7 +40,7 @@ const tab = (page: Page, text: string) => page.locator('[data-win="home_new"] .v
 async function smsCode(mobile: string): Promise<string> {
   let code = ''
   await expect.poll(async () => {
-    const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
+    const res = await fetch(`${baseUrl()}/mall/dev/sms?mobile=${mobile}`)
     code = ((await res.json()) as { data?: { code?: string } | null }).data?.code ?? ''
     return code
   }).not.toBe('')
@@ -199,7 +200,7 @@ describe('the account', () => {
     await page.getByText('仅支持 JPG、PNG、WebP、GIF 图片').waitFor({ state: 'visible' })
     expect(await tilePicture(form, '身份证正面')).toBe(front)
     // the identity card is not for anyone else to see
-    expect((await fetch(inject('baseUrl') + front)).headers.get('content-type')).not.toMatch(/^image\//)
+    expect((await fetch(baseUrl() + front)).headers.get('content-type')).not.toMatch(/^image\//)
 
     await form.getByRole('button', { name: '完成注册' }).click()
     const done = page.locator('.van-dialog', { hasText: '注册完成，去登录！' })
@@ -260,7 +261,7 @@ describe('the account', () => {
     await expect.poll(() => topWindow(page)).toBe('set_index')
     // the new avatar is the shop's own now, shown to anyone
     const avatar = (await list.getByRole('button', { name: '个人信息' }).locator('img').first().getAttribute('src')) ?? ''
-    expect((await fetch(inject('baseUrl') + avatar)).headers.get('content-type')).toMatch(/^image\//)
+    expect((await fetch(baseUrl() + avatar)).headers.get('content-type')).toMatch(/^image\//)
 
     await list.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => topWindow(page)).toBe('login')

@@ -1,10 +1,11 @@
 // The merchant deposit and the user centre in the browser against the reference service: a shop
 // whose deposit is due pays it through the Alipay sandbox and asks for it back; a paid shop's
 // centre counts its follows and visits and opens its lists.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot, selectedTab } from './support/app'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -17,7 +18,7 @@ const centre = (page: Page) => page.locator('[data-frame="userCenter/index"]')
 const tab = (page: Page, label: string) => page.locator('[data-win="home_new"] .van-tabbar-item', { hasText: label })
 
 async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
+  const res = await fetch(`${baseUrl()}/mall/dev/sms?mobile=${mobile}`)
   const body = (await res.json()) as { data: { code: string } }
   return body.data.code
 }

@@ -1,9 +1,10 @@
 // A shop's first road in the browser against the reference service: home, a goods, the login by
 // SMS code, and search with its history.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -14,7 +15,7 @@ const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('dat
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 
 async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
+  const res = await fetch(`${baseUrl()}/mall/dev/sms?mobile=${mobile}`)
   const body = (await res.json()) as { data: { code: string } }
   return body.data.code
 }

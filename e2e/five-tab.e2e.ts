@@ -1,9 +1,10 @@
 // The five-tab window in the browser: reached from a filed deposit thaw, its tabs, the home frame's
 // header colour, and the four showcase screens.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -15,7 +16,7 @@ const mainTab = (page: Page, label: string) => page.locator('[data-win="home_new
 const fiveTab = (page: Page, label: string) => page.locator('[data-win="home"] .van-tabbar-item', { hasText: label })
 
 async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${inject('baseUrl')}/mall/dev/sms?mobile=${mobile}`)
+  const res = await fetch(`${baseUrl()}/mall/dev/sms?mobile=${mobile}`)
   const body = (await res.json()) as { data: { code: string } }
   return body.data.code
 }

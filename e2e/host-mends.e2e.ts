@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -84,7 +85,7 @@ describe('the back key with a host dialog open', () => {
       route.fulfill({ json: { code: 200, msg: '请缴纳保证金', data: '1000.00' } })) }
     const { page, errors } = await openApp(browser, t, { prefs: { ...seen, token: 't', timestamp: '1' }, before: due })
     for (const press of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
-      await page.goto(inject('baseUrl') + '/?page=home')
+      await page.goto(baseUrl() + '/?page=home')
       const confirm = page.locator('.wh-dialog', { hasText: '您尚未交付保证金，前往支付？' })
       await confirm.waitFor({ state: 'visible' })
       await press()

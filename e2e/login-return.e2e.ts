@@ -2,11 +2,12 @@
 // service: a session that lapsed at checkout or on a goods detail, and links straight to pages of the
 // shop's own data. Each login returns to where it was asked for.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it, type TestContext } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { config } from '../app/config'
 import { launchChromium } from './support/chromium'
 import { logIn, PHONE } from './support/app'
+import { baseUrl } from './support/base-url'
 
 const SESSION_LAPSED = '登录已失效，请重新登录'
 /** Screenshots of the walk, to look at after the run. */
@@ -32,7 +33,7 @@ async function openPhone(t: TestContext, o: { loggedInAs?: string; link?: string
     for (const [k, v] of pairs) localStorage.setItem(k, v)
     sessionStorage.setItem('e2e-seeded', '1')
   }, Object.entries(prefs).map(([k, v]) => [config.web.prefsPrefix + k, v]))
-  await page.goto(inject('baseUrl') + '/' + (o.link ? '?' + o.link : ''))
+  await page.goto(baseUrl() + '/' + (o.link ? '?' + o.link : ''))
   await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
   return { context, page, errors }
 }

@@ -1,11 +1,12 @@
 // Two shops chat live in two browsers: the conversation list with its seeded rows and badges, the
 // chat room with an emoji from the panel and markup shown as typed, the badge gone after reading.
-import { afterAll, beforeAll, describe, expect, inject, it, type TestContext } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { ARTIFACTS, PHONE, screenshot } from './support/app'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -19,7 +20,7 @@ const messageDot = (page: Page) => win(page, 'home').locator('.van-tabbar-item',
 
 /** A browser logged in as the shop (session cookie and the app's login state), on the five-tab window's "消息". */
 async function shopBrowser(t: TestContext, mobile: string, system?: 'ios' | 'android') {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
   const token = await (await context.request.post(`${base}/mall/login/api/token`, { data: {} })).json() as { token: string; timestamp: string }
   const login = await (await context.request.post(`${base}/mall/login/login`, {

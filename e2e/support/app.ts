@@ -2,8 +2,9 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject, type TestContext } from 'vitest'
+import { type TestContext } from 'vitest'
 import { config } from '../../app/config'
+import { baseUrl } from './base-url'
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../artifacts')
 export const PHONE = { width: 375, height: 812 }
@@ -20,7 +21,7 @@ export interface OpenOptions {
 
 /** A POST to the service on the context's own cookie jar, with a fresh service token, as the app sends it. */
 export async function postAs(context: BrowserContext, path: string, data: Record<string, unknown>): Promise<{ code: number; msg?: string; data?: unknown }> {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const headers = { Origin: base, 'Content-Type': 'application/json;charset=UTF-8' }
   const token = await (await context.request.post(base + '/mall/login/api/token', { headers, data: {} })).json() as { token: string; timestamp: string }
   const reply = await context.request.post(base + '/mall' + path, {
@@ -65,7 +66,7 @@ export async function openApp(browser: Browser, t: TestContext, o: OpenOptions =
     }
     await context.close()
   })
-  await page.goto(inject('baseUrl') + '/' + (o.system ? `?system=${o.system}` : ''))
+  await page.goto(baseUrl() + '/' + (o.system ? `?system=${o.system}` : ''))
   await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
   return { context, page, errors }
 }
