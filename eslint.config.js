@@ -4,6 +4,43 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Rooms: which folder may import which. A broken rule fails `npm test`.
+const TEST_SUPPORT = [
+  '**/test-helpers', '**/test-database', '**/test-socket', '**/test-pages', '**/test-replies', '**/testing/**',
+  '**/fixtures/**', '**/memory-host', '**/flows/support', '**/*.test', '**/support/**',
+]
+const restrict = (files, patterns, extra = {}) => ({
+  files, ignores: ['**/*.test.ts', '**/testing/**', 'e2e/**', 'bench/**', ...(extra.ignores ?? [])],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns, ...(extra.options ?? {}) }] },
+})
+const rooms = [
+  // Pages know the host contract and the service only through the app's own scripts.
+  restrict(['app/**/*.{ts,vue}'], [
+    { group: ['**/host/**', '!**/script/host', '**/service/**'], message: 'A page meets the host through app/script and the service through serviceCall.' },
+    { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
+  ], { ignores: ['app/main.ts', 'app/memory-host.ts', 'app/flows/**', 'app/**/test-replies.ts'] }),
+  // The service: the data layer knows no routes; routes take no values from the data layer's files
+  // (their types, yes: the repositories come from app.repos); SQL is written in db/ only.
+  restrict(['service/db/**/*.ts'], [
+    { group: ['**/routes/**'], message: 'The data layer imports no routes.' },
+    { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
+  ], { ignores: ['service/db/test-database.ts'] }),
+  restrict(['service/routes/**/*.ts'], [
+    { group: ['**/db/*', '!**/db/open'], allowTypeImports: true, message: 'Routes take only types from the data layer: values come from app.repos or the domain modules.' },
+    { group: ['kysely'], allowTypeImports: true, message: 'SQL is written in service/db only.' },
+    { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
+  ]),
+  restrict(['service/**/*.ts'], [
+    { group: ['kysely'], allowTypeImports: true, message: 'SQL is written in service/db only.' },
+    { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
+  ], { ignores: ['service/db/**', 'service/routes/**', 'service/seed/**', 'service/test-helpers.ts', 'service/fixtures/**', 'service/im/test-socket.ts'] }),
+  restrict(['host/**/*.ts', 'common/**/*.ts', 'scripts/**/*.ts'], [
+    { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
+  ], { ignores: ['host/memory/test-pages.ts', 'host/contract/**', 'host/memory/service-route.ts'] }),
+  // Benchmarks measure; they do not borrow the end-to-end tests' set-up.
+  { files: ['bench/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/e2e/**'], message: 'bench/ does not import e2e/.' }] }] } },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/.data-*/**', 'e2e/artifacts/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -11,12 +48,17 @@ export default tseslint.config(
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.{ts,vue,js}'],
-    languageOptions: {
-      ecmaVersion: 2022,
-      sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
-    },
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
   },
+  // Globals by room: the browser's for the app and the web host, Node's for the service, the tools and
+  // the tests; the shared rules (common/) and the contract and memory hosts get neither.
+  { files: ['app/**/*.{ts,vue}', 'host/web/**/*.ts', 'bench/reference/**/*.ts', 'admin/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['service/**/*.ts', 'scripts/**/*.{ts,js}', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{ts,js}', '**/*.test.ts', 'admin/vite.config.ts'],
+    ignores: ['bench/reference/**'],
+    languageOptions: { globals: globals.node },
+  },
+  ...rooms,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },

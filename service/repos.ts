@@ -59,7 +59,7 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     sessions: createSessionsRepo(db),
     smsCodes: createSmsCodesRepo(db),
     smsOutbox: createSmsOutboxRepo(db),
-    system: createSystemRepo(db),
+    system: createSystemRepo(db, now),
     tokens: createTokensRepo(db),
     im: createImRepo(db),
   }

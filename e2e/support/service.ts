@@ -1,24 +1,20 @@
 // Starts the built app the way `npm start` serves it: the reference service on a free port with a
 // fresh data directory, serving dist/ at `/` and the API under /mall. Before the service exists,
 // the built app is served on its own (API calls then fail as with a service that is down).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { DIST, ROOT } from '../../scripts/app-build'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { serveStatic } from './static-server'
 
-export const ROOT = resolve(import.meta.dirname, '../..')
-export const DIST = join(ROOT, 'dist/app')
+export { buildApp, DIST, ROOT } from '../../scripts/app-build'
 
 export interface RunningApp { url: string; withService: boolean; stop(): Promise<void> }
 
-export function buildApp(): void {
-  const build = spawnSync('npm', ['run', 'build:app', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (build.status !== 0) throw new Error('npm run build failed')
-}
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {

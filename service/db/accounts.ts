@@ -2,7 +2,9 @@
 import type { Db } from './open'
 import type { Awaitable } from './awaitable'
 
-export const VERIFY = { none: 0, pending: 1, verified: 2, rejected: 3 } as const
+import { VERIFY } from '../rules'
+
+export { VERIFY }
 
 export interface ShopRecord {
   id: number

@@ -10,7 +10,9 @@ import { yuan } from '../money'
 import { tierPriceFen } from '../orders/pricing'
 import { createPriceBook, depositRefusal } from './price-book'
 
-export const MAX_QUANTITY = 100000
+import { MAX_QUANTITY } from '../rules'
+
+export { MAX_QUANTITY }
 
 export interface CartLine {
   id: number

@@ -37,6 +37,10 @@ export interface ConversationRow {
 export interface NewMessage { sender: string; receiver: string; text: string; extNick: string; extHead: string; sentAt: number }
 
 export interface ImRepo {
+  /** PostgreSQL: the schema this pool works in, which names the bus's channel. */
+  currentSchema(): Promise<string>
+  /** PostgreSQL: a notice to every process listening on the channel. */
+  notify(channel: string, payload: string): Promise<void>
   account(name: string): Awaitable<ImAccount | null>
   /** The shop's account, made on first use; null when there is no such shop. */
   shopAccount(shopId: number, now: number): Awaitable<ImAccount | null>
@@ -96,6 +100,14 @@ const MESSAGE_COLUMNS = ['id', 'sender', 'receiver', 'type', 'text', 'ext_nick',
 
 export function createImRepo(db: Db): ImRepo {
   const k = db.kysely
+  const bus = {
+    async currentSchema() {
+      return (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(k)).rows[0].schema
+    },
+    async notify(channel: string, payload: string) {
+      await sql`SELECT pg_notify(${channel}, ${payload})`.execute(k)
+    },
+  }
 
   const accounts = () => k.selectFrom('im_accounts as a').leftJoin('shops as s', 's.id', 'a.shop_id')
     .select(['a.name', 'a.kind', 'a.shop_id', 'a.nick', 'a.head_url', 's.nick_name as shop_nick', 's.mobile', 's.logo'])
@@ -121,6 +133,7 @@ export function createImRepo(db: Db): ImRepo {
     ]))
 
   return {
+    ...bus,
     account: async (name) => toAccount(await accounts().where('a.name', '=', name).executeTakeFirst()),
     async shopAccount(shopId, now) {
       const found = await accounts().where('a.shop_id', '=', shopId).executeTakeFirst()

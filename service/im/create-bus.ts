@@ -2,7 +2,6 @@
 // (LISTEN/NOTIFY), on SQLite the workers of one cluster hear each other through the primary, and a
 // single process keeps its events to itself.
 import cluster from 'node:cluster'
-import { sql } from 'kysely'
 import { createImRepo } from '../db/im'
 import type { Db } from '../db/open'
 import type { Settings } from '../settings'
@@ -43,10 +42,10 @@ export function createImBus(db: Db, settings: Pick<Settings, 'databaseUrl' | 'lo
 function postgresBus(db: Db, listener: NotifyListener, onError: (err: unknown, what: string) => void): ImBus {
   const repo = createImRepo(db)
   return createPostgresBus({
-    channel: sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db.kysely).then((r) => channelName(r.rows[0].schema)),
+    channel: repo.currentSchema().then(channelName),
     listener,
     onError,
-    notify: async (channel, payload) => { await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db.kysely) },
+    notify: (channel, payload) => repo.notify(channel, payload),
     load: async (id, to) => {
       const m = await repo.message(id)
       return m ? rawMessage(m, to) : null

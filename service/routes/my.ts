@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
-import { VERIFY } from '../db/accounts'
+import { VERIFY } from '../rules'
 import { isOwnPicture } from '../pictures/store'
 import { allUploadedBy, claimPictures } from '../pictures/claims'
 

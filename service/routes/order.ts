@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
-import { MAX_QUANTITY } from '../db/cart'
+import { MAX_QUANTITY } from '../rules'
 import { type OrderRequest } from '../db/orders'
 import { yuanToFen } from '../orders/amount'
 import { PAYMENT_SUBJECT, paymentData } from '../payments/reply'

@@ -2,11 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
-import { watchedDatabase } from '../db/health'
 
 const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.system
-  const state = watchedDatabase(app.db, app.now)
   const health = envelopeSchema(Type.Union([Type.Object({ db: Type.String() }), Type.Null()]))
   app.get('/health', {
     config: { public: true },
@@ -28,7 +26,7 @@ const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } catch {
       return unhealthy('数据库不可用')
     }
-    const checked = await state()
+    const checked = await repo.state()
     if (!checked.ok) {
       req.log.error({ problem: checked.problem }, 'database damaged')
       return unhealthy('数据库已损坏')

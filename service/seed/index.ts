@@ -3,7 +3,7 @@
 import type { Db } from '../db/open'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
-import { VERIFY } from '../db/accounts'
+import { VERIFY } from '../rules'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
 import { seedIm } from './im'
