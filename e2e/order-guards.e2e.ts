@@ -245,6 +245,40 @@ describe('on a touch phone', () => {
     expect(errors.join('\n')).toBe('')
   }, 90000)
 
+  it('a purchase-list line below its goods\' minimum says so, is not checked out, and its plus raises it to the minimum', async (t) => {
+    let shortId = 0
+    const { page, context, errors } = await openApp(browser, t, {
+      prefs: seen, loggedInAs: '13800000001', touch: true,
+      // The line is listed as one left below the minimum before the goods' tiers were raised.
+      before: async (c) => {
+        await c.route('**/order/shopCartAll*', async (route) => {
+          const body = await (await route.fetch()).json() as { data?: { id: number; commoditynumber: number }[] }
+          for (const l of body.data ?? []) if (l.id === shortId) l.commoditynumber = 2
+          await route.fulfill({ json: body })
+        })
+      },
+    })
+    const { id, name, min } = await goodsWithMinimum(context)
+    const added = await getAs(context, '/order/shopCart', { businessId: await businessId(page), commodityId: id, commodityNumber: min })
+    shortId = (added.data as { id: number }).id
+    await mainTab(page, '进货单').tap()
+    await expect.poll(() => selectedTab(page)).toBe('进货单')
+    const cart = page.locator('[data-frame="stockList/index"]')
+    const line = cart.locator('.sl-card').filter({ hasText: name }).first()
+    await expect.poll(() => line.locator('.cs-num').innerText()).toBe('2')
+    expect(await line.locator('.sl-short').innerText()).toBe(`该商品${min}件起批`)
+    await line.locator('.sl-goods-check').tap()
+    await expect.poll(() => line.locator('.sl-goods-check').getAttribute('aria-checked')).toBe('true')
+    await shot(page, 'short-line')
+    await cart.getByRole('button', { name: '结算' }).tap()
+    await toast(page, `该商品${min}件起批`).first().waitFor({ state: 'visible' })
+    expect(await topWindow(page)).toBe('home_new')
+    await line.getByLabel('增加').tap()
+    await expect.poll(() => line.locator('.cs-num').innerText()).toBe(String(min))
+    expect(await line.locator('.sl-short').count()).toBe(0)
+    expect(errors.join('\n')).toBe('')
+  }, 60000)
+
   it('"返回首页" after a thaw leaves no deposit window beneath the five-tab window', async (t) => {
     const { page, context, errors } = await openApp(browser, t, { prefs: seen, loggedInAs: '13800000002', touch: true })
     // The deposit held first (another walk may have left it due): paid in the sandbox by its data.
