@@ -57,10 +57,14 @@ describe('merchant deposit', () => {
     await expect.poll(() => pay.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true')
     await pay.getByRole('button', { name: '立即支付' }).click()
 
+    // The sandbox's sheets take no tap until they have slid in.
     const auth = page.locator('.wh-sheet', { hasText: '支付宝授权' })
+    await auth.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
     await auth.getByRole('button', { name: '同意' }).click()
     const cashier = page.locator('.wh-sheet', { hasText: '支付沙箱' })
     await expect.poll(() => cashier.innerText()).toContain('￥1000.00')
+    await page.waitForTimeout(400)
     await screenshot(page, 'deposit-cashier')
     await page.evaluate(() => {
       const seen: string[] = []

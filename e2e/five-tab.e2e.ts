@@ -46,9 +46,16 @@ async function toPaidDeposit(page: Page): Promise<void> {
     await unpaid.getByRole('button', { name: '缴纳保证金' }).click()
     await expect.poll(() => topWindow(page)).toBe('bood_pay')
     await win(page, 'bood_pay').getByRole('button', { name: '立即支付' }).click()
+    // The sandbox's sheets take no tap until they have slid in.
     const auth = page.locator('.wh-sheet', { hasText: '支付宝授权' })
-    if (await auth.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await auth.getByRole('button', { name: '同意' }).click()
-    await page.locator('.wh-sheet', { hasText: '支付沙箱' }).getByRole('button', { name: '确认支付' }).click()
+    if (await auth.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+      await page.waitForTimeout(400)
+      await auth.getByRole('button', { name: '同意' }).click()
+    }
+    const cashier = page.locator('.wh-sheet', { hasText: '支付沙箱' })
+    await cashier.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
   }
   await expect.poll(() => topWindow(page)).toBe('bood_page1')
 }

@@ -23,6 +23,11 @@ describe('the goods sheet', () => {
     expect(html).toMatch(/aria-valuemax="227"|max="227"/)
   })
 
+  it('bounds the stepper below by the goods\' minimum', async () => {
+    expect(await render({ quantity: 10, min: 10, price: 12 })).toMatch(/aria-valuemin="10"/)
+    expect(await render({ price: 12 })).toMatch(/aria-valuemin="1"/)
+  })
+
   it('shows no price for a goods without one', async () => {
     const html = await render({ price: '', marketPrice: '', estimatedPrice: undefined })
     expect(html).toContain('暂无报价')

@@ -43,9 +43,23 @@ export function earnings(estimated: unknown, quantity: number): string {
   return money((hasPrice(estimated) ? amountOf(estimated) : 0) * quantity)
 }
 
-/** A stepper value as a whole quantity within 1..stock. */
-export function clampQuantity(value: unknown, stock: number = GOODS_STOCK): number {
+/**
+ * The wholesale minimum ("起批"): the start of the first tier, as the service lists them (ascending).
+ * A shop buys at least this many pieces; 1 for a goods without tiers or whose first tier starts at 1.
+ */
+export function minimumOf(tiers: readonly SaleTier[]): number {
+  const start = Math.floor(amountOf(tiers[0]?.quantityrangestart))
+  return Number.isFinite(start) && start > 1 ? start : 1
+}
+
+/** The toast (and the service's refusal) of a quantity below the minimum. */
+export function minimumText(min: number): string {
+  return `该商品${min}件起批`
+}
+
+/** A stepper value as a whole quantity within min..stock (a minimum above the stock wins). */
+export function clampQuantity(value: unknown, stock: number = GOODS_STOCK, min = 1): number {
   const n = Math.floor(amountOf(value))
-  if (!Number.isFinite(n) || n < 1) return 1
-  return Math.min(n, stock)
+  if (!Number.isFinite(n) || n < min) return min
+  return Math.min(n, Math.max(stock, min))
 }

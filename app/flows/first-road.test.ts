@@ -76,13 +76,15 @@ describe('the first road', () => {
     const detail = await openFirstGoods(host, storefront)
     expect(detail.isCash).toBe(true)
     detail.show = true
-    detail.changeNum(3)
+    // Three pieces, or the goods' wholesale minimum when it is more.
+    const qty = Math.max(3, detail.minimum)
+    detail.changeNum(qty)
     detail.byOrder()
     await run(host)
     expect(host.top()!.name).toBe('order_sure')
     const list = JSON.parse(host.prefs.get('goodList')!) as { commodityNumber: number; goodPrice: number; priceSub: string }[]
     expect(list).toHaveLength(1)
-    expect(list[0].commodityNumber).toBe(3)
-    expect(list[0].priceSub).toBe((list[0].goodPrice * 3).toFixed(2))
+    expect(list[0].commodityNumber).toBe(qty)
+    expect(list[0].priceSub).toBe((list[0].goodPrice * qty).toFixed(2))
   })
 })

@@ -90,7 +90,7 @@ describe('the purchase road', () => {
       .where('shop_id', '=', Number(host.prefs.get('userid'))).executeTakeFirstOrThrow()).n)
     const ordersBefore = await orderCount()
 
-    // The goods twice into the purchase list: one line of two pieces.
+    // The goods twice into the purchase list at its wholesale minimum: one line of both.
     const detail = await host.open<Detail>('goodList/good_detail', { name: 'good_detail', params: { commodityId: goods.id } })
     await run(host)
     for (let i = 0; i < 2; i++) {
@@ -103,7 +103,7 @@ describe('the purchase road', () => {
     await run(host)
     const line = () => cart.goodList.find((l) => l.commodityid === goods.id)
     expect(cart.goodList).toHaveLength(linesBefore + 1)
-    expect(line()).toMatchObject({ commoditynumber: 2, addprice: goods.tiers[0].saleprice })
+    expect(line()).toMatchObject({ commoditynumber: 2 * detail.minimum, addprice: goods.tiers[0].saleprice })
 
     // Stepped up to the second tier: the price follows there and on the service.
     const second = goods.tiers[1]

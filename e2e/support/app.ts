@@ -17,6 +17,8 @@ export interface OpenOptions {
   before?: (context: BrowserContext) => Promise<void>
   /** A demo shop logged in by password before the app loads: session cookie and `userid` both set. */
   loggedInAs?: string
+  /** A touch phone: taps arrive as touch events (`locator.tap()`, `page.touchscreen`). */
+  touch?: boolean
 }
 
 /** A POST to the service on the context's own cookie jar, with a fresh service token, as the app sends it. */
@@ -46,7 +48,9 @@ function fileName(name: string): string {
 
 /** A fresh context per test: its own localStorage and cookies. */
 export async function openApp(browser: Browser, t: TestContext, o: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
+  })
   await o.before?.(context)
   const prefsGiven = { ...o.prefs }
   if (o.loggedInAs) prefsGiven.userid = await logIn(context, o.loggedInAs)

@@ -1,13 +1,14 @@
 // The purchase list of each shop. Every call is scoped by the shop, so another shop's line is never
 // found, changed or removed. A line's unit price is the goods' tier price for its quantity, worked
-// out here on every change and written in the same statement as the quantity.
+// out here on every change and written in the same statement as the quantity; no add or change leaves
+// a line below the goods' wholesale minimum (its first tier's start).
 import { sql } from 'kysely'
 import type { Db, Queries } from './open'
 import { changedRows } from './dialect'
 import type { Awaitable } from './awaitable'
 import { ON_SALE, type Page } from './catalogue'
 import { yuan } from '../money'
-import { tierPriceFen } from '../orders/pricing'
+import { belowMinimum, tierPriceFen } from '../orders/pricing'
 import { createPriceBook, depositRefusal } from './price-book'
 
 import { MAX_QUANTITY } from '../rules'
@@ -64,8 +65,12 @@ export function createCartRepo(db: Db): CartRepo {
     const existing = found.line_id == null ? null : { id: found.line_id, commoditynumber: found.commoditynumber ?? 0 }
     const quantity = (existing?.commoditynumber ?? 0) + pieces
     if (quantity > MAX_QUANTITY) return { ok: false, msg: TOO_MANY }
-    const price = tierPriceFen(await book.tiers(goodsId, q), quantity)
+    const tiers = await book.tiers(goodsId, q)
+    const price = tierPriceFen(tiers, quantity)
     if (price === null) return { ok: false, msg: '该商品暂无报价' }
+    // The line as it will stand must reach the wholesale minimum (pieces added to a listed line count with it).
+    const short = belowMinimum(tiers, quantity)
+    if (short) return { ok: false, msg: short }
     let id: number
     if (existing) {
       await setLine(q, shopId, existing.id, quantity, price, now)
@@ -85,8 +90,11 @@ export function createCartRepo(db: Db): CartRepo {
     const line = await q.selectFrom('cart_lines').select(['id', 'goods_id']).where('shop_id', '=', shopId).where('id', '=', lineId).executeTakeFirst()
     if (!line) return { ok: false, msg: '进货单中没有这件商品' }
     if (quantity > MAX_QUANTITY) return { ok: false, msg: TOO_MANY }
-    const price = tierPriceFen(await book.tiers(line.goods_id, q), quantity)
+    const tiers = await book.tiers(line.goods_id, q)
+    const price = tierPriceFen(tiers, quantity)
     if (price === null) return { ok: false, msg: '该商品暂无报价' }
+    const short = belowMinimum(tiers, quantity)
+    if (short) return { ok: false, msg: short }
     await setLine(q, shopId, line.id, quantity, price, now)
     return { ok: true, value: { id: line.id, commoditynumber: quantity, addprice: yuan(price) } }
   })

@@ -10,7 +10,7 @@ import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import type { Outcome } from './cart'
 import { yuan } from '../money'
-import { depositFen, refundFigures, tierPriceFen } from '../orders/pricing'
+import { belowMinimum, depositFen, refundFigures, tierPriceFen } from '../orders/pricing'
 import { addMonths, mallDateTime, mallStamp } from '../orders/time'
 import { createPriceBook, tradeRefusal, type GoodsForSale } from './price-book'
 import { openPayment, type PayType } from './payments'
@@ -129,8 +129,11 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     for (const line of req.lines) {
       const goods = onSale.get(line.goodsId)
       if (!goods) return { ok: false, msg: '商品不存在或已下架' }
-      const unitFen = tierPriceFen(tiersOf.get(goods.id) ?? [], line.buyNumber)
+      const tiers = tiersOf.get(goods.id) ?? []
+      const unitFen = tierPriceFen(tiers, line.buyNumber)
       if (unitFen === null) return { ok: false, msg: `商品「${goods.commodityname}」暂无报价` }
+      const short = belowMinimum(tiers, line.buyNumber)
+      if (short) return { ok: false, msg: short }
       if (unitFen !== line.priceFen) return { ok: false, msg: `商品「${goods.commodityname}」价格已变动，请刷新后重新下单` }
       total += unitFen * line.buyNumber
       priced.push({ goods, buyNumber: line.buyNumber, unitFen })

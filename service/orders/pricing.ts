@@ -5,13 +5,32 @@ export interface Tier { quantityrangestart: number; salepriceFen: number }
 
 /**
  * The unit price of a quantity: tiers in list order (ascending start), the last whose start is at
- * most the quantity wins; below every tier the first tier's price. Null for a goods without tiers.
+ * most the quantity wins; below every tier the first tier's price (only a line listed before its
+ * goods' minimum was raised is priced so). Null for a goods without tiers.
  */
 export function tierPriceFen(tiers: readonly Tier[], quantity: number): number | null {
   if (tiers.length === 0) return null
   let price = tiers[0].salepriceFen
   for (const t of tiers) if (t.quantityrangestart <= quantity) price = t.salepriceFen
   return price
+}
+
+/**
+ * The wholesale minimum ("起批"): the first tier's start. A purchase-list line and an order line
+ * hold at least this many pieces; a goods without tiers (or whose first tier starts at 1) has none.
+ */
+export function minimumQuantity(tiers: readonly Tier[]): number {
+  return Math.max(1, tiers[0]?.quantityrangestart ?? 1)
+}
+
+/** The refusal of a quantity below the goods' minimum, null when it may be bought. */
+export function belowMinimum(tiers: readonly Tier[], quantity: number): string | null {
+  const min = minimumQuantity(tiers)
+  return quantity < min ? minimumText(min) : null
+}
+
+export function minimumText(min: number): string {
+  return `该商品${min}件起批`
 }
 
 /** a × b / c rounded half up, exact for any size of operands. */

@@ -41,9 +41,28 @@ describe('purchase list', () => {
     expect(await lineOf(a)).toMatchObject({ commoditynumber: qty, addprice: price })
   })
 
-  it('below every tier the first tier applies', async () => {
+  it('holds a goods sold from 10 pieces up at 10 pieces or more: adds and changes below are refused', async () => {
     const g = await newGoods(t, [[10, 500], [50, 400]])
-    expect((await add(a, g, 3)).data).toMatchObject({ addprice: 5 })
+    const refused = { code: 100, msg: '该商品10件起批' }
+    expect(await add(a, g, 3)).toMatchObject(refused)
+    expect((await lines(a)).some((l) => l.commodityid === g)).toBe(false)
+    expect(await add(a, g, 10)).toMatchObject({ code: 200, data: { commoditynumber: 10, addprice: 5 } })
+    // Pieces added to a listed line count with it.
+    expect(await add(a, g, 2)).toMatchObject({ code: 200, data: { commoditynumber: 12, addprice: 5 } })
+    const line = await lineOf(a, g)
+    expect(await setQty(a, line.id, 9)).toMatchObject(refused)
+    expect(await setQty(a, line.id, 10)).toMatchObject({ code: 200, data: { commoditynumber: 10 } })
+    expect(await lineOf(a, g)).toMatchObject({ commoditynumber: 10, addprice: 5 })
+  })
+
+  it('lists a line left below the minimum at the first tier\'s price, and lets it be raised', async () => {
+    const g = await newGoods(t, [[1, 500], [50, 400]])
+    const { id } = (await add(a, g, 3)).data as { id: number }
+    // The goods' tiers change afterwards: it is now sold from 10 pieces up.
+    await t.db.kysely.updateTable('price_tiers').set({ quantityrangestart: 10 }).where('goods_id', '=', g).where('quantityrangestart', '=', 1).execute()
+    expect(await lineOf(a, g)).toMatchObject({ commoditynumber: 3, addprice: 5, slist: [{ quantityrangestart: 10 }, { quantityrangestart: 50 }] })
+    expect(await setQty(a, id, 4)).toMatchObject({ code: 100, msg: '该商品10件起批' })
+    expect(await add(a, g, 7)).toMatchObject({ code: 200, data: { commoditynumber: 10 } })
   })
 
   it('refuses bad quantities, unknown goods and a shop whose deposit is due', async () => {

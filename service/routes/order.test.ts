@@ -70,6 +70,15 @@ describe('placing an order', () => {
     expect(await orderTotal()).toEqual(before)
   })
 
+  it('refuses a line below the goods\' wholesale minimum and takes one at it', async () => {
+    const g = await newGoods(t, [[10, 500], [50, 400]])
+    const before = await orderTotal()
+    const short = [lines()[1], { commodityId: g, buyNumber: 9, commodityPrice: 5 }]
+    expect(await confirm(t, a, short)).toMatchObject({ code: 100, msg: '该商品10件起批' })
+    expect(await orderTotal()).toEqual(before)
+    expect((await confirm(t, a, [{ commodityId: g, buyNumber: 10, commodityPrice: 5 }])).code).toBe(200)
+  })
+
   it('refuses an order that names the same goods on two lines, also when re-submitted', async () => {
     const twice = [{ commodityId: g1, buyNumber: 1, commodityPrice: 19.9 }, { commodityId: g1, buyNumber: 2, commodityPrice: 19.9 }]
     const before = await orderTotal()

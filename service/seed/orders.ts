@@ -8,7 +8,7 @@ import { createCartRepo } from '../db/cart'
 import { createOrdersRepo } from '../db/orders'
 import { createPaymentsRepo } from '../db/payments'
 import { createPriceBook } from '../db/price-book'
-import { tierPriceFen } from '../orders/pricing'
+import { minimumQuantity, tierPriceFen } from '../orders/pricing'
 
 export const DEMO_ORDER_SHOP = '13800000001'
 
@@ -36,8 +36,12 @@ export async function seedOrders(db: Db): Promise<void> {
   const now = Date.now()
 
   for (const demo of DEMO_ORDERS) {
-    const lines = await Promise.all(demo.lines.map(async ([i, pieces]) =>
-      ({ goodsId: goods[i], buyNumber: pieces, priceFen: tierPriceFen(await book.tiers(goods[i]), pieces)! })))
+    // A goods sold from 10 pieces up is ordered at least 10 times over.
+    const lines = await Promise.all(demo.lines.map(async ([i, pieces]) => {
+      const tiers = await book.tiers(goods[i])
+      const buyNumber = Math.max(pieces, minimumQuantity(tiers))
+      return { goodsId: goods[i], buyNumber, priceFen: tierPriceFen(tiers, buyNumber)! }
+    }))
     const totalFen = lines.reduce((s, l) => s + l.priceFen * l.buyNumber, 0)
     // Placed and paid on the day it shows, a minute apart.
     const paidAt = now - demo.daysAgo * DAY
@@ -48,6 +52,5 @@ export async function seedOrders(db: Db): Promise<void> {
     if (demo.refunded) await orders.fileRefund(shop.id, placed.value.orderNo, now)
   }
   const cart = createCartRepo(db)
-  await cart.add(shop.id, goods[5], 3, '', now)
-  await cart.add(shop.id, goods[6], 12, '', now)
+  for (const [i, pieces] of [[5, 3], [6, 12]]) await cart.add(shop.id, goods[i], Math.max(pieces, minimumQuantity(await book.tiers(goods[i]))), '', now)
 }

@@ -4,6 +4,9 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 
+/** The deposit pages that can lie under this one: the unpaid and payment pages, the paid page and this. */
+export const DEPOSIT_WINDOWS = ['boodPage_index', 'bood_pay', 'bood_page1', 'bood_page2'] as const
+
 export default function boodPage2(api: PageApi) {
   const func = toolkit(api)
   const vm = reactive({
@@ -11,8 +14,13 @@ export default function boodPage2(api: PageApi) {
     back(): void {
       func.back('bood_page2')
     },
+    /**
+     * "返回首页": the five-tab window, and the deposit windows beneath it close. Left there, the back
+     * key would lead from it to this page and to a paid page whose deposit is due again after the thaw.
+     */
     toHome(): void {
       func.openWin1('home', 'home', { index: 0 })
+      for (const name of DEPOSIT_WINDOWS) api.closeWin(name)
     },
   })
   func.init()

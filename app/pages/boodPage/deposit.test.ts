@@ -264,11 +264,13 @@ describe('paid deposit and its thaw', () => {
     expect(host.http.to('/my/cashRefund')).toHaveLength(0)
   })
 
-  it('"返回首页" opens the five-tab window on its first tab without swipe-back', async () => {
+  it('"返回首页" opens the five-tab window on its first tab without swipe-back, and no deposit window stays beneath', async () => {
     const host = shop()
-    const vm = await host.open<ReturnType<typeof boodPage2>>('boodPage/bood_page2')
+    for (const name of ['home_new', 'bood_page1']) await host.open('otherpage/404_page_win', { name })
+    const vm = await host.open<ReturnType<typeof boodPage2>>('boodPage/bood_page2', { name: 'bood_page2' })
     vm.toHome()
     await host.settle()
     expect(host.top()).toMatchObject({ name: 'home', options: { page: 'home', params: { index: 0 }, slideBack: false } })
+    expect(host.windows()).toEqual(['home_new', 'home'])
   })
 })

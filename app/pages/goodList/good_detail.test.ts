@@ -148,13 +148,20 @@ describe('unit price by quantity', () => {
     vm.changeNum(5)
     expect(vm.sku.price).toBe(19.9)
 
-    // Tiers from 10 and 50: 50 pieces, then 5, is priced as the service prices it, at the first tier.
-    const other = await open({ detail: { priceList: tiers([10, 50], [12, 9.32]) } })
-    other.vm.changeNum(50)
-    expect(other.vm.sku.price).toBe(9.32)
-    other.vm.changeNum(5)
-    expect(other.vm.sku.price).toBe(12)
-    expect(other.vm.commodityNumber).toBe(5)
+  })
+
+  it('a goods sold from 10 pieces up starts at 10 and goes no lower; a try below says so', async () => {
+    const { host, vm } = await open({ detail: { priceList: tiers([10, 50], [12, 9.32]) } })
+    expect([vm.minimum, vm.commodityNumber, vm.sku.price]).toEqual([10, 10, 12])
+    vm.changeNum(50)
+    expect(vm.sku.price).toBe(9.32)
+    vm.changeNum(5)
+    expect([vm.commodityNumber, vm.sku.price]).toEqual([10, 12])
+    vm.belowMinimum()
+    expect(host.toasts.at(-1)).toMatchObject({ msg: '该商品10件起批', location: 'top' })
+    vm.show = true
+    vm.byOrder()
+    expect(JSON.parse(host.prefs.get('goodList')!)[0]).toMatchObject({ commodityNumber: 10, goodPrice: 12, priceSub: '120.00' })
   })
 
   it('keeps the quantity within 1 and the stock of 227', async () => {

@@ -7,7 +7,7 @@ import { toolkit } from '../../script/func'
 import { businessId, isLoggedIn, writeJsonPref } from '../../script/registry'
 import { money } from '../../script/money'
 import { config } from '../../config'
-import { GOODS_STOCK, clampQuantity, hasPrice, tierPrice, type SaleTier } from '../../components/goods-sheet'
+import { GOODS_STOCK, clampQuantity, hasPrice, minimumOf, minimumText, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
 import { serviceCall, usualToast } from '../../script/service'
 import placeholder from '../../image/detail/goods-placeholder.svg'
@@ -120,6 +120,10 @@ export default function goodDetail(api: PageApi) {
       const list = vm.goodsInfo.priceList
       return Array.isArray(list) ? list.filter((t): t is SaleTier => t !== null && typeof t === 'object') : []
     },
+    /** The wholesale minimum ("起批"): the sheets start at it and go no lower. */
+    get minimum(): number {
+      return minimumOf(vm.tiers)
+    },
     get followed(): boolean {
       return followedOf(vm.goodsInfo.scollect)
     },
@@ -171,9 +175,13 @@ export default function goodDetail(api: PageApi) {
     },
 
     changeNum(num: unknown): void {
-      const n = clampQuantity(num, GOODS_STOCK)
+      const n = clampQuantity(num, GOODS_STOCK, vm.minimum)
       vm.commodityNumber = n
       vm.sku.price = tierPrice(vm.tiers, n, vm.sku.price)
+    },
+    /** A try to go below the minimum in a sheet. */
+    belowMinimum(): void {
+      func.msg(minimumText(vm.minimum))
     },
 
     collectFun(): void {
@@ -300,6 +308,8 @@ export default function goodDetail(api: PageApi) {
           const picture = shownText(ret.commodityPicture)
           if (picture) vm.goods.picture = picture
           if (vm.tiers.length > 0) vm.sku.price = vm.tiers[0].saleprice
+          // The sheets start at the minimum, at its tier's price.
+          vm.changeNum(vm.commodityNumber)
         },
       })
     },

@@ -115,7 +115,9 @@ describe('goods detail to login and on', () => {
     expect(left).toBe('')
 
     detail.showCart = true
-    detail.changeNum(3)
+    // Three pieces, or the goods' wholesale minimum when it is more.
+    const qty = Math.max(3, detail.minimum)
+    detail.changeNum(qty)
     detail.addCart()
     await host.settle()
     expect(host.lastToast()).toBe('加入进货单成功！')
@@ -126,7 +128,7 @@ describe('goods detail to login and on', () => {
     await host.settle()
     expect(host.top()!.name).toBe('order_sure')
     const [line] = JSON.parse(host.prefs.get('goodList')!) as Record<string, unknown>[]
-    expect(line).toMatchObject({ commodityId: detail.tiers[0].commodityid, commodityNumber: 3, goodPrice: detail.sku.price })
-    expect(line.priceSub).toBe((Number(detail.sku.price) * 3).toFixed(2))
+    expect(line).toMatchObject({ commodityId: detail.tiers[0].commodityid, commodityNumber: qty, goodPrice: detail.sku.price })
+    expect(line.priceSub).toBe((Number(detail.sku.price) * qty).toFixed(2))
   })
 })

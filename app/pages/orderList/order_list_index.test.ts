@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHost, type MemoryHost } from '../../memory-host'
-import orderListIndex, { stateText } from './order_list_index'
+import orderListIndex, { actionOf, stateText } from './order_list_index'
 
 type Vm = ReturnType<typeof orderListIndex>
 
@@ -29,8 +29,11 @@ describe('the order list', () => {
     expect(sentStates(host)).toEqual([payState])
   })
 
-  it.each([[0, '等待付款'], [2, '交易已完成'], ['4', '已退订金'], [1, ''], [null, '']])('state %s reads "%s"', (state, text) => {
-    expect(stateText(state)).toBe(text)
+  it.each([
+    [0, '等待付款', 'pay'], [1, '已取消', undefined], ['1', '已取消', undefined], [2, '交易已完成', 'refund'], ['4', '已退订金', 'refunded'],
+    [3, '', undefined], [null, '', undefined],
+  ])('state %s reads "%s" with the button %s', (state, text, action) => {
+    expect([stateText(state), actionOf(state)]).toEqual([text, action])
   })
 
   it('drops a late reply of the tab left behind', async () => {

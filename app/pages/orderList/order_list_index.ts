@@ -27,11 +27,20 @@ export const titleList = [
   { id: 3, title: '退款/售后', payState: 4 },
 ] as const
 
-const STATE_TEXT: Record<string, string> = { 0: '等待付款', 2: '交易已完成', 4: '已退订金' }
+// State 1: the service cancelled the order, left unpaid past its 30 minutes; it has no action.
+const STATE_TEXT: Record<string, string> = { 0: '等待付款', 1: '已取消', 2: '交易已完成', 4: '已退订金' }
 
 /** The text of an order state; none for a state the app does not know. */
 export function stateText(paystate: unknown): string {
   return STATE_TEXT[shownText(paystate)] ?? ''
+}
+
+/** The button of an order card: pay an unpaid order, file or show the deposit refund of a completed one. */
+export type OrderAction = 'pay' | 'refund' | 'refunded'
+const STATE_ACTION: Record<string, OrderAction> = { 0: 'pay', 2: 'refund', 4: 'refunded' }
+
+export function actionOf(paystate: unknown): OrderAction | undefined {
+  return STATE_ACTION[shownText(paystate)]
 }
 
 /** The tab of the page parameter: "0" to "3", anything else the first tab. */
@@ -77,6 +86,7 @@ export default function orderListIndex(api: PageApi) {
     text: shownText,
     money,
     stateText,
+    actionOf,
     goodsOf,
 
     reset(): void {

@@ -32,6 +32,7 @@ async function openPay(code = '9000', orderNo = 'N9'): Promise<{ host: MemoryHos
   host.prefs.set('isAuth', 'true')
   host.setModule('alipay', { auth: async () => ({ resultStatus: '9000' }), pay: async () => ({ code }) })
   host.http.on('POST', '/order/confirmOrder', (req) => ({ code: 200, data: [{ orderId: req.params.orderNo, payInfo: 'pi' }, { authInfoStr: 'a' }] }))
+  host.http.on('GET', '/my/orderDetails', (req) => ({ code: 200, data: { orderNo: req.params.orderNo, orderAmount: 5 } }))
   await host.open('home_new', { name: 'home_new' })
   const vm = await host.open<Pay>('orderList/order_pay', {
     name: 'order_pay', params: { orderCommodityInfoList: JSON.stringify(lines), totalAmount: 100, orderNo },
@@ -97,9 +98,9 @@ describe('payment choice', () => {
 })
 
 describe('payment success', () => {
-  async function openSuccess(detailOpen: boolean): Promise<{ host: MemoryHost; vm: Success }> {
+  async function openSuccess(detailOpen: boolean, detail: unknown = { code: 200, data: { shopList: [], orderNo: 'N9', orderAmount: 9.16 } }): Promise<{ host: MemoryHost; vm: Success }> {
     const host = createHost()
-    host.http.on('GET', '/my/orderDetails', () => ({ code: 200, data: { shopList: [], orderNo: 'N9' } }))
+    host.http.on('GET', '/my/orderDetails', () => detail)
     await host.open('home_new', { name: 'home_new' })
     if (detailOpen) await host.open('orderList/order_detail/order_detail_win', { name: 'order_detail_win', params: { paystate: 0, orderNo: 'N9' } })
     await host.open('orderList/order_pay', { name: 'order_pay', params: { totalAmount: 1, orderNo: 'N9' } })
@@ -107,6 +108,21 @@ describe('payment success', () => {
     await run(host)
     return { host, vm }
   }
+
+  it('shows the number and the deposit of the order paid, as the service holds them', async () => {
+    const { host, vm } = await openSuccess(false)
+    expect(host.http.to('/my/orderDetails').map((r) => r.params)).toEqual([{ orderNo: 'N9' }])
+    expect(vm.paid).toEqual({ orderNo: 'N9', deposit: '9.16' })
+  })
+
+  it.each([
+    [{ code: 100, msg: '订单不存在' }, '订单不存在'],
+    [{ code: 200, data: { orderNo: 'N9' } }, undefined],
+  ])('shows nothing of the order when the service answers %j', async (reply, toast) => {
+    const { host, vm } = await openSuccess(false, reply)
+    expect(vm.paid).toBeUndefined()
+    expect(host.lastToast()).toBe(toast)
+  })
 
   it('announces the finished order once it is created', async () => {
     const { host } = await openSuccess(false)

@@ -30,6 +30,7 @@ async function open(o: Setup = {}): Promise<{ host: MemoryHost; vm: Vm; paid: st
   host.setModule('wxPay', { pay: async (req) => { paid.push(`wx:${req.prepayId}`); return { status: true } } })
   let n = 0
   host.http.on('POST', '/order/confirmOrder', (req) => reply(String(req.params.orderNo ?? `N${++n}`)))
+  host.http.on('GET', '/my/orderDetails', (req) => ({ code: 200, data: { orderNo: req.params.orderNo, orderAmount: 1 } }))
   const vm = await host.open<Vm>('orderList/order_sure', { name: 'order_sure', params: { from: 1 } })
   await run(host)
   return { host, vm, paid }

@@ -5,7 +5,7 @@ import { SESSION_LAPSED } from '../../../common/replies'
 
 type Vm = ReturnType<typeof stockListIndex>
 
-const tiers = [{ quantityrangestart: 5, saleprice: 10 }, { quantityrangestart: 10, saleprice: 8 }]
+const tiers = [{ quantityrangestart: 1, saleprice: 10 }, { quantityrangestart: 10, saleprice: 8 }]
 
 function line(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -211,7 +211,7 @@ describe('stepping a quantity', () => {
   it.each([
     ['across the second tier', 10, 8],
     ['back within the first tier', 9, 10],
-    ['below every tier: the first tier price', 2, 10],
+    ['down to 2 within the first tier', 2, 10],
   ])('%s', async (_, quantity, price) => {
     const { host, vm } = await open({ 1: [line(1, { commoditynumber: 9, addprice: 10 })] })
     vm.goodList[0].parentSell = true
@@ -244,6 +244,42 @@ describe('stepping a quantity', () => {
     first.release({ code: 200 })
     await host.settle()
     expect(sent.map((r) => [r.params.cId, r.params.commodityNumber])).toEqual([[1, 6], [2, 3], [1, 8]])
+  })
+
+  describe('of a goods sold from 5 pieces up', () => {
+    const from5 = [{ quantityrangestart: 5, saleprice: 10 }, { quantityrangestart: 10, saleprice: 8 }]
+
+    it('stays at 5: a step below is refused with the reason and sends nothing', async () => {
+      const { host, vm } = await open({ 1: [line(1, { slist: from5 })] })
+      vm.goodList[0].parentSell = true
+      vm.changeNum(vm.goodList[0], 4)
+      await host.settle()
+      expect(host.toasts.at(-1)).toMatchObject({ msg: '该商品5件起批', location: 'top' })
+      expect(vm.goodList[0].commoditynumber).toBe(5)
+      expect(host.http.to('/order/getCard')).toHaveLength(0)
+      vm.changeNum(vm.goodList[0], 6)
+      expect(vm.shortText(vm.goodList[0])).toBe('')
+    })
+
+    it('a line listed below it shows why, is not checked out, and a step up raises it to 5', async () => {
+      const { host, vm } = await open({ 1: [line(1, { slist: from5, commoditynumber: 2 }), line(2)] })
+      const [short] = vm.goodList
+      expect(vm.shortText(short)).toBe('该商品5件起批')
+      vm.sellAllFun(true)
+      vm.byOrder()
+      await host.settle()
+      expect(host.lastToast()).toBe('该商品5件起批')
+      expect([host.windows(), host.prefs.has('goodList')]).toEqual([['cart'], false])
+      vm.changeNum(short, 1)
+      expect(short.commoditynumber).toBe(2)
+      vm.changeNum(short, 3)
+      await host.settle()
+      expect(short).toMatchObject({ commoditynumber: 5, addprice: 10 })
+      expect(host.http.to('/order/getCard').map((r) => r.params)).toEqual([{ cId: 1, commodityNumber: 5 }])
+      vm.byOrder()
+      await host.settle()
+      expect(host.top()!.name).toBe('order_sure')
+    })
   })
 
   it('keeps the new quantity when the service refuses it, and says why', async () => {

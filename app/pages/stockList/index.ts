@@ -8,7 +8,7 @@ import { businessId, isLoggedIn, readJsonPref, writeJsonPref } from '../../scrip
 import { pageItems, pagedRequests } from '../../script/paging'
 import { deposit, money } from '../../script/money'
 import { refusalText, shownText } from '../../script/text'
-import { tierPrice, type SaleTier } from '../../components/goods-sheet'
+import { minimumOf, minimumText, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { num, recordOf, settledCall } from '../../script/settled-call'
 
 /** A line of the purchase list as the service lists it, with the page's selection. */
@@ -47,6 +47,17 @@ export function toLine(value: unknown): CartLine | undefined {
  */
 export function linePrice(line: Pick<CartLine, 'slist' | 'addprice'>, quantity: number): unknown {
   return tierPrice(line.slist, quantity, line.addprice)
+}
+
+/** The wholesale minimum of a line's goods ("起批": its first tier's start). */
+export function lineMinimum(line: Pick<CartLine, 'slist'>): number {
+  return minimumOf(line.slist)
+}
+
+/** The reason a line cannot be checked out as it stands (below its goods' minimum), else empty. */
+export function shortText(line: Pick<CartLine, 'slist' | 'commoditynumber'>): string {
+  const min = lineMinimum(line)
+  return line.commoditynumber < min ? minimumText(min) : ''
 }
 
 /** Unit price × quantity of a line, 0 when the price cannot be read. */
@@ -136,6 +147,8 @@ export default function stockListIndex(api: PageApi) {
 
     text: shownText,
     money,
+    lineMinimum,
+    shortText,
     earnText(line: CartLine): string {
       const e = num(line.estimatedPrice)
       return money((Number.isFinite(e) ? e : 0) * line.commoditynumber)
@@ -193,13 +206,25 @@ export default function stockListIndex(api: PageApi) {
         vm.getList()
       })
     },
-    /** The stepper moved a line to `quantity`. */
+    /**
+     * The stepper moved a line to `quantity`. A line stays at or above its goods' minimum: a step
+     * below it is refused with the reason, and a step up from a line listed below it goes straight to it.
+     */
     changeNum(line: CartLine, quantity: number): void {
-      const q = Math.max(1, Math.floor(num(quantity)) || 1)
+      const min = lineMinimum(line)
+      let q = Math.max(1, Math.floor(num(quantity)) || 1)
+      if (q < min) {
+        if (q <= line.commoditynumber) return vm.belowMinimum(line)
+        q = min
+      }
       line.commoditynumber = q
       line.addprice = linePrice(line, q)
       vm.allMoneyFun()
       vm.addCartFun(line)
+    },
+    /** A try to step a line below its goods' minimum. */
+    belowMinimum(line: CartLine): void {
+      func.msg(minimumText(lineMinimum(line)))
     },
     addCartFun(line: CartLine): void {
       const step = steps.get(line.id)
@@ -276,6 +301,9 @@ export default function stockListIndex(api: PageApi) {
       if (!isLoggedIn(api)) return openLogin()
       const lines = vm.goodList.filter((l) => l.parentSell)
       if (lines.length === 0) return
+      // A line below its goods' minimum goes to no order until it is raised (the service would refuse it).
+      const short = lines.map(shortText).find((t) => t !== '')
+      if (short) return func.msg(short)
       for (const l of lines) {
         Object.assign(l, {
           commodityName: l.commodityname, supplierName: l.suppliername, commodityPicture: l.commoditypicture,

@@ -50,9 +50,47 @@ async function settle(deps: SandboxDeps, payType: 1 | 2, pay: PayData, result: '
   return body?.code === 200 && body.data?.result === result
 }
 
+/** The events of a tap, in the order a touch screen or a mouse sends them. */
+const TAP_EVENTS = ['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'] as const
+
+/** A sheet that has not finished opening by then is let be tapped all the same. */
+const OPENING_LIMIT_MS = 2000
+
+/** The sheet, or the dimming layer beneath it, is still in its opening transition. */
+function opening(sheet: Element, doc: Document): boolean {
+  const entering = (el: Element) => /-enter-/.test(el.className)
+  return entering(sheet) || [...doc.querySelectorAll('.van-overlay')].some(entering)
+}
+
+/**
+ * Asks for a sandbox sheet, and ignores every tap from then until the sheet has finished sliding in.
+ * A second tap of the button that led here (a double tap on "提交订单" or "立即支付") would otherwise
+ * land on the sheet as it comes: on "同意", granting the authorisation unread, or on the dimming
+ * layer, cancelling the payment. Without a browser window (the tests of this module) it only asks.
+ */
+function guardedSheet(deps: SandboxDeps, spec: Parameters<SandboxDeps['sheet']>[0]): Promise<number> {
+  const win = typeof window === 'undefined' ? undefined : window
+  if (!win) return deps.sheet(spec)
+  const doc = win.document
+  const swallow = (e: Event) => {
+    e.stopImmediatePropagation()
+    if (e.cancelable) e.preventDefault()
+  }
+  for (const type of TAP_EVENTS) win.addEventListener(type, swallow, { capture: true, passive: false })
+  const earlier = new Set(doc.querySelectorAll('.wh-sheet'))
+  const started = Date.now()
+  const watch = () => {
+    const sheet = [...doc.querySelectorAll('.wh-sheet')].find((el) => !earlier.has(el))
+    if ((!sheet || opening(sheet, doc)) && Date.now() - started < OPENING_LIMIT_MS) return void win.requestAnimationFrame(watch)
+    for (const type of TAP_EVENTS) win.removeEventListener(type, swallow, { capture: true })
+  }
+  win.requestAnimationFrame(watch)
+  return deps.sheet(spec)
+}
+
 async function cashier(deps: SandboxDeps, payType: 1 | 2, pay: PayData): Promise<boolean> {
   const amount = await quotedAmount(deps, payType, pay).catch(() => undefined)
-  const choice = await deps.sheet({
+  const choice = await guardedSheet(deps, {
     title: '支付沙箱', description: amount !== undefined ? `￥${amount}` : undefined, buttons: ['确认支付'], cancelTitle: '取消',
   })
   return choice === 1
@@ -61,7 +99,7 @@ async function cashier(deps: SandboxDeps, payType: 1 | 2, pay: PayData): Promise
 export function alipaySandbox(deps: SandboxDeps): AlipayModule {
   return {
     async auth() {
-      const choice = await deps.sheet({ title: '支付宝授权', buttons: ['同意'], cancelTitle: '取消' })
+      const choice = await guardedSheet(deps, { title: '支付宝授权', buttons: ['同意'], cancelTitle: '取消' })
       return choice === 1 ? { resultStatus: '9000', memo: '授权成功' } : { resultStatus: '6001', memo: '用户取消' }
     },
     async pay(orderInfo) {

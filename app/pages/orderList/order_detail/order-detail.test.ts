@@ -28,17 +28,25 @@ function emit(host: MemoryHost, name: string, extra: unknown): void {
 
 describe('the order detail', () => {
   it.each([
-    [0, '#0167E9', '等待支付', true],
-    ['2', '#0FA57A', '交易已完成', false],
-    [4, '#F3722C', '退款成功', false],
-    [7, '#0167E9', '等待支付', false],
-  ])('state %s: header %s, "%s", pay button %s', async (paystate, color, title, payable) => {
+    [0, '#0167E9', '等待支付', '订单已提交，请在30分钟内完成支付，否则订单将自动取消', true],
+    [1, '#8C8C8C', '订单已取消', '订单超时未支付，已自动取消', false],
+    ['2', '#0FA57A', '交易已完成', '订单已交易成功', false],
+    [4, '#F3722C', '退款成功', '退款金额将退回您所支付的账户', false],
+    [7, '#0167E9', '等待支付', '订单已提交，请在30分钟内完成支付，否则订单将自动取消', false],
+  ])('state %s: header %s, "%s", "%s", pay button %s', async (paystate, color, title, subtitle, payable) => {
     const { host, win, frm } = await open(paystate)
     expect(win.headBg).toBe(color)
-    expect(frm.look.title).toBe(title)
-    expect(frm.paystate === 0).toBe(payable)
+    expect([frm.look.title, frm.look.subtitle, frm.look.bandColor]).toEqual([title, subtitle, color])
+    expect(frm.payable).toBe(payable)
     expect(host.page('order_detail_win', 'order_detail_frm')).toMatchObject({ rect: { x: 0, y: 64 }, params: { orderNo: 'N1' } })
     expect(host.state.statusBar).toBe('light')
+  })
+
+  it('a cancelled order opens no payment choice', async () => {
+    const { host, frm } = await open(1)
+    frm.payOrder()
+    await host.settle()
+    expect(host.top()!.name).toBe('order_detail_win')
   })
 
   it('shows every line once with the totals, and "立即支付" hands the lines and the record total to the payment choice', async () => {

@@ -2,6 +2,7 @@
 import waitPic from '../../../image/orderList/state-wait.svg'
 import donePic from '../../../image/orderList/state-done.svg'
 import refundPic from '../../../image/orderList/state-refund.svg'
+import cancelledPic from '../../../image/orderList/state-cancelled.svg'
 
 export interface StateLook {
   /** The window header's colour; a state the app does not know keeps the header's own. */
@@ -21,6 +22,8 @@ const WAITING: StateLook = {
 
 const LOOKS: Record<string, StateLook> = {
   0: WAITING,
+  // Left unpaid past its 30 minutes: the service has cancelled it and refuses to take its payment.
+  1: { headColor: '#8C8C8C', bandColor: '#8C8C8C', title: '订单已取消', subtitle: '订单超时未支付，已自动取消', picture: cancelledPic },
   2: { headColor: '#0FA57A', bandColor: '#0FA57A', title: '交易已完成', subtitle: '订单已交易成功', picture: donePic },
   4: { headColor: '#F3722C', bandColor: '#F3722C', title: '退款成功', subtitle: '退款金额将退回您所支付的账户', picture: refundPic },
 }

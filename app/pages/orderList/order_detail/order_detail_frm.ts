@@ -46,6 +46,10 @@ export default function orderDetailFrm(api: PageApi) {
       const list = vm.orderInfo.shopList
       return Array.isArray(list) ? list.filter((l): l is DetailGoods => recordOf(l) !== undefined) : []
     },
+    /** Only an order awaiting payment has "立即支付"; a cancelled one can no longer be paid. */
+    get payable(): boolean {
+      return vm.paystate === 0
+    },
     get loaded(): boolean {
       return Object.keys(vm.orderInfo).length > 0
     },
@@ -60,6 +64,7 @@ export default function orderDetailFrm(api: PageApi) {
       })
     },
     payOrder(): void {
+      if (!vm.payable) return
       const lines = vm.shopList.map((l) => ({ commodityId: l.commodityid, buyNumber: l.buyNumber, commodityPrice: l.commodityPrice }))
       func.openWin('order_pay', 'orderList/order_pay', {
         orderCommodityInfoList: JSON.stringify(lines), totalAmount: vm.orderInfo.totalAmount, orderNo: vm.orderNo,
