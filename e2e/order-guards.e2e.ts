@@ -1,11 +1,12 @@
 // On a touch phone against the reference service: a goods' wholesale minimum in the buy sheet, the
 // order and the purchase list; double taps that must not choose in the payment sandbox's sheets; the
 // payment success naming what was paid; a cancelled order; and the way home after a deposit thaw.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, postAs, selectedTab } from './support/app'
 import { config } from '../app/config'
+import { baseUrl } from './support/base-url'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -25,7 +26,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A GET to the service on the context's cookie jar with a fresh service token, as the app sends it. */
 async function getAs(context: BrowserContext, path: string, params: Record<string, string | number>): Promise<{ code: number; msg?: string; data?: unknown; [k: string]: unknown }> {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const headers = { Origin: base, 'Content-Type': 'application/json;charset=UTF-8' }
   const token = await (await context.request.post(base + '/mall/login/api/token', { headers, data: {} })).json() as { token: string; timestamp: string }
   const reply = await context.request.get(base + '/mall' + path, { headers: { ...headers, Token: token.token, Timestamp: String(token.timestamp) }, params })
@@ -287,7 +288,7 @@ describe('on a touch phone', () => {
     if (due.code === 200) {
       const r = await postAs(context, '/order/cashOrder', { businessId: shop, pledgeamount: String(due.data), payType: 2, payForm: 2 })
       const payInfo = (r.data as { payInfo: string }[])[0].payInfo
-      const settled = await context.request.post(inject('baseUrl') + '/mall/sandbox/settle', { data: { payType: 2, pay: payInfo, result: 'paid' } })
+      const settled = await context.request.post(baseUrl() + '/mall/sandbox/settle', { data: { payType: 2, pay: payInfo, result: 'paid' } })
       expect((await settled.json()).code).toBe(200)
     }
     await mainTab(page, '我的').tap()
