@@ -56,13 +56,17 @@ async function loginByPassword(page: Page, mobile: string): Promise<void> {
   await expect.poll(() => win(page, 'login').count()).toBe(0)
 }
 
-/** The first recommended goods, its buy sheet opened at two pieces and confirmed. */
-async function buyTwo(page: Page): Promise<void> {
+/** The first recommended goods, its buy sheet opened at one piece above its minimum and confirmed; the pieces. */
+async function buyTwo(page: Page): Promise<number> {
   const detail = win(page, 'good_detail')
   await detail.locator('.gd-buy').tap()
+  const stepper = detail.locator('.van-stepper__input')
+  await stepper.waitFor({ state: 'visible' })
   await page.waitForTimeout(350) // the sheet slides up
   await detail.locator('.van-stepper__plus').tap()
+  const pieces = Number(await stepper.inputValue())
   await detail.locator('.gs-ok').tap()
+  return pieces
 }
 
 async function openFirstGoods(page: Page): Promise<void> {
@@ -75,7 +79,7 @@ async function openFirstGoods(page: Page): Promise<void> {
 async function sheetChoice(page: Page, title: string, choice: string): Promise<void> {
   const sheet = page.locator('.wh-sheet').filter({ hasText: title })
   await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(450) // taps are ignored while the sheet slides in
   await sheet.getByRole('button', { name: choice }).tap()
 }
 
@@ -83,7 +87,7 @@ describe('a login lapsed on the way to a purchase', () => {
   it('the first "提交订单" opens the login page; logged in again, the confirmation is back with its lines and is paid', async (t) => {
     const { context, page, errors } = await openPhone(t, { loggedInAs: '13800000001' })
     await openFirstGoods(page)
-    await buyTwo(page)
+    const pieces = await buyTwo(page)
     await expect.poll(() => topWindow(page)).toBe('order_sure')
     const sure = win(page, 'order_sure')
     await expect.poll(() => sure.locator('.os-amount b').innerText()).toMatch(/^￥\d+\.\d\d$/)
@@ -98,7 +102,7 @@ describe('a login lapsed on the way to a purchase', () => {
     await loginByPassword(page, '13800000001')
     await expect.poll(() => topWindow(page)).toBe('order_sure')
     expect(await sure.locator('.os-amount b').innerText()).toBe(amount)
-    await expect.poll(() => sure.getByText('共2件商品').count()).toBeGreaterThan(0)
+    await expect.poll(() => sure.getByText(`共${pieces}件商品`).count()).toBeGreaterThan(0)
     await shot(page, 'checkout-back-after-login')
 
     await sure.getByRole('button', { name: '提交订单' }).tap()
@@ -115,7 +119,7 @@ describe('a login lapsed on the way to a purchase', () => {
     await context.clearCookies()
     await openFirstGoods(page)
     await page.getByText(SESSION_LAPSED).waitFor({ state: 'visible' })
-    await buyTwo(page)
+    const pieces = await buyTwo(page)
     await expect.poll(() => topWindow(page)).toBe('login')
 
     await loginByPassword(page, '13800000001')
@@ -124,7 +128,7 @@ describe('a login lapsed on the way to a purchase', () => {
     await shot(page, 'detail-back-after-login')
     await win(page, 'good_detail').locator('.gs-ok').tap()
     await expect.poll(() => topWindow(page)).toBe('order_sure')
-    await expect.poll(() => win(page, 'order_sure').getByText('共2件商品').count()).toBeGreaterThan(0)
+    await expect.poll(() => win(page, 'order_sure').getByText(`共${pieces}件商品`).count()).toBeGreaterThan(0)
     await shot(page, 'detail-to-confirmation')
     expect(errors.join('\n')).toBe('')
   }, 60_000)
