@@ -49,14 +49,14 @@ describe('the first road', () => {
     const { host, storefront } = await launch()
     const detail = await openFirstGoods(host, storefront)
     detail.show = true
-    detail.changeNum(2)
+    detail.changeNum(detail.minimum + 1)
     detail.byOrder()
     await run(host)
     await loginBySms(host, flow.service, '13800000002')
     // The login closes and the goods detail it was asked from is on top again, as the shop left it.
     expect(host.windows()).toEqual(['root', 'home_new', 'good_detail'])
     expect(host.vm('good_detail')).toBe(detail)
-    expect(detail.commodityNumber).toBe(2)
+    expect(detail.commodityNumber).toBe(detail.minimum + 1)
     expect(host.prefs.get('mobile')).toBe('13800000002')
 
     detail.show = true

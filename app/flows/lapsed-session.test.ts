@@ -63,7 +63,7 @@ describe('a lapsed session', () => {
     expect(host.prefs.get('userid') ?? '').toBe('')
 
     detail.show = true
-    detail.changeNum(2)
+    detail.changeNum(detail.minimum + 1)
     detail.byOrder()
     await run(host)
     expect(host.top()!.name).toBe('login')
@@ -77,7 +77,7 @@ describe('a lapsed session', () => {
     detail.byOrder()
     await run(host)
     expect(host.top()!.name).toBe('order_sure')
-    expect(host.vm<Sure>('order_sure').allNum).toBe(2)
+    expect(host.vm<Sure>('order_sure').allNum).toBe(detail.minimum + 1)
   })
 })
 
@@ -95,7 +95,7 @@ describe('a login lapsed at checkout', () => {
     storefront.toGoodDetail(storefront.recommendList[0])
     await run(host)
     const detail = host.vm<Detail>('good_detail')
-    detail.changeNum(2)
+    detail.changeNum(detail.minimum + 1)
     route.cookies.clear()
     host.toasts.length = 0
     return { host, detail }
@@ -116,7 +116,7 @@ describe('a login lapsed at checkout', () => {
     await loginByPassword(host, '13800000001')
     expect(host.windows()).toEqual(['root', 'home_new', 'good_detail', 'order_sure'])
     expect(host.vm('order_sure')).toBe(sure)
-    expect([JSON.stringify(sure.goodList), sure.allNum]).toEqual([lines, 2])
+    expect([JSON.stringify(sure.goodList), sure.allNum]).toEqual([lines, detail.minimum + 1])
 
     host.prefs.set('isAuth', 'true')
     host.setModule('alipay', { auth: async () => ({ resultStatus: '9000' }), pay: async () => ({ code: '9000' }) })
