@@ -10,6 +10,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { launchChromium } from './support/chromium'
 import { logIn, openApp, postAs, screenshot } from './support/app'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -62,9 +63,9 @@ async function loginBySms(page: Page, mobile: string): Promise<void> {
 /** Shows the procurement home again (its tab chosen anew), which asks for the verification state. */
 async function backToHome(page: Page): Promise<void> {
   await tab(page, '我的')
-  await page.waitForTimeout(300)
+  await settled(page)
   await tab(page, '首页')
-  await page.waitForTimeout(1000)
+  await settled(page)
 }
 
 async function fillForm(page: Page, form: Locator, o: { bank: number; accountType: string }): Promise<void> {
@@ -156,7 +157,9 @@ describe('the account', () => {
     expect(await page.getByText(REMINDER).count()).toBe(0)
     await page.reload()
     await page.locator('[data-win="home_new"] .van-tabbar').waitFor()
-    await page.waitForTimeout(1500)
+    // The reminder would follow the home's replies: once they are in and the screen rests, none.
+    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect(await page.getByText(REMINDER).count()).toBe(0)
     await screenshot(page, 'account-registered-home')
     expect(errors).toEqual([])
@@ -179,7 +182,7 @@ describe('the account', () => {
     // neither the arrow nor the back key leaves the verification
     await form.getByRole('button', { name: '返回' }).click()
     await page.keyboard.press('Escape')
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await topWindow(page)).toBe('rg_company')
     // the back key closes a sample dialog first
     await form.getByRole('button', { name: '示例' }).first().click()
@@ -268,7 +271,7 @@ describe('the account', () => {
     await win(page, 'login').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topWindow(page)).toBe('home_new')
     await tab(page, '首页')
-    await page.waitForTimeout(300)
+    await settled(page)
     await tab(page, '我的')
     await expect.poll(() => topWindow(page)).toBe('login')
     expect(errors).toEqual([])

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot, selectedTab } from './support/app'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -60,11 +61,11 @@ describe('merchant deposit', () => {
     // The sandbox's sheets take no tap until they have slid in.
     const auth = page.locator('.wh-sheet', { hasText: '支付宝授权' })
     await auth.waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
+    await settled(page)
     await auth.getByRole('button', { name: '同意' }).click()
     const cashier = page.locator('.wh-sheet', { hasText: '支付沙箱' })
     await expect.poll(() => cashier.innerText()).toContain('￥1000.00')
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'deposit-cashier')
     await page.evaluate(() => {
       const seen: string[] = []
@@ -132,7 +133,7 @@ describe('user centre lists', () => {
     await expect.poll(() => counter(page, '关注商品')).toBeGreaterThanOrEqual(2)
     await expect.poll(() => counter(page, '浏览记录')).toBeGreaterThanOrEqual(3)
     await expect.poll(() => selectedTab(page)).toBe('我的')
-    await page.waitForTimeout(400) // the pager slides to the tab
+    await settled(page) // the pager slides to the tab
     await screenshot(page, 'centre-counters')
     const followed = await counter(page, '关注商品')
 

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -32,7 +33,7 @@ describe('the first road', () => {
     const detail = win(page, 'good_detail')
     await detail.locator('.gd-buy').click()
     await detail.locator('.gs-ok').waitFor({ state: 'visible' })
-    await page.waitForTimeout(350) // the sheet slides in
+    await settled(page) // the sheet slides in
     await screenshot(page, 'road-buy-sheet')
     await detail.locator('.gs-ok').click()
     await expect.poll(() => topWindow(page)).toBe('login')

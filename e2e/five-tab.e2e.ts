@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -49,12 +50,12 @@ async function toPaidDeposit(page: Page): Promise<void> {
     // The sandbox's sheets take no tap until they have slid in.
     const auth = page.locator('.wh-sheet', { hasText: '支付宝授权' })
     if (await auth.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
-      await page.waitForTimeout(400)
+      await settled(page)
       await auth.getByRole('button', { name: '同意' }).click()
     }
     const cashier = page.locator('.wh-sheet', { hasText: '支付沙箱' })
     await cashier.waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
+    await settled(page)
     await cashier.getByRole('button', { name: '确认支付' }).click()
   }
   await expect.poll(() => topWindow(page)).toBe('bood_page1')

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot } from './support/app'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -29,7 +30,7 @@ describe('a page whose code cannot be fetched', () => {
     const net = page.locator('[data-win="search_index"] .wh-netpage')
     await expect.poll(() => net.innerText()).toContain('网络不给力，点击重试')
     expect(await page.locator('[data-win="search_index"]').getByText('页面不存在').count()).toBe(0)
-    await page.waitForTimeout(400) // the slide-in
+    await settled(page) // the slide-in
     await screenshot(page, 'network-page')
     await context.setOffline(false)
     await searchField(page).waitFor({ state: 'visible' })
@@ -90,7 +91,7 @@ describe('the back key with a host dialog open', () => {
       await confirm.waitFor({ state: 'visible' })
       await press()
       await confirm.waitFor({ state: 'hidden' })
-      await page.waitForTimeout(300)
+      await settled(page)
       expect(await topWindow(page)).toBe('home')
     }
     expect(errors).toEqual([])
@@ -129,7 +130,7 @@ describe('the status bar', () => {
     await expect.poll(() => statusBar(page)).toBe('dark')
     await tab(page, '首页').click()
     await expect.poll(() => statusBar(page)).toBe('light')
-    await page.waitForTimeout(400) // the tab change settles
+    await settled(page) // the tab change settles
     expect(await statusBar(page)).toBe('light')
     await screenshot(page, 'status-bar-home-again')
   })

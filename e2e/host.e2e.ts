@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, PHONE, screenshot } from './support/app'
 import { config } from '../app/config'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -14,10 +15,10 @@ const seen = { seePop: '1' }
 const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('data-win')
 
 async function openLogin(page: Page): Promise<void> {
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.locator('[data-win="home_new"] .van-tabbar-item', { hasText: '我的' }).click()
   await expect.poll(() => topWindow(page)).toBe('login')
-  await page.waitForTimeout(400) // the slide-in
+  await settled(page) // the slide-in
 }
 
 /** A drag from the left edge to `to`, one step each `stepMs` (slow steps are not a flick). */
@@ -42,7 +43,7 @@ describe('windows', () => {
     const android = await openApp(browser, t, { prefs: seen, system: 'android' })
     await openLogin(android.page)
     await dragFromLeftEdge(android.page, 300)
-    await android.page.waitForTimeout(500)
+    await settled(android.page)
     expect(await topWindow(android.page)).toBe('login')
   })
 
@@ -50,7 +51,7 @@ describe('windows', () => {
     const { page } = await openApp(browser, t, { prefs: seen, system: 'ios' })
     await openLogin(page)
     await dragFromLeftEdge(page, 64, 60)
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await topWindow(page)).toBe('login')
     expect(await page.locator('[data-win="login"]').evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
   })
@@ -64,7 +65,7 @@ describe('windows over a carousel', () => {
       await page.locator('[data-frame="enterprise/index"] .gg-tap').nth(1).click()
       await expect.poll(() => topWindow(page)).toBe('good_detail')
       await page.locator('[data-win="good_detail"] .gd-indicator').waitFor()
-      await page.waitForTimeout(400) // the slide-in
+      await settled(page) // the slide-in
     }
     const drag = async (from: number, to: number) => {
       await page.mouse.move(from, 300)
@@ -88,7 +89,7 @@ describe('frames', () => {
     await expect.poll(() => topWindow(page)).toBe('agreement_win')
     const frame = page.locator('[data-win="agreement_win"] [data-frame="agreement_frame"]')
     await frame.waitFor()
-    await page.waitForTimeout(400) // the slide-in
+    await settled(page) // the slide-in
     const box = await frame.evaluate((el) => {
       const r = el.getBoundingClientRect()
       return { x: r.left, y: r.top, w: r.width, h: r.height }
@@ -119,7 +120,7 @@ describe('page events', () => {
 
   it('going offline tells the user; the main window stays', async (t) => {
     const { page, context } = await openApp(browser, t, { prefs: seen })
-    await page.waitForTimeout(500)
+    await settled(page)
     await context.setOffline(true)
     const toast = page.locator('.wh-toast', { hasText: '网络连接断开' })
     await toast.waitFor({ state: 'attached' })
@@ -156,7 +157,7 @@ describe('sheets', () => {
     await login.getByRole('button', { name: '立即注册' }).click()
     const cancel = page.locator('.wh-sheet').getByRole('button', { name: '取消' })
     await cancel.waitFor({ state: 'visible' })
-    await page.waitForTimeout(350) // the slide-in
+    await settled(page) // the slide-in
     await screenshot(page, 'register-sheet')
     const box = (await cancel.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height - config.web.safeArea.ios.bottom)

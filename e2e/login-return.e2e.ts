@@ -8,6 +8,7 @@ import { config } from '../app/config'
 import { launchChromium } from './support/chromium'
 import { logIn, PHONE } from './support/app'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 const SESSION_LAPSED = '登录已失效，请重新登录'
 /** Screenshots of the walk, to look at after the run. */
@@ -42,7 +43,7 @@ const topWindow = (page: Page) => page.locator('.wh-win--top').getAttribute('dat
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450) // the window slides in
+  await settled(page) // the window slides in
   await page.screenshot({ path: join(SHOTS, name + '.png') })
 }
 
@@ -62,7 +63,7 @@ async function buyTwo(page: Page): Promise<number> {
   await detail.locator('.gd-buy').tap()
   const stepper = detail.locator('.van-stepper__input')
   await stepper.waitFor({ state: 'visible' })
-  await page.waitForTimeout(350) // the sheet slides up
+  await settled(page) // the sheet slides up
   await detail.locator('.van-stepper__plus').tap()
   const pieces = Number(await stepper.inputValue())
   await detail.locator('.gs-ok').tap()
@@ -79,7 +80,7 @@ async function openFirstGoods(page: Page): Promise<void> {
 async function sheetChoice(page: Page, title: string, choice: string): Promise<void> {
   const sheet = page.locator('.wh-sheet').filter({ hasText: title })
   await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(450) // taps are ignored while the sheet slides in
+  await settled(page) // taps are ignored while the sheet slides in
   await sheet.getByRole('button', { name: choice }).tap()
 }
 
@@ -157,7 +158,7 @@ describe('a link straight to a page', () => {
 
   it('to the confirmation with no lines: the main window, no login and no empty order', async (t) => {
     const { page, errors } = await openPhone(t, { loggedInAs: '13800000001', link: 'page=orderList/order_sure' })
-    await page.waitForTimeout(800)
+    await settled(page)
     expect(await topWindow(page)).toBe('home_new')
     expect(await page.locator('[data-win="orderList_order_sure"], [data-win="login"]').count()).toBe(0)
     await shot(page, 'link-confirmation-without-lines')

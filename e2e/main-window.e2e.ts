@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot, selectedTab } from './support/app'
 import { config } from '../app/config'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -41,7 +42,7 @@ describe('the main window', () => {
     await expect.poll(() => overlay(page).count()).toBe(0)
     await page.reload()
     await tab(page, '首页').waitFor()
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await overlay(page).count()).toBe(0)
     expect(await ok.count()).toBe(0)
     expect(errors).toEqual([])
@@ -61,7 +62,7 @@ describe('the main window', () => {
     await dialog.waitFor({ state: 'visible' })
     expect(asked).toBe(await page.evaluate((key) => localStorage.getItem(key), config.web.prefsPrefix + 'userid'))
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
-    await page.waitForTimeout(400) // the dialog's opening transition
+    await settled(page) // the dialog's opening transition
     await screenshot(page, 'deposit-reminder')
     await dialog.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => topWindow(page)).toBe('boodPage_index')
@@ -70,11 +71,11 @@ describe('the main window', () => {
 
   it('shows no overlay once seePop is set, also after a reload', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await overlay(page).count()).toBe(0)
     await page.reload()
     await tab(page, '首页').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await overlay(page).count()).toBe(0)
   })
 
@@ -99,7 +100,7 @@ describe('the main window', () => {
 
   it('a gated tab opens the login window and the tab bar shows "首页" again after 1000 ms', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
-    await page.waitForTimeout(400)
+    await settled(page)
     const before = await page.locator('[data-group="group"] .wh-group-track').getAttribute('style')
     const tapped = Date.now()
     await tab(page, '进货单').click()
@@ -116,18 +117,18 @@ describe('the main window', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => topWindow(page)).toBe('home_new')
     await page.goBack()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await topWindow(page)).toBe('home_new')
     expect(await page.locator('.wh-win').count()).toBe(2)
   })
 
   it('tapping the selected tab changes nothing', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen })
-    await page.waitForTimeout(400)
+    await settled(page)
     const track = page.locator('[data-group="group"] .wh-group-track')
     const before = await track.getAttribute('style')
     await tab(page, '首页').click()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await selectedTab(page)).toBe('首页')
     expect(await track.getAttribute('style')).toBe(before)
     expect(await page.locator('.wh-win').count()).toBe(2)
@@ -135,7 +136,7 @@ describe('the main window', () => {
 
   it('logged in, a tab shows its frame', async (t) => {
     const { page } = await openApp(browser, t, { prefs: seen, loggedInAs: '13800000001' })
-    await page.waitForTimeout(400)
+    await settled(page)
     await tab(page, '我的').click()
     await expect.poll(() => page.locator('[data-group="group"] .wh-group-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(-200%)')
     expect(await selectedTab(page)).toBe('我的')
@@ -161,7 +162,7 @@ describe('the main window', () => {
     await home.evaluate((el) => { el.scrollTop = 300; (el as HTMLElement).dataset.mark = 'kept' })
     await tab(page, '我的').click()
     await expect.poll(() => selectedTab(page)).toBe('我的')
-    await page.waitForTimeout(300)
+    await settled(page)
     await tab(page, '首页').click()
     await expect.poll(() => page.locator('[data-group="group"] .wh-group-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(0%)')
     expect(await home.evaluate((el) => [(el as HTMLElement).dataset.mark, el.scrollTop])).toEqual(['kept', 300])

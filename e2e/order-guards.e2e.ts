@@ -7,6 +7,7 @@ import { launchChromium } from './support/chromium'
 import { openApp, postAs, selectedTab } from './support/app'
 import { config } from '../app/config'
 import { baseUrl } from './support/base-url'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -20,7 +21,7 @@ const toast = (page: Page, text: string) => page.locator('.wh-toast, .van-toast'
 const seen = { seePop: '1' }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -79,7 +80,7 @@ async function tapAgainAsSheetOpens(page: Page, target: Locator, title: string):
   await opening.waitFor({ state: 'attached' })
   const still = await opening.evaluate((el) => /-enter-/.test(el.className))
   await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(700)
+  await settled(page)
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
   await cdp.detach()
   return still
@@ -115,7 +116,7 @@ describe('on a touch phone', () => {
     const buy = page.getByRole('dialog', { name: '立即购买' })
     const field = buy.getByLabel('数量')
     await expect.poll(() => field.inputValue()).toBe(String(min))
-    await page.waitForTimeout(350)
+    await settled(page)
     // The minus looks disabled at the minimum; a shop taps it all the same.
     await buy.getByLabel('减少').tap({ force: true })
     await toast(page, `该商品${min}件起批`).first().waitFor({ state: 'visible' })
@@ -131,17 +132,17 @@ describe('on a touch phone', () => {
     await expect.poll(() => topWindow(page)).toBe('order_sure')
     const sure = win(page, 'order_sure')
     await expect.poll(() => sure.innerText()).toContain(`X${min}`)
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await tapAgainAsSheetOpens(page, sure.getByRole('button', { name: '提交订单' }), '支付宝授权')).toBe(true)
     const auth = sheet(page, '支付宝授权')
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await auth.isVisible()).toBe(true)
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('isAuth')))).toEqual([])
     await shot(page, 'double-tap-auth-sheet')
     await auth.getByRole('button', { name: '同意' }).tap()
     const cashier = sheet(page, '支付沙箱')
     await cashier.waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
+    await settled(page)
     await cashier.getByRole('button', { name: '确认支付' }).tap()
 
     // The success page names the order and the deposit paid.
@@ -162,7 +163,7 @@ describe('on a touch phone', () => {
     expect(await getAs(context, '/order/getCard', { cId, commodityNumber: min - 1 })).toMatchObject({ code: 100, msg: `该商品${min}件起批` })
     expect((await getAs(context, '/order/getCard', { cId, commodityNumber: min })).code).toBe(200)
     // The main window has gone back to its first tab on the finished order: let it settle first.
-    await page.waitForTimeout(1000)
+    await settled(page)
     await mainTab(page, '进货单').tap()
     await expect.poll(() => selectedTab(page)).toBe('进货单')
     const cart = page.locator('[data-frame="stockList/index"]')
@@ -232,11 +233,11 @@ describe('on a touch phone', () => {
     await pay.waitFor({ state: 'visible' })
     await pay.getByRole('button', { name: '去支付' }).tap()
     await expect.poll(() => topWindow(page)).toBe('order_pay')
-    await page.waitForTimeout(400)
+    await settled(page)
     await doubleTap(page, win(page, 'order_pay').getByRole('button', { name: '立即支付' }))
     const cashier = sheet(page, '支付沙箱')
     await cashier.waitFor({ state: 'visible' })
-    await page.waitForTimeout(700)
+    await settled(page)
     expect(await cashier.isVisible()).toBe(true)
     expect(await toast(page, '取消支付').count()).toBe(0)
     await shot(page, 'double-tap-cashier')
@@ -308,7 +309,7 @@ describe('on a touch phone', () => {
     await shot(page, 'thaw-home')
     // The back key leads to no deposit page.
     await page.keyboard.press('Escape')
-    await page.waitForTimeout(600)
+    await settled(page)
     expect(await topWindow(page)).not.toMatch(/^bood/)
     expect(await page.locator('[data-win^="bood"]').count()).toBe(0)
     await shot(page, 'thaw-home-back')

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { openApp, screenshot, selectedTab } from './support/app'
+import { settled } from './support/settle'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchChromium() })
@@ -17,7 +18,7 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 
 /** A screenshot once the window that just opened has slid in. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450)
+  await settled(page)
   await screenshot(page, name)
 }
 
@@ -41,7 +42,7 @@ async function unnamedControls(page: Page, selector: string): Promise<string[]> 
 async function sheetChoice(page: Page, title: string, choice: string): Promise<void> {
   const sheet = page.locator('.wh-sheet').filter({ hasText: title })
   await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(300) // the sheet slides in
+  await settled(page) // the sheet slides in
   await sheet.getByRole('button', { name: choice }).click()
 }
 
@@ -60,7 +61,7 @@ async function addToCart(page: Page, goods: Locator): Promise<string> {
   await expect.poll(() => topWindow(page)).toBe('good_detail')
   const detail = win(page, 'good_detail')
   await detail.locator('.gd-add').click()
-  await page.waitForTimeout(350)
+  await settled(page)
   await detail.locator('.gs-ok').click()
   return detail.locator('.gd-name, h1').first().innerText().catch(() => '')
 }
@@ -170,7 +171,7 @@ describe('the purchase road', () => {
     await expect.poll(() => topWindow(page)).toBe('login')
     await loginByPassword(page, '13800000001', 'good_detail')
     await win(page, 'good_detail').locator('.gs-close:visible').click() // the add sheet the login returned to
-    await page.waitForTimeout(350)
+    await settled(page)
     await win(page, 'good_detail').getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => topWindow(page)).toBe('home_new')
 
@@ -179,7 +180,7 @@ describe('the purchase road', () => {
     await expect.poll(() => topWindow(page)).toBe('good_detail')
     const detail = win(page, 'good_detail')
     await detail.locator('.gd-buy').click()
-    await page.waitForTimeout(350)
+    await settled(page)
     await detail.locator('.gs-ok').click()
     await expect.poll(() => topWindow(page)).toBe('order_sure')
     await win(page, 'order_sure').getByRole('button', { name: '提交订单' }).click()
