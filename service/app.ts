@@ -42,6 +42,8 @@ import myOrderRoutes from './routes/my-orders'
 import myCashRoutes from './routes/my-cash'
 import myCollectRoutes from './routes/my-collect'
 import sandboxRoutes from './routes/sandbox'
+import payRoutes from './routes/pay-notify'
+import { createPaymentService, type PaymentService } from './payments/service'
 import kchatRoutes from './routes/kchat'
 import imRoutes, { type ImRouteOptions } from './routes/im'
 
@@ -54,6 +56,8 @@ export interface BuildOptions {
   now?: () => number
   /** IM relay settings and bus (tests: the relay clock). */
   im?: ImRouteOptions
+  /** Replaces the payment service the settings make (tests). */
+  payments?: (app: App) => PaymentService
   /** The process's logger (main.ts shares it with the start lines); made from the settings unless given, none when null. */
   log?: ProcessLog | null
 }
@@ -77,7 +81,7 @@ function trustProxyOption(trust: TrustProxy) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
 }
 
-export function buildApp({ db, settings, sms, now = Date.now, im, log }: BuildOptions): App {
+export function buildApp({ db, settings, sms, now = Date.now, im, log, payments }: BuildOptions): App {
   const processLog = log === undefined ? createProcessLog(settings) : log
   const app = Fastify({
     ...(processLog ? { loggerInstance: processLog.log as FastifyBaseLogger } : { logger: false }),
@@ -97,6 +101,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log }: BuildOp
   app.decorate('db', db)
   app.decorate('repos', createRepos(db, settings, now))
   app.decorate('sms', sms ?? (settings.smsGateway === 'dev' ? createDevGateway(app.log, app.repos.smsOutbox) : createNoGateway()))
+  app.decorate('payments', payments ? payments(app) : createPaymentService(settings, app.repos.payments, app.log))
   app.setErrorHandler(errorHandler)
   logRequests(app, settings.slowRequestMs)
   scheduleHousekeeping(app)
@@ -155,6 +160,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log }: BuildOp
     await api.register(myCashRoutes)
     await api.register(myCollectRoutes)
     if (settings.paymentSandbox) await api.register(sandboxRoutes)
+    await api.register(payRoutes)
     await api.register(imRoutes, im ?? {})
     await api.register(devRoutes)
   }, { prefix: API_PREFIX })

@@ -40,7 +40,28 @@ export const SETTINGS_SCHEMA = Type.Object({
   UPLOAD_MAX_BYTES: count(10485760, 'largest accepted picture upload, bytes'),
   SEED_DEMO: flag('on in development', 'seed the demo shops and their orders (production needs DEMO_PASSWORD then)'),
   DEMO_PASSWORD: text('demo1234 (development only)', 'password of the demo shops: 8 to 64 characters with a letter and a digit', { minLength: 1 }),
-  PAYMENT_SANDBOX: flag('on in development', 'the payment sandbox that stands in for Alipay and WeChat Pay'),
+  PAYMENT_SANDBOX: flag('on in development', 'the payment sandbox that stands in for Alipay and WeChat Pay; development only, refused in production'),
+  PAYMENT_ALIPAY: oneOf(['alipay', 'sandbox', 'off'], 'alipay when ALIPAY_APP_ID is set, else sandbox when the sandbox is on, else off', 'who serves Alipay payments; `off` answers "该支付方式暂不可用"'),
+  PAYMENT_WECHAT: oneOf(['wechat', 'sandbox', 'off'], 'wechat when WECHAT_PAY_APP_ID is set, else sandbox when the sandbox is on, else off', 'who serves WeChat Pay payments; `off` answers "该支付方式暂不可用"'),
+  PAYMENT_PUBLIC_URL: text('none', 'the service\'s public address (`https://shop.example`): providers notify its `/mall/pay/notify/alipay` and `/mall/pay/notify/wechat`, the browser cashier returns to its `/`; needed by a real provider', { format: 'origin' }),
+  PAYMENT_SWEEP_AFTER_MS: ms(1000, '300000 (5 minutes)', 'a real provider\'s payment still pending this long after it was made is asked about, and settled or closed'),
+  PAYMENT_SWEEP_INTERVAL_MS: ms(0, '60000 (1 minute)', 'how often pending payments are asked about and refunds sent or retried (0: never on a timer)'),
+  ALIPAY_APP_ID: text('none', 'the Alipay app id', { minLength: 1 }),
+  ALIPAY_PRIVATE_KEY: text('none', 'the app\'s RSA2 private key (PEM or its base64 body); or ALIPAY_PRIVATE_KEY_FILE, a file holding it', { minLength: 1 }),
+  ALIPAY_PRIVATE_KEY_FILE: text('none', 'a file holding ALIPAY_PRIVATE_KEY', { minLength: 1 }),
+  ALIPAY_PUBLIC_KEY: text('none', 'Alipay\'s public key (PEM or its base64 body), which verifies its replies and notifications; or ALIPAY_PUBLIC_KEY_FILE', { minLength: 1 }),
+  ALIPAY_PUBLIC_KEY_FILE: text('none', 'a file holding ALIPAY_PUBLIC_KEY', { minLength: 1 }),
+  ALIPAY_GATEWAY: text('https://openapi.alipay.com/gateway.do', 'the Alipay gateway', { format: 'http-url' }),
+  WECHAT_PAY_APP_ID: text('none', 'the WeChat app id the payments are made in', { minLength: 1 }),
+  WECHAT_PAY_MCH_ID: text('none', 'the WeChat Pay merchant id', { minLength: 1 }),
+  WECHAT_PAY_SERIAL_NO: text('none', 'serial number of the merchant API certificate', { minLength: 1 }),
+  WECHAT_PAY_PRIVATE_KEY: text('none', 'the merchant API private key (PEM); or WECHAT_PAY_PRIVATE_KEY_FILE, a file holding it', { minLength: 1 }),
+  WECHAT_PAY_PRIVATE_KEY_FILE: text('none', 'a file holding WECHAT_PAY_PRIVATE_KEY', { minLength: 1 }),
+  WECHAT_PAY_API_V3_KEY: text('none', 'the API v3 key (32 characters) that decrypts notifications', { minLength: 1 }),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY: text('none', 'the WeChat Pay public key (PEM) that verifies its replies and notifications; or WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', { minLength: 1 }),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: text('none', 'a file holding WECHAT_PAY_PLATFORM_PUBLIC_KEY', { minLength: 1 }),
+  WECHAT_PAY_PLATFORM_KEY_ID: text('none (any)', 'id of that public key (`PUB_KEY_ID_…`); signatures naming another key are refused', { minLength: 1 }),
+  WECHAT_PAY_BASE_URL: text('https://api.mch.weixin.qq.com', 'the WeChat Pay API', { format: 'http-url' }),
   PAYMENT_HMAC_KEY: text('a published development key', 'signs payment settlement notices; production needs at least 32 bytes of your own', { minLength: 1 }),
   CODE_HASH_KEY: text('random per start', 'key of the SMS code hashes: at least 32 bytes in production, the same on every machine of a deployment', { minLength: 1 }),
   PASSWORD_HASH_COST: int(1024, 1 << 20, 16384, 'scrypt cost N of password hashes (a power of two)'),
@@ -91,6 +112,14 @@ const FORMATS: Record<string, (name: string, raw: string) => SettingValue> = {
     return raw
   },
   'origin-list': origins,
+  origin: (name, raw) => {
+    if (!ORIGIN.test(raw.replace(/\/+$/, ''))) throw new Error(`${name} must be an address such as https://shop.example, not ${raw}`)
+    return raw
+  },
+  'http-url': (name, raw) => {
+    if (!/^https?:\/\/\S+$/.test(raw)) throw new Error(`${name} must be an http(s):// address, not ${raw}`)
+    return raw
+  },
   'trust-proxy': (_name, raw) => parseTrustProxy(raw) ?? false,
 }
 

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs'
 import { envExample, settingsTable } from './settings-schema'
 import { loadSettings, productionRefusal } from './settings'
 import { call, tokenHeaders, withTestService } from './test-helpers'
+import { startupBanner } from './banner'
+import { confirm, newGoods, newShop } from './fixtures/orders'
 
 describe('settings', () => {
   it('defaults to development mode with the documented values', () => {
@@ -71,10 +73,38 @@ describe('settings', () => {
     ['production demo shops with a one-character password', { ...prodKeys, SEED_DEMO: 'on', DEMO_PASSWORD: '1' }, /^DEMO_PASSWORD does not keep/],
     ['production demo shops with a password of digits only', { ...prodKeys, SEED_DEMO: 'on', DEMO_PASSWORD: '12345678' }, /^DEMO_PASSWORD does not keep/],
     ['production demo shops with a password of their own', { ...prodKeys, SEED_DEMO: 'on', DEMO_PASSWORD: 'shop-Pass-9' }, null],
+    ['production with the payment sandbox on', { ...prodKeys, PAYMENT_SANDBOX: 'on' }, /^PAYMENT_SANDBOX is on/],
   ])('start-up check: %s', (_, env, refusal) => {
     const why = productionRefusal(loadSettings(env))
     if (refusal) expect(why).toMatch(refusal)
     else expect(why).toBeNull()
+  })
+
+  const alipayKey = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC'
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['an Alipay key without its app id', { ALIPAY_PRIVATE_KEY: alipayKey }, /alipay account is incomplete: ALIPAY_APP_ID, ALIPAY_PUBLIC_KEY missing/],
+    ['an Alipay app id without its keys', { ALIPAY_APP_ID: '2021', PAYMENT_PUBLIC_URL: 'https://shop.example' }, /ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY missing/],
+    ['a WeChat Pay key without its merchant', { WECHAT_PAY_API_V3_KEY: 'k'.repeat(32) }, /wechat account is incomplete: WECHAT_PAY_APP_ID, WECHAT_PAY_MCH_ID/],
+    ['WeChat Pay chosen with no account', { PAYMENT_WECHAT: 'wechat' }, /^PAYMENT_WECHAT=wechat needs WECHAT_PAY_APP_ID/],
+    ['a complete account with no public address', { ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: alipayKey, ALIPAY_PUBLIC_KEY: alipayKey }, /PAYMENT_PUBLIC_URL/],
+    ['the sandbox chosen in production', { ...prodKeys, PAYMENT_ALIPAY: 'sandbox' }, /PAYMENT_ALIPAY=sandbox needs the payment sandbox/],
+    ['a key file that cannot be read', { ALIPAY_PRIVATE_KEY_FILE: '/nonexistent/key.pem' }, /ALIPAY_PRIVATE_KEY_FILE cannot be read/],
+  ])('refuses to start with %s, naming what is missing', (_, env, problem) => {
+    expect(() => loadSettings(env)).toThrow(problem)
+  })
+
+  it('production with no provider configured turns both methods off and says so at the start', async () => {
+    const s = loadSettings(prodKeys)
+    expect([s.alipayProvider, s.wechatPayProvider]).toEqual(['off', 'off'])
+    expect(startupBanner(s, false)).toContain('Payment methods off (no provider configured): WeChat Pay, Alipay')
+    await withTestService({ settings: { wechatPayProvider: 'off' } }, async (t) => {
+      const a = await newShop(t, { depositDue: true })
+      const g = await newGoods(t, [[1, 1000]])
+      expect(await confirm(t, a, [{ commodityId: g, buyNumber: 1, commodityPrice: 10 }], { payType: 1 })).toMatchObject({ code: 100, msg: '该支付方式暂不可用' })
+      expect(await call(t.app, 'POST', '/order/cashOrder', { businessId: a.businessId, pledgeamount: '1000.00', payForm: 1 }, a.headers))
+        .toMatchObject({ code: 100, msg: '该支付方式暂不可用' })
+      expect((await confirm(t, await newShop(t), [{ commodityId: g, buyNumber: 1, commodityPrice: 10 }], { payType: 2 })).code).toBe(200)
+    })
   })
 
   it('production seeds the catalogue only and has no payment sandbox', async () => {

@@ -5,6 +5,10 @@ import { passwordProblem, PASSWORD_MAX, PASSWORD_MIN } from '../common/password'
 import path from 'node:path'
 import type { TrustProxy } from './trust-proxy'
 import { readEnvironment, type SettingName, type SettingValue } from './settings-schema'
+import { readFileSync } from 'node:fs'
+import {
+  defaultChoice, paymentConfigProblem, type AlipayAccount, type AlipayChoice, type WechatAccount, type WechatChoice,
+} from './payments/config'
 
 export type { TrustProxy } from './trust-proxy'
 export { parseTrustProxy } from './trust-proxy'
@@ -51,6 +55,18 @@ export interface Settings {
   paymentSandbox: boolean
   /** Key that signs payment settlement notices (payment sandbox). */
   paymentHmacKey: string
+  /** Who serves Alipay (method 2) and WeChat Pay (method 1): the provider, the sandbox, or nobody. */
+  alipayProvider: AlipayChoice
+  wechatPayProvider: WechatChoice
+  /** The provider accounts (empty when not configured). */
+  alipay: Partial<AlipayAccount>
+  wechatPay: Partial<WechatAccount>
+  /** The service's public address (https://shop.example): notifications go to its /mall/pay/notify/…, the cashier returns to its /. */
+  paymentPublicUrl: string | null
+  /** A real provider's payment still pending this long after it was made is asked about by the sweep, ms. */
+  paymentSweepAfterMs: number
+  /** How often the payment sweep runs (pending payments and refunds to send), ms (0: never on a timer). */
+  paymentSweepIntervalMs: number
   /** Key for hashing SMS codes at rest; random per process unless set. */
   codeHashKey: string
   /** scrypt cost parameter N for password hashes. */
@@ -104,6 +120,7 @@ export const KEY_MIN_BYTES = 32
 
 export function makeSettings(overrides: Partial<Settings> = {}): Settings {
   const devMode = overrides.devMode ?? true
+  const paymentSandbox = overrides.paymentSandbox ?? devMode
   return {
     port: 8787,
     host: devMode ? '127.0.0.1' : '0.0.0.0',
@@ -125,8 +142,15 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxBytes: 10 * 1024 * 1024,
     seedDemo: devMode,
     demoPassword: DEFAULT_DEMO_PASSWORD,
-    paymentSandbox: devMode,
+    paymentSandbox,
     paymentHmacKey: DEFAULT_PAYMENT_HMAC_KEY,
+    alipayProvider: defaultChoice('alipay', Boolean(overrides.alipay?.appId), paymentSandbox),
+    wechatPayProvider: defaultChoice('wechat', Boolean(overrides.wechatPay?.appId), paymentSandbox),
+    alipay: {},
+    wechatPay: {},
+    paymentPublicUrl: null,
+    paymentSweepAfterMs: 5 * 60 * 1000,
+    paymentSweepIntervalMs: 60 * 1000,
     // Random per start in development; production must be given one (the same on every machine).
     codeHashKey: devMode ? randomBytes(32).toString('hex') : '',
     passwordHashCost: 16384,
@@ -197,6 +221,11 @@ const INTO: Partial<Record<SettingName, (v: SettingValue) => Partial<Settings>>>
   SLOW_REQUEST_MS: (v) => ({ slowRequestMs: v as number }),
   LOG_BUFFER_BYTES: (v) => ({ logBufferBytes: v as number }),
   APP_DIR: (v) => ({ appDir: path.resolve(v as string) }),
+  PAYMENT_ALIPAY: (v) => ({ alipayProvider: v as AlipayChoice }),
+  PAYMENT_WECHAT: (v) => ({ wechatPayProvider: v as WechatChoice }),
+  PAYMENT_PUBLIC_URL: (v) => ({ paymentPublicUrl: (v as string).replace(/\/+$/, '') }),
+  PAYMENT_SWEEP_AFTER_MS: (v) => ({ paymentSweepAfterMs: v as number }),
+  PAYMENT_SWEEP_INTERVAL_MS: (v) => ({ paymentSweepIntervalMs: v as number }),
   // NODE_ENV decides development mode below; the IM_* variables are the relay's (im/settings.ts).
 }
 
@@ -207,10 +236,47 @@ const INTO: Partial<Record<SettingName, (v: SettingValue) => Partial<Settings>>>
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devMode = env.NODE_ENV !== 'production'
   const read = readEnvironment(env)
-  const set: Partial<Settings> = { devMode }
+  const set: Partial<Settings> = { devMode, ...providerAccounts(read) }
   for (const [name, value] of Object.entries(read) as [SettingName, SettingValue][]) Object.assign(set, INTO[name]?.(value))
   if (set.smsGateway === 'dev' && !devMode) throw new Error('SMS_GATEWAY=dev writes codes to the log: development mode only')
-  return makeSettings(set)
+  const settings = makeSettings(set)
+  const problem = paymentConfigProblem(settings)
+  if (problem) throw new Error(problem)
+  return settings
+}
+
+type Read = Partial<Record<SettingName, SettingValue>>
+
+/** A key given as a value or as a file (NAME or NAME_FILE); never both. */
+function keyOf(read: Read, name: SettingName, file: SettingName): string | undefined {
+  if (read[name] !== undefined && read[file] !== undefined) throw new Error(`${name} and ${file} are both set: give the key one way`)
+  const at = read[file] as string | undefined
+  if (at === undefined) return read[name] as string | undefined
+  try { return readFileSync(at, 'utf8') } catch { throw new Error(`${file} cannot be read: ${at}`) }
+}
+
+/** The Alipay and WeChat Pay accounts from their variables (only the fields given). */
+function providerAccounts(read: Read): Pick<Settings, 'alipay' | 'wechatPay'> {
+  const given = <T extends object>(o: T): Partial<T> =>
+    Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined && v !== '')) as Partial<T>
+  return {
+    alipay: given({
+      appId: read.ALIPAY_APP_ID as string | undefined,
+      privateKey: keyOf(read, 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PRIVATE_KEY_FILE'),
+      publicKey: keyOf(read, 'ALIPAY_PUBLIC_KEY', 'ALIPAY_PUBLIC_KEY_FILE'),
+      gateway: read.ALIPAY_GATEWAY as string | undefined,
+    }),
+    wechatPay: given({
+      appId: read.WECHAT_PAY_APP_ID as string | undefined,
+      mchId: read.WECHAT_PAY_MCH_ID as string | undefined,
+      serialNo: read.WECHAT_PAY_SERIAL_NO as string | undefined,
+      privateKey: keyOf(read, 'WECHAT_PAY_PRIVATE_KEY', 'WECHAT_PAY_PRIVATE_KEY_FILE'),
+      apiV3Key: read.WECHAT_PAY_API_V3_KEY as string | undefined,
+      platformPublicKey: keyOf(read, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY', 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE'),
+      platformKeyId: read.WECHAT_PAY_PLATFORM_KEY_ID as string | undefined,
+      baseUrl: (read.WECHAT_PAY_BASE_URL as string | undefined)?.replace(/\/+$/, ''),
+    }),
+  }
 }
 
 /**
@@ -219,6 +285,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  */
 export function productionRefusal(settings: Settings): string | null {
   if (settings.devMode) return null
+  if (settings.paymentSandbox) return 'PAYMENT_SANDBOX is on: the payment sandbox settles payments without any money and is for development only'
   if (settings.paymentHmacKey === DEFAULT_PAYMENT_HMAC_KEY) return 'PAYMENT_HMAC_KEY is the published development key: set a secret key of your own'
   if (Buffer.byteLength(settings.paymentHmacKey) < KEY_MIN_BYTES) return `PAYMENT_HMAC_KEY is too short: use at least ${KEY_MIN_BYTES} bytes of key material (e.g. openssl rand -hex 32)`
   if (settings.codeHashKey === '') return `CODE_HASH_KEY is not set: production needs a key of at least ${KEY_MIN_BYTES} bytes, the same on every machine (e.g. openssl rand -hex 32)`

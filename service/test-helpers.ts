@@ -45,7 +45,7 @@ export async function createTestService(options: TestOptions = {}): Promise<Test
   const dir = mkdtempSync(path.join(tmpdir(), 'mall-test-'))
   const settings = makeSettings({
     dataDir: dir, logLevel: false, passwordHashCost: 1024, appDir: path.join(dir, 'no-app'),
-    loginRateMax: 1000, smsRateMax: 1000, tokenRateMax: 100000, uploadRateMax: 1000, housekeepingIntervalMs: 0,
+    loginRateMax: 1000, smsRateMax: 1000, tokenRateMax: 100000, uploadRateMax: 1000, housekeepingIntervalMs: 0, paymentSweepIntervalMs: 0,
     ...options.settings,
   })
   const db = await openTestDatabase(dir)

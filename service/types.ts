@@ -7,6 +7,7 @@ import type { SmsGateway } from './sms/gateway'
 import type { SessionRecord } from './db/sessions'
 import type { Sessions } from './auth/session'
 import type { Repos } from './repos'
+import type { PaymentService } from './payments/service'
 
 export type App = FastifyInstance<
   RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
@@ -21,6 +22,8 @@ declare module 'fastify' {
     /** Every repository, built once by buildApp. */
     repos: Repos
     sms: SmsGateway
+    /** Payments over the provider of each method: payment data, notifications, state, sweep. */
+    payments: PaymentService
     sessions: Sessions
     /** Route guard: the parameter (default `businessId`) must name the session's shop; sets req.shopId. */
     requireShop(name?: string): preHandlerAsyncHookHandler

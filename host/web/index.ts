@@ -206,6 +206,19 @@ export function createHost(options: WebHostOptions) {
   window.addEventListener('offline', () => broadcast('offline', {}))
   setTimeout(() => dialogs.preload(), 3000)
 
+  let resumed = false
+  const resumePayment = async () => (await import('./modules/pay-web')).resumeReturnedPayment({
+    ajax: (req) => http.ajax(req), ip: settings.ip, search: location.search,
+    forget: () => {
+      const url = new URL(location.href)
+      url.searchParams.delete('payReturn')
+      history.replaceState(history.state, '', url)
+    },
+    open: (page, o) => stack.openWin({ name: o.name, page: page as PagePath, params: (o.params ?? {}) as PageParams }),
+    toast: (text) => dialogs.toast({ msg: text, duration: 2000, location: 'top' }),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  })
+
   return {
     env,
     safeArea,
@@ -215,9 +228,15 @@ export function createHost(options: WebHostOptions) {
     getPrefs: (key: PrefKey): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
-      return stack.openWin({
+      const opened = stack.openWin({
         name: o.name ?? page.split('/').pop() ?? page, page: page as PagePath, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
       })
+      // Back from a provider's cashier: once the start page stands, the payment's page opens above it.
+      if (!resumed) {
+        resumed = true
+        void opened.then(() => resumePayment()).catch(() => undefined)
+      }
+      return opened
     },
   }
 }

@@ -6,7 +6,7 @@ import type { Db, Queries } from './open'
 import type { Awaitable } from './awaitable'
 import type { Outcome } from './cart'
 import { DEPOSIT_STATE } from './price-book'
-import { openPayment, type PayType } from './payments'
+import { openPayment, queueRefund, type PayType } from './payments'
 import { ORDER_STATE, PAY_WINDOW_MS } from './order-states'
 import { NOT_LOGGED_IN } from '../envelope'
 
@@ -44,6 +44,12 @@ const isDue = (state: number) => state === DEPOSIT_STATE.due || state === DEPOSI
 async function finishThaw(q: Queries, shopId: number, now: number): Promise<boolean> {
   const s = await shopOf(q, shopId)
   if (s?.deposit_state !== DEPOSIT_STATE.thawRequested) return false
+  // Each deposit payment thawed goes back to the shop the way it was paid (a deposit recorded without
+  // a payment has nothing to send back through a provider).
+  const thawing = await q.selectFrom('deposits as d').innerJoin('payments as p', 'p.id', 'd.payment_id')
+    .select(['p.id', 'p.pay_no', 'd.amount_fen'])
+    .where('d.shop_id', '=', shopId).where('d.thaw_requested_at', 'is not', null).where('d.thawed_at', 'is', null).execute()
+  for (const t of thawing) await queueRefund(q, { paymentId: t.id, payNo: t.pay_no, reason: 'thaw', amountFen: t.amount_fen, now })
   await q.updateTable('deposits').set({ thawed_at: now })
     .where('shop_id', '=', shopId).where('thaw_requested_at', 'is not', null).where('thawed_at', 'is', null).execute()
   await q.updateTable('shops').set({ deposit_state: DEPOSIT_STATE.thawed }).where('id', '=', shopId).execute()

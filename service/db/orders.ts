@@ -13,7 +13,7 @@ import { yuan } from '../money'
 import { belowMinimum, depositFen, refundFigures, tierPriceFen } from '../orders/pricing'
 import { addMonths, mallDateTime, mallStamp } from '../orders/time'
 import { createPriceBook, tradeRefusal, type GoodsForSale } from './price-book'
-import { openPayment, type PayType } from './payments'
+import { openPayment, type PayType, paidPaymentOf, queueRefund } from './payments'
 import { lockRows, type LockMode } from './row-locks'
 import { ORDER_STATE, PAY_WINDOW_MS } from './order-states'
 
@@ -220,6 +220,9 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     }
     await q.updateTable('orders').set({ paystate: ORDER_STATE.depositRefunded, refund_fen: figures.totalFen, refunded_at: now })
       .where('id', '=', o.id).where('paystate', '=', sql.lit(ORDER_STATE.completed)).execute()
+    // The deposit goes back the way it was paid: the refund is sent to the provider after this commits.
+    const paid = await paidPaymentOf(q, o.id)
+    if (paid) await queueRefund(q, { paymentId: paid.id, payNo: paid.pay_no, reason: 'order', amountFen: Math.min(figures.totalFen, paid.amount_fen), now })
     return { ok: true, value: { ...view, paystate: ORDER_STATE.depositRefunded } }
   }, 'read committed')
 

@@ -206,6 +206,36 @@ export interface PaymentsTable {
   settled_at: number | null
   reply_code: number | null
   reply_msg: string | null
+  provider: Generated<string>
+  channel: Generated<string>
+  provider_ref: string | null
+  provider_trade_no: string | null
+  checked_at: number | null
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  refund_no: string
+  payment_id: number
+  reason: string
+  amount_fen: number
+  state: Generated<string>
+  provider_refund_no: string | null
+  attempts: Generated<number>
+  next_attempt_at: number
+  last_error: string | null
+  created_at: number
+  done_at: number | null
+}
+
+export interface PaymentNoticesTable {
+  id: Generated<number>
+  provider: string
+  pay_no: string
+  outcome: string
+  reason: string | null
+  amount_fen: number | null
+  received_at: number
 }
 
 export interface PicturesTable {
@@ -318,6 +348,8 @@ export interface Schema {
   order_lines: OrderLinesTable
   orders: OrdersTable
   payments: PaymentsTable
+  payment_notices: PaymentNoticesTable
+  payment_refunds: PaymentRefundsTable
   pictures: PicturesTable
   price_tiers: PriceTiersTable
   rate_limits: RateLimitsTable

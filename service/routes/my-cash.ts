@@ -54,6 +54,8 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, app.now())
+    // A thaw reviewed at once has its refund queued: sent now, and again by the payment sweep until acknowledged.
+    if (r.ok) void app.payments.sendRefunds(app.now()).catch((err: unknown) => app.log.error({ err }, 'sending refunds failed'))
     return r.ok ? ok({ amount: fenText(r.value.amountFen) }, '保证金解冻申请已提交') : fail(r.msg, THAW_REFUSED)
   })
 }

@@ -6,7 +6,8 @@ import { envelopeSchema, fail, IdParam, ok, page, PageParams, parseId, replies }
 import { MAX_QUANTITY } from '../rules'
 import { type OrderRequest } from '../db/orders'
 import { yuanToFen } from '../orders/amount'
-import { PAYMENT_SUBJECT, paymentData } from '../payments/reply'
+import { PAYMENT_SUBJECT } from '../payments/reply'
+import { METHOD_OFF } from '../payments/service'
 import { parseIdList, sessionShop } from '../auth/session-shop'
 import { PaymentDataSchema, YuanParam } from '../orders/schemas'
 
@@ -43,7 +44,8 @@ const RefundSchema = Type.Object({
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { cart, orders, deposits } = app.repos
   const bySession = sessionShop(app.sessions)
-  const key = app.settings.paymentHmacKey
+  // Refunds filed are sent to the provider at once; the payment sweep sends again what fails.
+  const sendRefunds = () => { void app.payments.sendRefunds(app.now()).catch((err: unknown) => app.log.error({ err }, 'sending refunds failed')) }
 
   app.get('/order/shopCart', {
     preHandler: app.requireShop(),
@@ -137,12 +139,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       lines.push({ goodsId, buyNumber: l.buyNumber, priceFen })
     }
     const payType = b.payType as 1 | 2
+    if (!app.payments.available(payType)) return fail(METHOD_OFF)
     const order: OrderRequest = { lines, totalFen, payType, fromCart: String(b.from ?? '') === '1' }
     const now = app.now()
     const orderNo = (b.orderNo ?? '').trim()
     const r = orderNo ? await orders.resubmit(req.shopId!, orderNo, order, now) : await orders.create(req.shopId!, order, now)
     if (!r.ok) return fail(r.msg)
-    return ok(paymentData({ ...r.value, orderId: r.value.orderNo }, PAYMENT_SUBJECT.order, key, now), '下单成功')
+    const data = await app.payments.issue(r.value.payNo, r.value.orderNo, PAYMENT_SUBJECT.order, now)
+    return data.ok ? ok(data.value, '下单成功') : fail(data.msg)
   })
 
   app.get('/order/refund', {
@@ -168,6 +172,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const r = await orders.fileRefund(req.shopId!, req.query.orderNo.trim(), app.now())
+    if (r.ok) sendRefunds()
     return r.ok ? ok(r.value, '退订金申请已提交') : fail(r.msg)
   })
 
@@ -212,10 +217,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const pledgeFen = yuanToFen(req.body.pledgeamount)
     if (pledgeFen === null) return fail('保证金金额不正确，请刷新后重试')
     const payType = (req.body.payForm ?? 2) as 1 | 2
+    if (!app.payments.available(payType)) return fail(METHOD_OFF)
     const now = app.now()
     const r = await deposits.openPayment(req.shopId!, pledgeFen, payType, now)
     if (!r.ok) return fail(r.msg)
-    return ok(paymentData({ ...r.value, orderId: r.value.payNo }, PAYMENT_SUBJECT.deposit, key, now))
+    const data = await app.payments.issue(r.value.payNo, r.value.payNo, PAYMENT_SUBJECT.deposit, now)
+    return data.ok ? ok(data.value) : fail(data.msg)
   })
 }
 export default orderRoutes

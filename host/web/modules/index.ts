@@ -1,4 +1,5 @@
-// Native modules of the browser host, by kind. The payment modules are sandboxes; the IM module is a
+// Native modules of the browser host, by kind. The payment modules leave for a real provider's
+// cashier page, or use the sandbox for the sandbox's data (pay-web.ts); the IM module is a
 // client of the service's relay (one live connection shared by every page, listeners ending with
 // their page); the chat input bar is one per window. A kind without a stand-in throws, which the
 // pages report as the module's failure.
@@ -11,6 +12,8 @@ import { deferred } from './deferred'
 export interface ModuleDeps extends SandboxDeps {
   /** Bottom safe-area inset: the chat bar clears the home indicator. */
   safeBottom?: number
+  /** Leaves the app for a provider's cashier page (the browser's own navigation unless given). */
+  leave?(url: string): void
 }
 
 /** The page asking for a module: modules bound to a page end with it. */
@@ -28,9 +31,11 @@ export function createModules(deps: ModuleDeps) {
   const made: Partial<Modules> = {}
   // Each stand-in's code comes with its first use (deferred.ts).
   const sandboxes = () => import('./pay-sandbox')
+  const web = () => import('./pay-web')
+  const webDeps = { ajax: deps.ajax, ip: deps.ip, leave: deps.leave ?? ((url: string) => window.location.assign(url)) }
   const factories: Partial<{ [K in ModuleKind]: () => Modules[K] }> = {
-    alipay: () => deferred<AlipayModule>(async () => (await sandboxes()).alipaySandbox(deps), { async: ['auth', 'pay'] }),
-    wxPay: () => deferred<WxPayModule>(async () => (await sandboxes()).wxPaySandbox(deps), { async: ['pay'] }),
+    alipay: () => deferred<AlipayModule>(async () => (await web()).alipayWeb(webDeps, (await sandboxes()).alipaySandbox(deps)), { async: ['auth', 'pay'] }),
+    wxPay: () => deferred<WxPayModule>(async () => (await web()).wxPayWeb(webDeps, (await sandboxes()).wxPaySandbox(deps)), { async: ['pay'] }),
   }
   let im: Promise<ImClient> | undefined
   const imClient = (): Promise<ImClient> => (im ??= import('./im-client').then(({ createImClient }) => {
