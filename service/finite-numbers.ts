@@ -4,16 +4,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import { validationMessage } from './errors'
+import { firstBadField } from './field-walk'
 
 /** The first field (top-level name) holding a non-finite number, or null. */
-export function nonFiniteField(value: unknown, field = '', depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : field
-  if (depth > 8 || value === null || typeof value !== 'object') return null
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    const found = nonFiniteField(inner, depth === 0 && !Array.isArray(value) ? key : field, depth + 1)
-    if (found !== null) return found
-  }
-  return null
+export function nonFiniteField(value: unknown): string | null {
+  return firstBadField(value, (leaf) => typeof leaf === 'number' && !Number.isFinite(leaf))
 }
 
 export async function refuseNonFiniteNumbers(req: FastifyRequest, reply: FastifyReply) {

@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import { fieldLabel, MULTI_LINE_FIELDS } from './field-labels'
+import { firstBadField } from './field-walk'
 
 // C0 controls except tab, line feed and carriage return, DEL and C1 controls; bidi embeddings,
 // overrides and isolates.
@@ -14,18 +15,9 @@ const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u
 const LINE_BREAK = /[\r\n\t]/
 
 /** The first field (top-level name) whose text holds a refused character, or null. */
-export function badTextField(value: unknown, field = '', depth = 0): string | null {
-  if (typeof value === 'string') {
-    if (FORBIDDEN.test(value)) return field
-    if (LINE_BREAK.test(value) && !MULTI_LINE_FIELDS.has(field)) return field
-    return null
-  }
-  if (depth > 8 || value === null || typeof value !== 'object') return null
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    const found = badTextField(inner, depth === 0 && !Array.isArray(value) ? key : field, depth + 1)
-    if (found !== null) return found
-  }
-  return null
+export function badTextField(value: unknown): string | null {
+  return firstBadField(value, (leaf, field) => typeof leaf === 'string' &&
+    (FORBIDDEN.test(leaf) || (LINE_BREAK.test(leaf) && !MULTI_LINE_FIELDS.has(field))))
 }
 
 export async function refuseControlCharacters(req: FastifyRequest, reply: FastifyReply) {
