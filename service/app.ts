@@ -118,7 +118,9 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
   })
 
   app.register(helmetPlugin)
-  app.register(compress, { threshold: 1024 })
+  // Replies up to 64 KB are compressed in one synchronous call: for the small JSON of the API that
+  // costs far less than a zlib stream per reply (each process serves on one thread; WORKERS scale).
+  app.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 })
   app.register(replyCachePlugin, { ttlMs: settings.catalogueCacheMs, now })
   app.register(cookie)
   app.register(formbody)
