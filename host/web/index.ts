@@ -9,6 +9,7 @@ import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
 import { createModules } from './modules/index'
+import { whenOnline } from './offline-start'
 import { addTo, clone, emitHost, guard, onDom, type PageInstance } from './page'
 import { createPermissions } from './permissions'
 import { getPicture, pictureFile } from './pictures'
@@ -205,6 +206,7 @@ export function createHost(options: WebHostOptions) {
   window.addEventListener('online', () => broadcast('online', { connectionType: connectionType() }))
   window.addEventListener('offline', () => broadcast('offline', {}))
   setTimeout(() => dialogs.preload(), 3000)
+  let started: Promise<void> | undefined
 
   return {
     env,
@@ -213,9 +215,11 @@ export function createHost(options: WebHostOptions) {
     modules,
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
-      return stack.openWin({
+      // an app started offline waits on the network page (the launch view gives way to it)
+      started ??= whenOnline(shell.windows, () => { shell.removeLaunchView(0); shell.setStatusBar('dark') })
+      return started.then(() => stack.openWin({
         name: o.name ?? page.split('/').pop() ?? page, page: page as PagePath, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
-      })
+      }))
     },
   }
 }

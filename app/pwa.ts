@@ -1,0 +1,32 @@
+// The app on the home screen: the built app registers its service worker (made by vite-plugin-pwa,
+// see vite.config.ts), which lets it start without a network. A version deployed since waits until
+// the shop taps the host's offer; the page reloads into it only then. Development runs without one.
+import { Workbox } from 'workbox-window'
+import { showUpdatePrompt } from '../host/web/update-prompt'
+
+/** How often an app left open asks whether a new version has been deployed. */
+const CHECK_EVERY_MS = 60 * 60 * 1000
+
+function register(): void {
+  const wb = new Workbox('./sw.js')
+  let asked = false
+  wb.addEventListener('waiting', () => {
+    showUpdatePrompt(() => {
+      asked = true
+      wb.messageSkipWaiting()
+    })
+  })
+  // The new version controls the page once it is active. Here only after the tap; when another tab
+  // of the app took the update, this one still runs the old code and is offered a reload as well.
+  wb.addEventListener('controlling', (e) => {
+    if (!e.isUpdate) return
+    if (asked) location.reload()
+    else showUpdatePrompt(() => location.reload())
+  })
+  void wb.register().catch((e: unknown) => console.warn('[app] the service worker could not be registered', e))
+  const check = () => { void wb.update().catch(() => undefined) }
+  setInterval(check, CHECK_EVERY_MS)
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
+}
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) register()
