@@ -109,7 +109,7 @@ function homeScreenIcons(): Plugin {
  * service's calls always go to the network. A new version waits until the shop taps the prompt
  * (app/pwa.ts), so nothing reloads under a payment. Off in development.
  */
-const serviceWorker = () => VitePWA({
+const serviceWorker = () => [serviceWorkerFlag(), VitePWA({
   registerType: 'prompt',
   injectRegister: false,
   devOptions: { enabled: false },
@@ -131,11 +131,14 @@ const serviceWorker = () => VitePWA({
     icons: MANIFEST_ICONS,
   },
   workbox: {
+    // the same worker whatever NODE_ENV the build runs under (the end-to-end suite's is "test")
+    mode: 'production',
     globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/logo-*.svg', 'favicon.ico', 'apple-touch-icon.png', 'icons/*.png'],
     // the pictures of the chat emoji and of the screens come when first shown (runtime cache below)
     maximumFileSizeToCacheInBytes: 1024 * 1024,
     cleanupOutdatedCaches: true,
-    clientsClaim: true,
+    // A page runs under the worker from its next load on: the one that installed it is left as it is.
+    clientsClaim: false,
     // The app is one document: a visit to it (with its query, `?page=...`) starts from the cached copy.
     // The service's own pages (the API docs, the customer-service chat) are never answered with it.
     navigateFallback: 'index.html',
@@ -162,7 +165,15 @@ const serviceWorker = () => VitePWA({
       },
     ],
   },
-})
+})]
+
+/**
+ * `__SERVICE_WORKER__`: true in a build (whatever NODE_ENV says: the end-to-end suite builds under
+ * "test"), false on the development server, where no worker is made.
+ */
+function serviceWorkerFlag(): Plugin {
+  return { name: 'service-worker-flag', config: (_, { command }) => ({ define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') } }) }
+}
 /** What the first screen runs: the boot, the main window and its first tab, with all they import. */
 const FIRST_SCREEN = ['main.ts', 'pages/index.vue', 'pages/home_new.ts', 'pages/home_new.vue', 'pages/enterprise/index.ts', 'pages/enterprise/index.vue']
   .map((f) => path.join(APP, f))
@@ -219,7 +230,7 @@ function firstScreenChunk() {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), homeScreenIcons(), serviceWorker(), precompressed()],
+  plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), homeScreenIcons(), ...serviceWorker(), precompressed()],
   resolve: { alias: [{ find: FONT_NAME, replacement: iconFontFile() }] },
   // The app uses the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -4,6 +4,9 @@
 import { Workbox } from 'workbox-window'
 import { showUpdatePrompt } from '../host/web/update-prompt'
 
+/** True in a build, false on the development server (vite.config.ts). */
+declare const __SERVICE_WORKER__: boolean
+
 /** How often an app left open asks whether a new version has been deployed. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
 
@@ -29,4 +32,4 @@ function register(): void {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
 }
 
-if (import.meta.env.PROD && 'serviceWorker' in navigator) register()
+if (__SERVICE_WORKER__ && 'serviceWorker' in navigator) register()
