@@ -1,7 +1,6 @@
 // The app on the home screen: the built app registers its service worker (made by vite-plugin-pwa,
 // see vite.config.ts), which lets it start without a network. A version deployed since waits until
 // the shop taps the host's offer; the page reloads into it only then. Development runs without one.
-import { Workbox } from 'workbox-window'
 import { showUpdatePrompt } from '../host/web/update-prompt'
 
 /** True in a build, false on the development server (vite.config.ts). */
@@ -10,7 +9,8 @@ declare const __SERVICE_WORKER__: boolean
 /** How often an app left open asks whether a new version has been deployed. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
 
-function register(): void {
+async function register(): Promise<void> {
+  const { Workbox } = await import('workbox-window')
   const wb = new Workbox('./sw.js')
   let asked = false
   wb.addEventListener('waiting', () => {
@@ -32,4 +32,8 @@ function register(): void {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
 }
 
-if (__SERVICE_WORKER__ && 'serviceWorker' in navigator) register()
+// After the first screen has loaded: the worker's code and its precache never compete with it.
+if (__SERVICE_WORKER__ && 'serviceWorker' in navigator) {
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => { void register() }, { once: true })
+}

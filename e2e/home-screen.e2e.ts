@@ -107,6 +107,8 @@ describe('offline', () => {
     const { page, context, errors } = await openApp(browser, t, { prefs: seen, loggedInAs: '13800000001' })
     await installed(page)
     // the next visit runs under the worker, which keeps the service's pictures as they are shown
+    const calls: string[] = []
+    page.on('request', (r) => { if (r.method() === 'GET' && r.resourceType() === 'fetch' && r.url().includes('/mall/version/')) calls.push(r.url()) })
     await page.reload()
     await tabBar(page).waitFor({ state: 'visible' })
     const picture = await page.locator('[data-frame="enterprise/index"] img[src*="/mall/files/"]').first().getAttribute('src')
@@ -121,7 +123,8 @@ describe('offline', () => {
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
     expect(await page.locator('.wh-win').count()).toBe(0)
     // the service's calls are never answered from a cache; its pictures are
-    expect(await page.evaluate(() => fetch('/mall/version/module').then(() => 'answered', () => 'failed'))).toBe('failed')
+    expect(calls.length).toBeGreaterThan(0)
+    expect(await page.evaluate((url) => fetch(url).then(() => 'answered', () => 'failed'), calls[0])).toBe('failed')
     expect(await page.evaluate((src) => fetch(src!).then((r) => r.status, () => 0), picture)).toBe(200)
 
     // a retry while still offline stays on the network page

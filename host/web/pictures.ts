@@ -1,6 +1,5 @@
 // Pictures from a file input: the camera (capture) or the album (plain), reduced before they are sent.
 // The path handed to the page is an object URL: the page can show it, and the upload looks its file up by it.
-import imageCompression from 'browser-image-compression'
 import type { PictureOptions } from '../../app/script/host'
 
 const files = new Map<string, Blob>()
@@ -37,6 +36,8 @@ export async function reduce(file: File, quality: number): Promise<File> {
     if (side === undefined || side <= MAX_SIDE) return file
   }
   try {
+    // fetched with the first picture: most visits take none
+    const { default: imageCompression } = await import('browser-image-compression')
     const out = await imageCompression(file, {
       maxWidthOrHeight: MAX_SIDE,
       fileType: 'image/jpeg',
