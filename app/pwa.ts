@@ -13,18 +13,21 @@ async function register(): Promise<void> {
   const { Workbox } = await import('workbox-window')
   const wb = new Workbox('./sw.js')
   let asked = false
-  wb.addEventListener('waiting', () => {
-    showUpdatePrompt(() => {
-      asked = true
-      wb.messageSkipWaiting()
-    })
-  })
-  // The new version controls the page once it is active. Here only after the tap; when another tab
-  // of the app took the update, this one still runs the old code and is offered a reload as well.
+  // The waiting version takes over, and the page reloads once it controls the page; when none waits
+  // any more (another tab of the app took it), the page reloads at once.
+  const take = async () => {
+    if (!(await navigator.serviceWorker.getRegistration())?.waiting) return location.reload()
+    asked = true
+    wb.messageSkipWaiting()
+  }
+  const offer = () => showUpdatePrompt(() => { void take() })
+  wb.addEventListener('waiting', offer)
+  // A new version controls the page once it is active: here after the tap, or after another tab of
+  // the app took it, when this one still runs the old code and is offered the reload as well.
   wb.addEventListener('controlling', (e) => {
     if (!e.isUpdate) return
     if (asked) location.reload()
-    else showUpdatePrompt(() => location.reload())
+    else offer()
   })
   void wb.register().catch((e: unknown) => console.warn('[app] the service worker could not be registered', e))
   const check = () => { void wb.update().catch(() => undefined) }
