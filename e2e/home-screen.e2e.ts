@@ -145,6 +145,7 @@ describe('offline', () => {
 
 describe('a new version', () => {
   let dir = ''
+  let url = ''
   let close = async () => {}
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mpa-app-'))
@@ -157,7 +158,6 @@ describe('a new version', () => {
     await close()
     rmSync(dir, { recursive: true, force: true })
   })
-  let url = ''
 
   /** A deployment that changes the app's document, as a rebuild would: new index.html, new worker. */
   function deploy(): void {
