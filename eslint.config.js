@@ -18,7 +18,7 @@ const rooms = [
   restrict(['app/**/*.{ts,vue}'], [
     { group: ['**/host/**', '!**/script/host', '**/service/**'], message: 'A page meets the host through app/script and the service through serviceCall.' },
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
-  ], { ignores: ['app/main.ts', 'app/memory-host.ts', 'app/flows/**', 'app/**/test-replies.ts'] }),
+  ], { ignores: ['app/main.ts', 'app/pwa.ts', 'app/memory-host.ts', 'app/flows/**', 'app/**/test-replies.ts'] }),
   // The service: the data layer knows no routes; routes take no values from the data layer's files
   // (their types, yes: the repositories come from app.repos); SQL is written in db/ only.
   restrict(['service/db/**/*.ts'], [

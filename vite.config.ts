@@ -5,7 +5,9 @@ import path from 'node:path'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
+import { appIcons, MANIFEST_ICONS } from './scripts/app-icons.ts'
 
 const ICON_CSS = /vant[\\/].*icon[\\/]index\.css/
 const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
@@ -67,11 +69,111 @@ function precompressed(): Plugin {
     name: 'precompressed',
     apply: 'build',
     configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
-    closeBundle() { precompress(outDir) },
+    // after the service worker is written, so that it is compressed too
+    closeBundle: { order: 'post', sequential: true, handler() { precompress(outDir) } },
   }
 }
 
 const APP = path.resolve(import.meta.dirname, 'app')
+
+/**
+ * The home-screen and tab icons drawn from the logo: written beside index.html at build, and served
+ * from memory in development.
+ */
+function homeScreenIcons(): Plugin {
+  const icons = () => appIcons(readFileSync(path.join(APP, 'image/logo.svg'), 'utf8'))
+  return {
+    name: 'home-screen-icons',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'icon', href: './favicon.ico', sizes: '48x48' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './apple-touch-icon.png' }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      for (const icon of icons()) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.source })
+    },
+    configureServer(server) {
+      const byPath = new Map(icons().map((icon) => ['/' + icon.fileName, icon.source]))
+      server.middlewares.use((req, res, next) => {
+        const icon = byPath.get((req.url ?? '').split('?')[0])
+        if (!icon) return next()
+        res.setHeader('Content-Type', req.url?.endsWith('.ico') ? 'image/x-icon' : 'image/png')
+        res.end(icon)
+      })
+    },
+  }
+}
+
+/**
+ * The service worker (Workbox): the app's code, styles, fonts and icons are precached, so the app
+ * starts without a network; pictures are kept as they are fetched, within a number and an age; the
+ * service's calls always go to the network. A new version waits until the shop taps the prompt
+ * (app/pwa.ts), so nothing reloads under a payment. Off in development.
+ */
+const serviceWorker = () => [serviceWorkerFlag(), VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  devOptions: { enabled: false },
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: true,
+  manifest: {
+    id: './',
+    name: '企业惠采',
+    short_name: '惠采',
+    description: '商家采购商城',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: MANIFEST_ICONS,
+  },
+  workbox: {
+    // the same worker whatever NODE_ENV the build runs under (the end-to-end suite's is "test")
+    mode: 'production',
+    globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/logo-*.svg', 'favicon.ico', 'apple-touch-icon.png', 'icons/*.png'],
+    // the pictures of the chat emoji and of the screens come when first shown (runtime cache below)
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // A page runs under the worker from its next load on: the one that installed it is left as it is.
+    clientsClaim: false,
+    // The app is one document: a visit to it (with its query, `?page=...`) starts from the cached copy.
+    // The service's own pages (the API docs, the customer-service chat) are never answered with it.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/mall/files/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'mall-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/mall/'), handler: 'NetworkOnly' },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(png|jpe?g|gif|svg|webp)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'app-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})]
+
+/**
+ * `__SERVICE_WORKER__`: true in a build (whatever NODE_ENV says: the end-to-end suite builds under
+ * "test"), false on the development server, where no worker is made.
+ */
+function serviceWorkerFlag(): Plugin {
+  return { name: 'service-worker-flag', config: (_, { command }) => ({ define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') } }) }
+}
 /** What the first screen runs: the boot, the main window and its first tab, with all they import. */
 const FIRST_SCREEN = ['main.ts', 'pages/index.vue', 'pages/home_new.ts', 'pages/home_new.vue', 'pages/enterprise/index.ts', 'pages/enterprise/index.vue']
   .map((f) => path.join(APP, f))
@@ -128,7 +230,7 @@ function firstScreenChunk() {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), precompressed()],
+  plugins: [vue(), localIconFont(), touchEmulatorOnDemand(), homeScreenIcons(), ...serviceWorker(), precompressed()],
   resolve: { alias: [{ find: FONT_NAME, replacement: iconFontFile() }] },
   // The app uses the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

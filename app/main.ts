@@ -4,6 +4,7 @@ import { createHost } from '../host/web/index'
 import { config } from './config'
 import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
 import { openLinked } from './pages/deep-links'
+import './pwa'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.

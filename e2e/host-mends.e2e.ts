@@ -25,6 +25,9 @@ describe('a page whose code cannot be fetched', () => {
   it('offline it shows the network page, not the not-found page, and loads in place once back online', async (t) => {
     const { page, context } = await openApp(browser, t, { prefs: seen })
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 4000 })
+    // the installed app keeps its pages' code for offline use: here it has yet to arrive
+    const code = /\/assets\/search_index-/
+    await context.route(code, (route) => route.abort('internetdisconnected'))
     await context.setOffline(true)
     await openSearch(page)
     const net = page.locator('[data-win="search_index"] .wh-netpage')
@@ -32,6 +35,7 @@ describe('a page whose code cannot be fetched', () => {
     expect(await page.locator('[data-win="search_index"]').getByText('页面不存在').count()).toBe(0)
     await settled(page) // the slide-in
     await screenshot(page, 'network-page')
+    await context.unroute(code)
     await context.setOffline(false)
     await searchField(page).waitFor({ state: 'visible' })
     expect(await net.count()).toBe(0)

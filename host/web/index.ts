@@ -9,6 +9,7 @@ import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
 import { createModules } from './modules/index'
+import { whenOnline } from './offline-start'
 import { addTo, clone, emitHost, guard, onDom, type PageInstance } from './page'
 import { createPermissions } from './permissions'
 import { getPicture, pictureFile } from './pictures'
@@ -205,6 +206,7 @@ export function createHost(options: WebHostOptions) {
   window.addEventListener('online', () => broadcast('online', { connectionType: connectionType() }))
   window.addEventListener('offline', () => broadcast('offline', {}))
   setTimeout(() => dialogs.preload(), 3000)
+  let started: Promise<void> | undefined
 
   let resumed = false
   const resumePayment = async () => (await import('./modules/pay-web')).resumeReturnedPayment({
@@ -228,9 +230,11 @@ export function createHost(options: WebHostOptions) {
     getPrefs: (key: PrefKey): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
-      const opened = stack.openWin({
+      // an app started offline waits on the network page (the launch view gives way to it)
+      started ??= whenOnline(shell.windows, () => { shell.removeLaunchView(0); shell.setStatusBar('dark') })
+      const opened = started.then(() => stack.openWin({
         name: o.name ?? page.split('/').pop() ?? page, page: page as PagePath, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
-      })
+      }))
       // Back from a provider's cashier: once the start page stands, the payment's page opens above it.
       if (!resumed) {
         resumed = true

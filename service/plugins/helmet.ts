@@ -12,6 +12,9 @@ export default fp(async (app) => {
         styleSrc: ["'self'", "'unsafe-inline'"],
         scriptSrc: ["'self'"],
         connectSrc: ["'self'"],
+        // the app's service worker and manifest, both from the app's own origin
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         frameSrc: ["'self'", 'https:'],
         upgradeInsecureRequests: null,
       },
