@@ -4,7 +4,7 @@
 // a line below the goods' wholesale minimum (its first tier's start).
 import { sql } from 'kysely'
 import type { Db, Queries } from './open'
-import { changedRows } from './dialect'
+import { changedRows, compiledStatement } from './dialect'
 import type { Awaitable } from './awaitable'
 import { ON_SALE, type Page } from './catalogue'
 import { yuan } from '../money'
@@ -50,15 +50,24 @@ const TOO_MANY = `单个商品数量不能超过${MAX_QUANTITY}件`
 
 export function createCartRepo(db: Db): CartRepo {
   const book = createPriceBook(db)
+  const k = db.kysely
+  // The statements of an add, the hottest write, compiled once.
+  const addRead = compiledStatement(k, (shopId: number, goodsId: number) => k.selectFrom('shops as s')
+    .leftJoin('goods as g', (j) => j.on('g.id', '=', goodsId).on('g.on_sale', '=', ON_SALE))
+    .leftJoin('cart_lines as c', (j) => j.onRef('c.shop_id', '=', 's.id').on('c.goods_id', '=', goodsId))
+    .select(['s.deposit_state', 'g.id as goods_id', 'c.id as line_id', 'c.commoditynumber'])
+    .where('s.id', '=', shopId))
+  const updateLine = compiledStatement(k, (quantity: number, priceFen: number, now: number, lineId: number, shopId: number) =>
+    k.updateTable('cart_lines').set({ commoditynumber: quantity, addprice_fen: priceFen, updated_at: now })
+      .where('id', '=', lineId).where('shop_id', '=', shopId))
+  const insertLine = compiledStatement(k, (shopId: number, goodsId: number, quantity: number, priceFen: number, spec: string, now: number) =>
+    k.insertInto('cart_lines').values({
+      shop_id: shopId, goods_id: goodsId, commoditynumber: quantity, addprice_fen: priceFen, spec_param_json: spec, created_at: now, updated_at: now,
+    }).onConflict((oc) => oc.columns(['shop_id', 'goods_id']).doNothing()).returning('id'))
 
   const add = (shopId: number, goodsId: number, pieces: number, spec: string, now: number) => db.transaction(async (q): Promise<Outcome<CartChange>> => {
     // The shop's deposit, the goods on sale and the shop's line of it in one read.
-    const found = await q.selectFrom('shops as s')
-      .leftJoin('goods as g', (j) => j.on('g.id', '=', goodsId).on('g.on_sale', '=', ON_SALE))
-      .leftJoin('cart_lines as c', (j) => j.onRef('c.shop_id', '=', 's.id').on('c.goods_id', '=', goodsId))
-      .select(['s.deposit_state', 'g.id as goods_id', 'c.id as line_id', 'c.commoditynumber'])
-      .where('s.id', '=', shopId)
-      .executeTakeFirst()
+    const [found] = await addRead(q, shopId, goodsId)
     const refusal = depositRefusal(found?.deposit_state)
     if (refusal) return { ok: false, msg: refusal }
     if (found?.goods_id == null) return { ok: false, msg: '商品不存在或已下架' }
@@ -73,15 +82,13 @@ export function createCartRepo(db: Db): CartRepo {
     if (short) return { ok: false, msg: short }
     let id: number
     if (existing) {
-      await setLine(q, shopId, existing.id, quantity, price, now)
+      await updateLine(q, quantity, price, now, existing.id, shopId)
       id = existing.id
     } else {
-      id = (await q.insertInto('cart_lines').values({
-        shop_id: shopId, goods_id: goodsId, commoditynumber: quantity, addprice_fen: price, spec_param_json: spec, created_at: now, updated_at: now,
-      })
-        // Two adds of one new goods at once: on PostgreSQL the later one is run again and finds the line.
-        .onConflict((oc) => oc.columns(['shop_id', 'goods_id']).doNothing())
-        .returning('id').executeTakeFirstOrThrow()).id
+      const [inserted] = await insertLine(q, shopId, goodsId, quantity, price, spec, now)
+      // Two adds of one new goods at once: on PostgreSQL the later one is run again and finds the line.
+      if (!inserted) throw new Error('purchase-list line added meanwhile')
+      id = inserted.id
     }
     return { ok: true, value: { id, commoditynumber: quantity, addprice: yuan(price) } }
   })

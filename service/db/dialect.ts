@@ -35,20 +35,29 @@ export function insertChunks<T extends object>(rows: readonly T[]): T[][] {
 class Slot { constructor(readonly n: number) {} }
 
 /**
- * A query of a fixed shape built and compiled once, then run with new values: building and compiling
- * a query costs more than SQLite's own work for a lookup by key, so hot reads skip it. `build` is
- * called once with stand-ins for its arguments, which may only be used as values (not as a list, a
- * table or a column). Runs on `q`, never inside a transaction.
+ * A statement of a fixed shape built and compiled once (for the database of `on`), then run with new
+ * values on whatever it is handed: the database or a transaction. Building and compiling a query
+ * costs more than SQLite's own work for a lookup or a write by key, so hot statements skip it.
+ * `build` is called once with stand-ins for its arguments, which may only be used as values (not as
+ * a list, a table or a column).
  */
+export function compiledStatement<A extends unknown[], R>(
+  on: Queries, build: (...args: A) => Compilable<R> | RawBuilder<R>,
+): (q: Queries, ...args: A) => Promise<R[]> {
+  // A builder compiles itself; a `sql` template compiles for the database it is given.
+  const built = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)) as { compile(on: Queries): CompiledQuery<R> }
+  const compiled = built.compile(on)
+  const fixed = compiled.parameters
+  const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
+  return async (q, ...args) => (await q.executeQuery<R>({
+    ...compiled, parameters: slots.map((n, i) => (n >= 0 ? args[n] : fixed[i])),
+  })).rows
+}
+
+/** A compiled statement always run on `q` (outside any transaction): see compiledStatement. */
 export function compiledOnce<A extends unknown[], R>(
   q: Queries, build: (...args: A) => Compilable<R> | RawBuilder<R>,
 ): (...args: A) => Promise<R[]> {
-  // A builder compiles itself; a `sql` template compiles for the database it is given.
-  const built = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)) as { compile(on: Queries): CompiledQuery<R> }
-  const compiled = built.compile(q)
-  const fixed = compiled.parameters
-  const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
-  return async (...args) => (await q.executeQuery<R>({
-    ...compiled, parameters: slots.map((n, i) => (n >= 0 ? args[n] : fixed[i])),
-  })).rows
+  const run = compiledStatement(q, build)
+  return (...args) => run(q, ...args)
 }
