@@ -5,10 +5,9 @@
 import type {
   ActionSheetOptions, AlertOptions, ConfirmOptions, ConnectionType, FrameGroupAttr, HttpError, HttpRequest,
   HttpResult, Json, Metrics, ModuleKind, Modules, OpenFrameGroupOptions, OpenFrameOptions, OpenWinOptions, PageApi,
-  PageFactory, PagePath, PageParams, PageVm, PermissionName, PermissionState, ProgressOptions, Rect, StatusBarStyle,
-  SystemType, ToastOptions, UploadRequest,
-} from '../../app/script/host'
-import type { AppEventName, EntryPointName, HostEventName } from '../../app/script/registry'
+  PageFactory, PageParams, PageVm, PermissionName, PermissionState, ProgressOptions, Rect, StatusBarStyle,
+  SystemType, ToastOptions, UploadRequest, AppEventName, EntryPointName, HostEventName,
+} from '../contract/types'
 import { createStatusBarRule } from '../shared/status-bar'
 
 type Handler = (payload: never) => void
@@ -625,7 +624,7 @@ export function createHost(options: MemoryHostOptions = {}) {
     /** Opens a page as a window (named after the page's last path segment unless given). */
     async open<V extends PageVm = PageVm>(page: string, o: { name?: string; params?: PageParams } = {}): Promise<V> {
       const name = o.name ?? page.split('/').pop() ?? page
-      const w = await enqueue(() => doOpenWin({ name, page: page as PagePath, params: o.params ?? {} }))
+      const w = await enqueue(() => doOpenWin({ name, page, params: o.params ?? {} }))
       return w.page.vm as V
     },
     /** Lets every queued window operation, event, entry point and reply run to the end. */

@@ -2,8 +2,7 @@
 // `createHost()` builds the app root and returns the handle that boots the start page.
 import '@vant/touch-emulator'
 import './host.css'
-import type { Json, Metrics, OpenWinOptions, PageApi, PagePath, PageParams } from '../../app/script/host'
-import type { EntryPointName, HostEventName, PrefKey } from '../../app/script/registry'
+import type { EntryPointName, HostEventName, Json, Metrics, OpenWinOptions, PageApi, PageParams } from '../contract/types'
 import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
@@ -212,11 +211,11 @@ export function createHost(options: WebHostOptions) {
     stack,
     modules,
     /** A preference as the pages read it (what the boot reads before it opens a linked page). */
-    getPrefs: (key: PrefKey): string => stores.getPrefs(key),
+    getPrefs: (key: string): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
       return stack.openWin({
-        name: o.name ?? page.split('/').pop() ?? page, page: page as PagePath, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
+        name: o.name ?? page.split('/').pop() ?? page, page, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
       })
     },
   }

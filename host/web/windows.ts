@@ -3,7 +3,7 @@
 // it, so a page may open its own frames while it is being created.
 import type {
   FrameGroupAttr, OpenFrameGroupOptions, OpenFrameOptions, OpenWinOptions, PageApi, Rect,
-} from '../../app/script/host'
+} from '../contract/types'
 import { animateIn, animateOut } from './animate'
 import type { PageRegistry } from './settings'
 import { horizontalDrag } from './gestures'
