@@ -2,18 +2,19 @@
 // `createHost()` builds the app root and returns the handle that boots the start page.
 import '@vant/touch-emulator'
 import './host.css'
-import type { EntryPointName, HostEventName, Json, Metrics, OpenWinOptions, PageApi, PageParams } from '../contract/types'
+import type { OpenWinOptions, PageApi, PageParams } from '../contract/types'
 import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
 import { createModules } from './modules/index'
-import { addTo, clone, emitHost, guard, onDom, type PageInstance } from './page'
+import { broadcast } from './events'
+import type { PageInstance } from './page'
+import { pageApi, type WebParts } from './page-api'
 import { createPermissions } from './permissions'
-import { getPicture, pictureFile } from './pictures'
+import { pictureFile } from './pictures'
 import { backClaimed, installBackKey } from './backkey'
 import { closeNewestPopup, nameOverlays } from './popups'
-import { installRefresh, type RefreshHeader } from './refresh'
 import { createShell } from './shell'
 import { createToaster } from './toast'
 import { createStores, memoryStore, type KeyValueStore } from './stores'
@@ -54,7 +55,6 @@ export function createHost(options: WebHostOptions) {
     ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), ip: settings.ip, settleTimeout: settings.settleTimeout,
     safeBottom: safeArea.bottom,
   })
-  const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
   const statusBar = createStatusBarRule<PageInstance>()
   const restyle = () => {
@@ -66,128 +66,15 @@ export function createHost(options: WebHostOptions) {
     screenChanged: restyle,
   })
   shell.onStatusBarTap(() => stack.scrollToTop())
-
+  const parts: WebParts = {
+    env, safeArea, shell, stack, stores, dialogs, http, permissions, modules,
+    askStatusBar(inst, style) {
+      statusBar.ask(inst, style)
+      restyle()
+    },
+  }
   function apiFor(inst: PageInstance): PageApi {
-    const live = () => !inst.closed
-    const api: PageApi = {
-      winName: inst.win,
-      frameName: inst.frame,
-      get pageParam(): PageParams {
-        return inst.params
-      },
-      systemType: env.systemType,
-      metrics(): Metrics {
-        const { width, height } = shell.size()
-        return {
-          winWidth: width, winHeight: height, frameHeight: inst.el.clientHeight || height,
-          safeArea: { ...safeArea }, systemType: env.systemType, connectionType: connectionType(),
-        }
-      },
-
-      openWin(o) { if (live()) void stack.openWin(o) },
-      closeWin(name) { if (live()) stack.closeWin(name || inst.win) },
-      closeToWin(name) { if (live()) stack.closeToWin(name) },
-      openFrame(o) { if (live()) stack.openFrame(inst.win, o) },
-      closeFrame(name) { if (live()) stack.closeFrame(inst.win, name || inst.frame) },
-      setFrameAttr(name, rect) { if (live()) stack.setFrameAttr(inst.win, name, rect) },
-      openFrameGroup(o, onChange) { if (live()) stack.openFrameGroup(inst.win, o, onChange) },
-      setFrameGroupAttr(name, attr) { if (live()) stack.setFrameGroupAttr(inst.win, name, attr) },
-      setFrameGroupIndex(name, index, opts) { if (live()) stack.setFrameGroupIndex(inst.win, name, index, opts) },
-
-      registerEntry(name, fn) {
-        if (live()) inst.entries.set(name, fn as (...args: unknown[]) => void)
-      },
-      execScript(target, name: EntryPointName, ...args) {
-        if (!live()) return
-        const copied = clone(args) as unknown[]
-        setTimeout(() => {
-          const fn = stack.findPage(target.win, target.frame)?.entries.get(name)
-          if (fn) guard(`entry point ${name}`, () => fn(...copied))
-        })
-      },
-      sendEvent(name, extra) {
-        if (!live()) return
-        const copied = clone(extra)
-        setTimeout(() => {
-          for (const p of stack.allPages()) {
-            for (const h of p.listeners.get(name) ?? []) {
-              setTimeout(() => { if (!p.closed) guard(`${p.page} ${name}`, () => h(clone(copied))) })
-            }
-          }
-        })
-      },
-      addEventListener(name, handler) {
-        if (live()) addTo(inst.listeners, name, handler as (p: unknown) => void)
-      },
-      on(name, handler) {
-        if (live()) addTo(inst.hostListeners, name, handler as (p: unknown) => void)
-      },
-      watchScroll(handler) {
-        if (live()) inst.scrollWatchers.push(handler)
-      },
-
-      getPrefs: (key) => stores.getPrefs(key),
-      setPrefs: (key, value) => stores.setPrefs(key, value),
-      removePrefs: (key) => stores.removePrefs(key),
-      getLocal: (key) => stores.getLocal(key),
-      setLocal: (key, value: Json) => stores.setLocal(key, value),
-      removeLocal: (key) => stores.removeLocal(key),
-      clearLocal: () => stores.clearLocal(),
-
-      toast(o) { if (live()) dialogs.toast(o) },
-      alert: (o) => dialogs.alert(o),
-      confirm: (o) => dialogs.confirm(o),
-      actionSheet: (o) => dialogs.actionSheet(o),
-      showProgress: (o) => dialogs.showProgress(o),
-      hideProgress: () => dialogs.hideProgress(),
-
-      getPicture: (o) => getPicture(o),
-      ajax: (req) => http.ajax(req),
-      upload: (req) => http.upload(req),
-
-      removeLaunchView(o) {
-        shell.removeLaunchView(o?.duration ?? 2000)
-      },
-      // The bar follows the pages on screen; a request from one off screen waits until it shows.
-      setStatusBarStyle(style) {
-        if (!live()) return
-        statusBar.ask(inst, style)
-        restyle()
-      },
-      hasPermission: (names) => permissions.has(names),
-      requestPermission: (names) => permissions.request(names),
-
-      padHeader(selector) {
-        onDom(inst, () => {
-          const el = inst.el.querySelector<HTMLElement>(selector || 'header')
-          if (el) el.style.paddingTop = safeArea.top + 'px'
-        })
-      },
-      padBody(side, selector) {
-        onDom(inst, () => {
-          const el = inst.el.querySelector<HTMLElement>(selector)
-          const body = inst.el.querySelector<HTMLElement>('.wh-page-content')
-          if (el && body) body.style[side === 'top' ? 'paddingTop' : 'paddingBottom'] = el.offsetHeight + 'px'
-        })
-      },
-      echo(text) {
-        onDom(inst, () => {
-          const p = document.createElement('div')
-          p.className = 'wh-echo'
-          p.textContent = text
-          inst.el.appendChild(p)
-        })
-      },
-      setRefreshHeader(o, onRefresh) {
-        onDom(inst, () => refreshers.set(inst, installRefresh(inst.el, o.bgColor, () => { if (live()) onRefresh() })))
-      },
-      refreshDone() {
-        refreshers.get(inst)?.done()
-      },
-
-      require: (kind) => modules.require(kind, inst),
-    }
-    return api
+    return pageApi(inst, parts)
   }
 
   // The back key first answers a dialog on screen, then dismisses a sheet, then an open panel of the
@@ -198,11 +85,8 @@ export function createHost(options: WebHostOptions) {
     stack.back()
   })
   nameOverlays(shell.root)
-  const broadcast = (name: HostEventName, payload: unknown) => {
-    for (const p of stack.allPages()) emitHost(p, name, payload)
-  }
-  window.addEventListener('online', () => broadcast('online', { connectionType: connectionType() }))
-  window.addEventListener('offline', () => broadcast('offline', {}))
+  window.addEventListener('online', () => broadcast(stack, 'online', { connectionType: connectionType() }))
+  window.addEventListener('offline', () => broadcast(stack, 'offline', {}))
   setTimeout(() => dialogs.preload(), 3000)
 
   return {
