@@ -3,18 +3,18 @@
 // asynchronously and flushed by `settle()`; dialogs wait until the test answers them; HTTP is
 // answered by per-endpoint handlers or routed to an in-process request handler. Each part lives in
 // its own module; this one puts one host together and gives the test its handle.
-import type { ConnectionType, HostEventName, PageFactory, PageParams, PageVm, SystemType } from '../contract/types'
+import type { PageFactory, PageParams, PageVm } from '../contract/types'
 import { createStatusBarRule } from '../shared/status-bar'
 import { createPermissions, createPictures } from './device'
 import { createDialogs } from './dialogs'
-import { emitHost, type Delivery } from './events'
-import { swipeGroup } from './frames'
+import type { Delivery } from './events'
 import { createHttp } from './http'
 import { createModules } from './modules'
 import { pageApi, type HostParts } from './page-api'
-import { findFrame, newPageRecord, placeOf, type CreatePage, type GroupRecord, type PageRecord, type WindowRecord } from './records'
+import { newPageRecord, placeOf, type CreatePage, type GroupRecord, type PageRecord, type WindowRecord } from './records'
 import { createState, type PhoneOptions } from './state'
 import { createStores } from './stores'
+import { createUser } from './user'
 import { createWindows } from './windows'
 import { createWork } from './work'
 
@@ -80,12 +80,7 @@ export function createHost(options: MemoryHostOptions = {}) {
     },
   }
 
-  function pageAt(win: string, frame = ''): PageRecord {
-    const w = windows.find(win)
-    const rec = w && (frame ? findFrame(w, frame) : w.page)
-    if (!rec) throw new Error(`no page at ${placeOf(win, frame)}`)
-    return rec
-  }
+  const user = createUser({ state, work, windows, dialogs, createPage })
 
   const host = {
     prefs: stores.prefs,
@@ -114,61 +109,15 @@ export function createHost(options: MemoryHostOptions = {}) {
     windows: (): string[] => windows.stack.map((w) => w.name),
     top: (): WindowRecord | undefined => windows.top(),
     win: (name: string): WindowRecord | undefined => windows.find(name),
-    page: pageAt,
+    page: windows.pageAt,
     vm<V = PageVm>(win: string, frame = ''): V {
-      return pageAt(win, frame).vm as V
+      return windows.pageAt(win, frame).vm as V
     },
     group(win: string, name: string): GroupRecord | undefined {
       return windows.find(win)?.groups.get(name)
     },
 
-    /** Raises a host event on one page. */
-    fire(win: string, frame: string, name: HostEventName, payload: unknown = {}): void {
-      emitHost(pageAt(win, frame), name, payload)
-    },
-    /** The page reached its end. */
-    scrollToBottom(win: string, frame = ''): void {
-      emitHost(pageAt(win, frame), 'scrolltobottom')
-    },
-    scroll(win: string, frame: string, top: number): void {
-      const rec = pageAt(win, frame)
-      rec.scrollTop = top
-      for (const h of rec.scrollWatchers) h(top)
-    },
-    /** A tap on the status bar: the shown frame of each `scrollToTop` group of the top window goes to its top. */
-    tapStatusBar(): void {
-      for (const g of windows.top()?.groups.values() ?? []) {
-        const rec = g.options.scrollToTop && !g.hidden ? g.frames.get(g.options.frames[g.index]?.name ?? '') : undefined
-        if (rec && !rec.closed && rec.scrollTop !== 0) host.scroll(rec.win, rec.frame, 0)
-      }
-    },
-    pullRefresh(win: string, frame = ''): void {
-      pageAt(win, frame).refresh?.()
-    },
-    /**
-     * The back key: the newest open action sheet is cancelled; else the top window's listeners hear
-     * it; without one the top window closes (never a bottom one).
-     */
-    async back(): Promise<void> {
-      if (dialogs.cancelSheet()) return
-      await work.enqueue(() => windows.back())
-    },
-    /** The user swipes a frame group to a frame. */
-    async swipeGroup(win: string, name: string, index: number): Promise<void> {
-      await work.enqueue(async () => {
-        const w = windows.find(win)
-        const g = w?.groups.get(name)
-        if (w && g) await swipeGroup(createPage, w, g, index)
-      })
-    },
-    /** Broadcasts the connection state to every open page. */
-    setConnection(type: ConnectionType): void {
-      state.connectionType = type
-      for (const p of windows.allPages()) emitHost(p, type === 'none' ? 'offline' : 'online', type === 'none' ? {} : { connectionType: type })
-    },
-    setSystem(type: SystemType): void {
-      state.systemType = type
-    },
+    ...user,
 
     lastToast: dialogs.lastToast,
     toastTexts: dialogs.toastTexts,

@@ -3,7 +3,7 @@
 // (a new page only with `reload`); closing the top window tells the one beneath `viewappear`.
 import type { OpenWinOptions } from '../contract/types'
 import { emitHost, emitWin } from './events'
-import { closePage, pagesOfWin, shownPages, type CreatePage, type PageRecord, type WindowRecord } from './records'
+import { closePage, findFrame, pagesOfWin, placeOf, shownPages, type CreatePage, type PageRecord, type WindowRecord } from './records'
 
 export interface WindowDeps {
   createPage: CreatePage
@@ -59,6 +59,13 @@ export function createWindows(deps: WindowDeps) {
     top,
     find,
     open,
+    /** The page of a window (no frame) or of one of its frames; a test asking for a missing one fails. */
+    pageAt(win: string, frame = ''): PageRecord {
+      const w = find(win)
+      const rec = w && (frame ? findFrame(w, frame) : w.page)
+      if (!rec) throw new Error(`no page at ${placeOf(win, frame)}`)
+      return rec
+    },
     /** Every page of every window, bottom to top. */
     allPages: (): PageRecord[] => stack.flatMap(pagesOfWin),
     /** What the user would see: the top window's page, its frames and the shown entry of each group. */
