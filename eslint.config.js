@@ -13,12 +13,14 @@ const restrict = (files, patterns, extra = {}) => ({
   files, ignores: ['**/*.test.ts', '**/testing/**', 'e2e/**', 'bench/**', ...(extra.ignores ?? [])],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns, ...(extra.options ?? {}) }] },
 })
+const HOST_NO_APP = { group: ['**/app/**'], message: 'A host imports nothing of the app: its types come from host/contract.' }
 const rooms = [
-  // Pages know the host contract and the service only through the app's own scripts.
+  // Pages know the host contract and the service only through the app's own scripts (app/script/host.ts
+  // names the contract for the app).
   restrict(['app/**/*.{ts,vue}'], [
     { group: ['**/host/**', '!**/script/host', '**/service/**'], message: 'A page meets the host through app/script and the service through serviceCall.' },
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
-  ], { ignores: ['app/main.ts', 'app/pwa.ts', 'app/memory-host.ts', 'app/flows/**', 'app/**/test-replies.ts'] }),
+  ], { ignores: ['app/main.ts', 'app/pwa.ts', 'app/memory-host.ts', 'app/script/host.ts', 'app/flows/**', 'app/**/test-replies.ts'] }),
   // The service: the data layer knows no routes; routes take no values from the data layer's files
   // (their types, yes: the repositories come from app.repos); SQL is written in db/ only.
   restrict(['service/db/**/*.ts'], [
@@ -34,9 +36,16 @@ const rooms = [
     { group: ['kysely'], allowTypeImports: true, message: 'SQL is written in service/db only.' },
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
   ], { ignores: ['service/db/**', 'service/routes/**', 'service/seed/**', 'service/test-helpers.ts', 'service/fixtures/**', 'service/im/test-socket.ts'] }),
-  restrict(['host/**/*.ts', 'common/**/*.ts', 'scripts/**/*.ts'], [
+  // The hosts know the app only as the contract's names: host/contract is generic, the app names it
+  // (app/script/host.ts) and hands its pages in at boot. Their tests and test pages are held to it too.
+  { files: ['host/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [HOST_NO_APP] }] } },
+  restrict(['host/**/*.ts'], [
+    HOST_NO_APP,
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
   ], { ignores: ['host/memory/test-pages.ts', 'host/contract/**', 'host/memory/service-route.ts'] }),
+  restrict(['common/**/*.ts', 'scripts/**/*.ts'], [
+    { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
+  ]),
   // Benchmarks measure; they do not borrow the end-to-end tests' set-up.
   { files: ['bench/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/e2e/**'], message: 'bench/ does not import e2e/.' }] }] } },
 ]

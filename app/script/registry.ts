@@ -1,6 +1,6 @@
-// Every stored key, app event, entry point and host event of the app, so that a misspelt name is a
+// Every stored key, app event and entry point of the app, so that a misspelt name is a
 // type error. Pages share state only through these.
-import type { ConnectionType, Json, PageApi } from './host'
+import type { Json, PageApi } from './host'
 
 /** Preferences: the host's key-value store; every value is text. */
 export const prefKeys = [
@@ -43,16 +43,8 @@ export interface EntryPoints {
 }
 export type EntryPointName = keyof EntryPoints
 
-/** Events the host itself raises on a page. */
-export interface HostEvents {
-  viewappear: Record<string, never>
-  viewdisappear: Record<string, never>
-  keyback: Record<string, never>
-  scrolltobottom: Record<string, never>
-  online: { connectionType: ConnectionType }
-  offline: Record<string, never>
-}
-export type HostEventName = keyof HostEvents
+/** Events the host itself raises on a page: part of the host contract. */
+export type { HostEventName, HostEvents } from './host'
 
 type PrefStore = Pick<PageApi, 'getPrefs' | 'setPrefs'>
 

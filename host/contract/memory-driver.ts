@@ -1,5 +1,5 @@
 // The contract suite's driver over the memory host.
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PageFactory } from '../../app/script/host'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions } from './types'
 import { createHost } from '../memory/index'
 import { probeFactory, PROBE_PAGES, type ProbeLog } from './probe'
 import type { ContractDriver } from './suite'
@@ -20,7 +20,7 @@ export function memoryDriver(): ContractDriver {
     bottomWindows: ['root', 'home_new'],
     loadPage: async (path) => {
       if (!(PROBE_PAGES as readonly string[]).includes(path)) throw new Error(`no page ${path}`)
-      return probe as PageFactory
+      return probe
     },
   })
   const newest = () => host.openDialogs().at(-1)

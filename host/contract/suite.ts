@@ -2,7 +2,8 @@
 // Chromium, so the two cannot disagree on window stack, frames, frame groups, event order, the
 // status bar, stores and dialogs. A case acts through a driver and returns what it saw as plain
 // data; each runner compares that with `expected`.
-import type { GroupFrame, OpenFrameGroupOptions, PageApi, PagePath, StatusBarStyle } from '../../app/script/host'
+import type { ProbeApi, ProbePage } from './probe'
+import type { GroupFrame, OpenFrameGroupOptions, StatusBarStyle } from './types'
 
 export interface DialogSeen { title: string; msg: string }
 
@@ -10,7 +11,7 @@ export interface ContractDriver {
   /** Opens test page `page` as the first window `name`. */
   start(page: string, name: string): Promise<void>
   /** The host handle of a test page by its id (frame name, or window name for a window's own page). */
-  api(id: string): PageApi
+  api(id: string): ProbeApi
   /** What the test pages heard, in order: "<id>:<what>". */
   heard: string[]
   /** Lets every window operation, event, entry point and dialog run to the end. */
@@ -44,15 +45,14 @@ export interface ContractCase {
   expected: unknown
 }
 
-const page = (p: string) => p as PagePath
 const since = (d: ContractDriver, from: number) => d.heard.slice(from)
 /** What these pages heard (the rest dropped), in order. */
 const of = (d: ContractDriver, ids: string[], from = 0) => since(d, from).filter((h) => ids.includes(h.split(':')[0]))
-const group = (frames: GroupFrame[], extra: Partial<OpenFrameGroupOptions> = {}): OpenFrameGroupOptions => ({
+const group = (frames: GroupFrame<ProbePage>[], extra: Partial<OpenFrameGroupOptions<ProbePage>> = {}): OpenFrameGroupOptions<ProbePage> => ({
   name: 'group', frames, index: 0, preload: 0, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, ...extra,
 })
-const threeFrames = (params: Record<string, GroupFrame['params']> = {}): GroupFrame[] =>
-  ['f1', 'f2', 'f3'].map((name) => ({ name, page: page(name), params: params[name] ?? {} }))
+const threeFrames = (params: Record<string, GroupFrame['params']> = {}): GroupFrame<ProbePage>[] =>
+  (['f1', 'f2', 'f3'] as const).map((name) => ({ name, page: name, params: params[name] ?? {} }))
 const sorted = (xs: string[]) => [...xs].sort()
 
 export const contractCases: ContractCase[] = [
@@ -64,7 +64,7 @@ export const contractCases: ContractCase[] = [
       await d.start('a', 'a')
       await d.settle()
       const from = d.heard.length
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       return { windows: d.windows(), heard: since(d, from) }
     },
@@ -76,15 +76,15 @@ export const contractCases: ContractCase[] = [
     async run(d) {
       await d.start('a', 'a')
       const a = d.api('a')
-      a.openWin({ name: 'b', page: page('b') })
-      a.openWin({ name: 'c', page: page('c') })
+      a.openWin({ name: 'b', page: 'b' })
+      a.openWin({ name: 'c', page: 'c' })
       await d.settle()
       const from = d.heard.length
-      d.api('c').openWin({ name: 'b', page: page('b') })
+      d.api('c').openWin({ name: 'b', page: 'b' })
       await d.settle()
       const front = { windows: d.windows(), heard: of(d, ['b', 'c'], from) }
       const again = d.heard.length
-      d.api('b').openWin({ name: 'b', page: page('b'), reload: true })
+      d.api('b').openWin({ name: 'b', page: 'b', reload: true })
       await d.settle()
       return { front, reload: { windows: d.windows(), created: of(d, ['b'], again).filter((h) => h.endsWith(':create')) } }
     },
@@ -98,14 +98,14 @@ export const contractCases: ContractCase[] = [
     name: 'closing the top window tells the one beneath viewappear; closeToWin closes every window above',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openWin({ name: 'b', page: page('b') })
-      d.api('a').openWin({ name: 'c', page: page('c') })
+      d.api('a').openWin({ name: 'b', page: 'b' })
+      d.api('a').openWin({ name: 'c', page: 'c' })
       await d.settle()
       let from = d.heard.length
       d.api('c').closeWin()
       await d.settle()
       const closed = { windows: d.windows(), heard: since(d, from) }
-      d.api('b').openWin({ name: 'c', page: page('c') })
+      d.api('b').openWin({ name: 'c', page: 'c' })
       await d.settle()
       from = d.heard.length
       d.api('c').closeToWin('a')
@@ -122,13 +122,13 @@ export const contractCases: ContractCase[] = [
     name: 'the back key goes to a keyback listener and closes nothing; without one it closes the top window, never a bottom one',
     async run(d) {
       await d.start('a', 'home_new')
-      d.api('home_new').openWin({ name: 'b', page: page('b') })
+      d.api('home_new').openWin({ name: 'b', page: 'b' })
       await d.settle()
       let keybacks = 0
       d.api('b').on('keyback', () => { keybacks++ })
       await d.back()
       const listened = { windows: d.windows(), keybacks }
-      d.api('b').openWin({ name: 'c', page: page('c') })
+      d.api('b').openWin({ name: 'c', page: 'c' })
       await d.settle()
       await d.back()
       const closed = d.windows()
@@ -144,13 +144,13 @@ export const contractCases: ContractCase[] = [
     name: 'a closed page hears nothing more and its window operations are ignored',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       const b = d.api('b')
       b.closeWin()
       await d.settle()
       const from = d.heard.length
-      b.openWin({ name: 'c', page: page('c') })
+      b.openWin({ name: 'c', page: 'c' })
       d.api('a').sendEvent('myEvent', { index: 1 })
       await d.settle()
       return { windows: d.windows(), heard: since(d, from) }
@@ -164,12 +164,12 @@ export const contractCases: ContractCase[] = [
     name: 'a frame opens in its window, a repeated open keeps its page, closeFrame ends it, and frames go with their window',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       const b = d.api('b')
-      b.openFrame({ name: 'f1', page: page('f1'), rect: { x: 0, y: 44, w: 'auto', h: 'auto' } })
-      b.openFrame({ name: 'f2', page: page('f2') })
-      b.openFrame({ name: 'f1', page: page('f1') })
+      b.openFrame({ name: 'f1', page: 'f1', rect: { x: 0, y: 44, w: 'auto', h: 'auto' } })
+      b.openFrame({ name: 'f2', page: 'f2' })
+      b.openFrame({ name: 'f1', page: 'f1' })
       await d.settle()
       const opened = { frames: sorted(d.frames('b')), created: d.heard.filter((h) => h === 'f1:create').length }
       d.api('f2').closeFrame()
@@ -190,10 +190,10 @@ export const contractCases: ContractCase[] = [
     name: 'viewappear and viewdisappear reach every page of the window, its frames included',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openFrame({ name: 'f1', page: page('f1') })
+      d.api('a').openFrame({ name: 'f1', page: 'f1' })
       await d.settle()
       const from = d.heard.length
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       d.api('b').closeWin()
       await d.settle()
@@ -256,7 +256,7 @@ export const contractCases: ContractCase[] = [
       await d.swipe('a', 'group', 1)
       await d.settle()
       const pastEnd = d.groupIndex('a', 'group')
-      a.openFrameGroup(group([{ name: 'g1', page: page('f1') }, { name: 'g2', page: page('f2') }], { name: 'fixed', scrollEnabled: false }))
+      a.openFrameGroup(group([{ name: 'g1', page: 'f1' }, { name: 'g2', page: 'f2' }], { name: 'fixed', scrollEnabled: false }))
       await d.settle()
       await d.swipe('a', 'fixed', 1)
       await d.settle()
@@ -271,8 +271,8 @@ export const contractCases: ContractCase[] = [
     name: 'app events arrive after the sender returns, at every open page that listens, frames included, as a copy',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openFrame({ name: 'f1', page: page('f1') })
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openFrame({ name: 'f1', page: 'f1' })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       const from = d.heard.length
       const extra = { index: 1 }
@@ -289,8 +289,8 @@ export const contractCases: ContractCase[] = [
     name: 'an entry point runs later in the named window or frame with copied arguments; an unknown one does nothing',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openFrame({ name: 'f1', page: page('f1') })
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openFrame({ name: 'f1', page: 'f1' })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       const from = d.heard.length
       const b = d.api('b')
@@ -356,7 +356,7 @@ export const contractCases: ContractCase[] = [
     name: 'a covered window\'s request applies once it is on top again',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openWin({ name: 'b', page: page('b'), params: { bar: 'dark' } })
+      d.api('a').openWin({ name: 'b', page: 'b', params: { bar: 'dark' } })
       await d.settle()
       d.api('a').setStatusBarStyle('light')
       await d.settle()
@@ -374,7 +374,7 @@ export const contractCases: ContractCase[] = [
       await d.start('a', 'a')
       const a = d.api('a')
       a.openFrameGroup(group(threeFrames(), { scrollToTop: true }))
-      a.openFrame({ name: 'f9', page: page('f1') })
+      a.openFrame({ name: 'f9', page: 'f1' })
       await d.settle()
       await d.scroll('f1', 300)
       await d.scroll('f9', 200)
@@ -443,7 +443,7 @@ export const contractCases: ContractCase[] = [
     name: 'the back key with a sheet open cancels the sheet and closes no window',
     async run(d) {
       await d.start('a', 'a')
-      d.api('a').openWin({ name: 'b', page: page('b') })
+      d.api('a').openWin({ name: 'b', page: 'b' })
       await d.settle()
       const picked = d.api('b').actionSheet({ title: '选择', buttons: ['相机', '相册'], cancelTitle: '取消' })
       await d.dialog()

@@ -2,7 +2,6 @@
 // It works the host as a user would where the contract has a user's side: the back key is Escape,
 // dialogs are answered by pressing their buttons, the status bar is tapped.
 import { defineComponent, h } from 'vue'
-import type { PageFactory } from '../../app/script/host'
 import { createHost } from '../web/index'
 import type { PageSource } from '../web/settings'
 import { probeFactory, PROBE_PAGES, type ProbeLog } from './probe'
@@ -34,7 +33,7 @@ const ProbeView = defineComponent({
 export function webDriver(): ContractDriver {
   localStorage.clear()
   const log: ProbeLog = { heard: [], apis: new Map() }
-  const probe = probeFactory(log) as PageFactory
+  const probe = probeFactory(log)
   const source: PageSource = { vm: async () => ({ default: probe }), view: async () => ({ default: ProbeView }) }
   const pages = Object.fromEntries(PROBE_PAGES.map((p) => [p, source]))
   const host = createHost({

@@ -1,6 +1,6 @@
 // A scripted chat input bar for tests: records how it was opened and what the page set, and lets
 // the test raise the bar's events (send, error) and its height changes.
-import type { ChatBoxEvent, ChatBoxModule, ChatBoxMove, ChatBoxOptions, Json } from '../../app/script/host'
+import type { ChatBoxEvent, ChatBoxModule, ChatBoxMove, ChatBoxOptions, Json } from '../contract/types'
 
 export function createChatBoxFake() {
   const state = {

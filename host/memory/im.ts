@@ -1,6 +1,6 @@
 // A scripted IM module for tests: conversations and stored messages set by the test, every call
 // recorded, received batches and account events raised by the test, failures scripted per operation.
-import type { Conversation, ImError, ImModule, ImSendText, RawMessage } from '../../app/script/host'
+import type { Conversation, ImError, ImModule, ImSendText, RawMessage } from '../contract/types'
 
 type Op = 'getAllConversations' | 'markAllMessagesAsRead' | 'addContact' | 'loadMessages' | 'sendText'
 

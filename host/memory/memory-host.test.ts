@@ -2,9 +2,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHost } from './index'
 import { probePages, type ProbeVm } from './test-pages'
-import type { PagePath } from '../../app/script/host'
-
-const page = (path: string) => path as PagePath
 
 const loadPage = probePages(['a', 'f1', 'f2', 'f3'])
 
@@ -12,7 +9,7 @@ describe('memory host groups', () => {
   it('keeps the frames of a group on a repeated open and shows hidden entries again', async () => {
     const host = createHost({ loadPage })
     const a = await host.open<ProbeVm>('a')
-    const frames = [{ name: 'f1', page: page('f1') }, { name: 'f2', page: page('f2') }, { name: 'f3', page: page('f3') }]
+    const frames = [{ name: 'f1', page: 'f1' }, { name: 'f2', page: 'f2' }, { name: 'f3', page: 'f3' }]
     a.api.openFrameGroup({ name: 'group', frames, index: 0, preload: 1 })
     await host.settle()
     expect([...host.group('a', 'group')!.frames.keys()]).toEqual(['f1', 'f2'])

@@ -2,7 +2,7 @@
 // `inject`), the way the web host would send it over the network: GET parameters as the query
 // string, POST parameters as a JSON body (form-encoded under the form content type), the session
 // cookie kept and sent with every call.
-import type { HttpResult } from '../../app/script/host'
+import type { HttpResult } from '../contract/types'
 import type { HttpRoute, PictureFile } from './index'
 import { paramText, toQuery } from '../shared/query'
 

@@ -1,5 +1,5 @@
 // Small pages for tests of the host layer and the shared scripts: each records what it heard.
-import type { PageApi, PageFactory, PageVm } from '../../app/script/host'
+import type { PageApi, PageFactory, PageVm } from '../contract/types'
 
 export interface ProbeVm extends PageVm {
   api: PageApi
@@ -10,7 +10,7 @@ export interface ProbeVm extends PageVm {
 export const probePage: PageFactory<ProbeVm> = (api) => {
   const heard: string[] = []
   for (const e of ['viewappear', 'viewdisappear'] as const) api.on(e, () => heard.push(e))
-  api.addEventListener('myEvent', (x) => heard.push(`myEvent:${x.index}`))
+  api.addEventListener('myEvent', (x) => heard.push(`myEvent:${(x as { index: number }).index}`))
   api.addEventListener('ordersucess', () => heard.push('ordersucess'))
   api.registerEntry('setDot', (shown) => heard.push(`setDot:${shown}`))
   return { api, heard }

@@ -1,5 +1,5 @@
 // Window transitions: slide in from the right by default, fade, or none.
-import type { Animation } from '../../app/script/host'
+import type { Animation } from '../contract/types'
 
 const DURATION = 300
 

@@ -3,7 +3,7 @@
 import type { Toaster } from './toast'
 import type {
   ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, ToastOptions,
-} from '../../app/script/host'
+} from '../contract/types'
 
 type Overlays = typeof import('./overlays')
 let loading: Promise<Overlays> | undefined

@@ -1,7 +1,7 @@
 // What the web host plays: the system (from `?system=` or the user agent), whether it runs on a
 // phone (full screen, the device's own safe area) or on a desktop (a phone-sized box with a
 // simulated status bar and safe area), and the connection type.
-import type { ConnectionType, SafeArea, SystemType } from '../../app/script/host'
+import type { ConnectionType, SafeArea, SystemType } from '../contract/types'
 import type { WebSettings } from './settings'
 
 export interface HostEnv {

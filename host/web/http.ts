@@ -1,6 +1,6 @@
 // HTTP of the web host: every call goes through fetch with the session cookie, is aborted after the
 // caller's time-out, and ends either with the parsed JSON reply or with one HttpError.
-import type { HttpError, HttpRequest, HttpResult, UploadRequest } from '../../app/script/host'
+import type { HttpError, HttpRequest, HttpResult, UploadRequest } from '../contract/types'
 import { toQuery } from '../shared/query'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'

@@ -2,20 +2,20 @@
 // `createHost()` builds the app root and returns the handle that boots the start page.
 import '@vant/touch-emulator'
 import './host.css'
-import type { Json, Metrics, OpenWinOptions, PageApi, PagePath, PageParams } from '../../app/script/host'
-import type { EntryPointName, HostEventName, PrefKey } from '../../app/script/registry'
+import type { OpenWinOptions, PageApi, PageParams } from '../contract/types'
 import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
 import { createModules } from './modules/index'
 import { whenOnline } from './offline-start'
-import { addTo, clone, emitHost, guard, onDom, type PageInstance } from './page'
+import { broadcast } from './events'
+import type { PageInstance } from './page'
+import { pageApi, type WebParts } from './page-api'
 import { createPermissions } from './permissions'
-import { getPicture, pictureFile } from './pictures'
+import { pictureFile } from './pictures'
 import { backClaimed, installBackKey } from './backkey'
 import { closeNewestPopup, nameOverlays } from './popups'
-import { installRefresh, type RefreshHeader } from './refresh'
 import { createShell } from './shell'
 import { createToaster } from './toast'
 import { createStores, memoryStore, type KeyValueStore } from './stores'
@@ -56,7 +56,6 @@ export function createHost(options: WebHostOptions) {
     ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), ip: settings.ip, settleTimeout: settings.settleTimeout,
     safeBottom: safeArea.bottom,
   })
-  const refreshers = new WeakMap<PageInstance, RefreshHeader>()
 
   const statusBar = createStatusBarRule<PageInstance>()
   const restyle = () => {
@@ -68,128 +67,15 @@ export function createHost(options: WebHostOptions) {
     screenChanged: restyle,
   })
   shell.onStatusBarTap(() => stack.scrollToTop())
-
+  const parts: WebParts = {
+    env, safeArea, shell, stack, stores, dialogs, http, permissions, modules,
+    askStatusBar(inst, style) {
+      statusBar.ask(inst, style)
+      restyle()
+    },
+  }
   function apiFor(inst: PageInstance): PageApi {
-    const live = () => !inst.closed
-    const api: PageApi = {
-      winName: inst.win,
-      frameName: inst.frame,
-      get pageParam(): PageParams {
-        return inst.params
-      },
-      systemType: env.systemType,
-      metrics(): Metrics {
-        const { width, height } = shell.size()
-        return {
-          winWidth: width, winHeight: height, frameHeight: inst.el.clientHeight || height,
-          safeArea: { ...safeArea }, systemType: env.systemType, connectionType: connectionType(),
-        }
-      },
-
-      openWin(o) { if (live()) void stack.openWin(o) },
-      closeWin(name) { if (live()) stack.closeWin(name || inst.win) },
-      closeToWin(name) { if (live()) stack.closeToWin(name) },
-      openFrame(o) { if (live()) stack.openFrame(inst.win, o) },
-      closeFrame(name) { if (live()) stack.closeFrame(inst.win, name || inst.frame) },
-      setFrameAttr(name, rect) { if (live()) stack.setFrameAttr(inst.win, name, rect) },
-      openFrameGroup(o, onChange) { if (live()) stack.openFrameGroup(inst.win, o, onChange) },
-      setFrameGroupAttr(name, attr) { if (live()) stack.setFrameGroupAttr(inst.win, name, attr) },
-      setFrameGroupIndex(name, index, opts) { if (live()) stack.setFrameGroupIndex(inst.win, name, index, opts) },
-
-      registerEntry(name, fn) {
-        if (live()) inst.entries.set(name, fn as (...args: unknown[]) => void)
-      },
-      execScript(target, name: EntryPointName, ...args) {
-        if (!live()) return
-        const copied = clone(args) as unknown[]
-        setTimeout(() => {
-          const fn = stack.findPage(target.win, target.frame)?.entries.get(name)
-          if (fn) guard(`entry point ${name}`, () => fn(...copied))
-        })
-      },
-      sendEvent(name, extra) {
-        if (!live()) return
-        const copied = clone(extra)
-        setTimeout(() => {
-          for (const p of stack.allPages()) {
-            for (const h of p.listeners.get(name) ?? []) {
-              setTimeout(() => { if (!p.closed) guard(`${p.page} ${name}`, () => h(clone(copied))) })
-            }
-          }
-        })
-      },
-      addEventListener(name, handler) {
-        if (live()) addTo(inst.listeners, name, handler as (p: unknown) => void)
-      },
-      on(name, handler) {
-        if (live()) addTo(inst.hostListeners, name, handler as (p: unknown) => void)
-      },
-      watchScroll(handler) {
-        if (live()) inst.scrollWatchers.push(handler)
-      },
-
-      getPrefs: (key) => stores.getPrefs(key),
-      setPrefs: (key, value) => stores.setPrefs(key, value),
-      removePrefs: (key) => stores.removePrefs(key),
-      getLocal: (key) => stores.getLocal(key),
-      setLocal: (key, value: Json) => stores.setLocal(key, value),
-      removeLocal: (key) => stores.removeLocal(key),
-      clearLocal: () => stores.clearLocal(),
-
-      toast(o) { if (live()) dialogs.toast(o) },
-      alert: (o) => dialogs.alert(o),
-      confirm: (o) => dialogs.confirm(o),
-      actionSheet: (o) => dialogs.actionSheet(o),
-      showProgress: (o) => dialogs.showProgress(o),
-      hideProgress: () => dialogs.hideProgress(),
-
-      getPicture: (o) => getPicture(o),
-      ajax: (req) => http.ajax(req),
-      upload: (req) => http.upload(req),
-
-      removeLaunchView(o) {
-        shell.removeLaunchView(o?.duration ?? 2000)
-      },
-      // The bar follows the pages on screen; a request from one off screen waits until it shows.
-      setStatusBarStyle(style) {
-        if (!live()) return
-        statusBar.ask(inst, style)
-        restyle()
-      },
-      hasPermission: (names) => permissions.has(names),
-      requestPermission: (names) => permissions.request(names),
-
-      padHeader(selector) {
-        onDom(inst, () => {
-          const el = inst.el.querySelector<HTMLElement>(selector || 'header')
-          if (el) el.style.paddingTop = safeArea.top + 'px'
-        })
-      },
-      padBody(side, selector) {
-        onDom(inst, () => {
-          const el = inst.el.querySelector<HTMLElement>(selector)
-          const body = inst.el.querySelector<HTMLElement>('.wh-page-content')
-          if (el && body) body.style[side === 'top' ? 'paddingTop' : 'paddingBottom'] = el.offsetHeight + 'px'
-        })
-      },
-      echo(text) {
-        onDom(inst, () => {
-          const p = document.createElement('div')
-          p.className = 'wh-echo'
-          p.textContent = text
-          inst.el.appendChild(p)
-        })
-      },
-      setRefreshHeader(o, onRefresh) {
-        onDom(inst, () => refreshers.set(inst, installRefresh(inst.el, o.bgColor, () => { if (live()) onRefresh() })))
-      },
-      refreshDone() {
-        refreshers.get(inst)?.done()
-      },
-
-      require: (kind) => modules.require(kind, inst),
-    }
-    return api
+    return pageApi(inst, parts)
   }
 
   // The back key first answers a dialog on screen, then dismisses a sheet, then an open panel of the
@@ -200,11 +86,8 @@ export function createHost(options: WebHostOptions) {
     stack.back()
   })
   nameOverlays(shell.root)
-  const broadcast = (name: HostEventName, payload: unknown) => {
-    for (const p of stack.allPages()) emitHost(p, name, payload)
-  }
-  window.addEventListener('online', () => broadcast('online', { connectionType: connectionType() }))
-  window.addEventListener('offline', () => broadcast('offline', {}))
+  window.addEventListener('online', () => broadcast(stack, 'online', { connectionType: connectionType() }))
+  window.addEventListener('offline', () => broadcast(stack, 'offline', {}))
   setTimeout(() => dialogs.preload(), 3000)
   let started: Promise<void> | undefined
 
@@ -216,7 +99,7 @@ export function createHost(options: WebHostOptions) {
       url.searchParams.delete('payReturn')
       history.replaceState(history.state, '', url)
     },
-    open: (page, o) => stack.openWin({ name: o.name, page: page as PagePath, params: (o.params ?? {}) as PageParams }),
+    open: (page, o) => stack.openWin({ name: o.name, page, params: (o.params ?? {}) as PageParams }),
     toast: (text) => dialogs.toast({ msg: text, duration: 2000, location: 'top' }),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   })
@@ -227,13 +110,13 @@ export function createHost(options: WebHostOptions) {
     stack,
     modules,
     /** A preference as the pages read it (what the boot reads before it opens a linked page). */
-    getPrefs: (key: PrefKey): string => stores.getPrefs(key),
+    getPrefs: (key: string): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
     open(page: string, o: { name?: string; params?: PageParams; animation?: OpenWinOptions['animation'] } = {}): Promise<void> {
       // an app started offline waits on the network page (the launch view gives way to it)
       started ??= whenOnline(shell.windows, () => { shell.removeLaunchView(0); shell.setStatusBar('dark') })
       const opened = started.then(() => stack.openWin({
-        name: o.name ?? page.split('/').pop() ?? page, page: page as PagePath, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
+        name: o.name ?? page.split('/').pop() ?? page, page, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
       }))
       // Back from a provider's cashier: once the start page stands, the payment's page opens above it.
       if (!resumed) {

@@ -1,7 +1,7 @@
 // One mounted page: its own Vue app in its own layer (a window's page or a frame), with the
 // listeners, entry points and scroll watchers that end with it.
 import { createApp, type App } from 'vue'
-import type { PageApi, PageParams, PageVm } from '../../app/script/host'
+import type { PageApi, PageParams, PageVm } from '../contract/types'
 import type { PageRegistry } from './settings'
 import { showNetworkPage, type NetworkPage } from './network-page'
 

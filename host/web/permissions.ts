@@ -4,7 +4,7 @@
 // request never raises a browser prompt; it answers what the browser already knows: only a camera
 // the user has blocked for this site counts as refused. `has` is synchronous, so that state is read
 // at start and followed.
-import type { PermissionName, PermissionResult, PermissionState } from '../../app/script/host'
+import type { PermissionName, PermissionResult, PermissionState } from '../contract/types'
 
 export function createPermissions() {
   const granted: Record<PermissionName, boolean> = { photos: true, storage: true, camera: true }

@@ -1,6 +1,6 @@
 // Pictures from a file input: the camera (capture) or the album (plain), reduced before they are sent.
 // The path handed to the page is an object URL: the page can show it, and the upload looks its file up by it.
-import type { PictureOptions } from '../../app/script/host'
+import type { PictureOptions } from '../contract/types'
 
 const files = new Map<string, Blob>()
 

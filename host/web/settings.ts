@@ -2,7 +2,7 @@
 // and of its stores, and the windows the back key never closes. The host imports nothing of the app
 // but the contract's types.
 import type { Component } from 'vue'
-import type { PageFactory } from '../../app/script/host'
+import type { PageFactory } from '../contract/types'
 
 /** A page's two halves, each fetched on demand (its own chunk). */
 export interface PageSource {

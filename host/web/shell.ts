@@ -1,6 +1,6 @@
 // The app root: the phone-sized box (or the whole screen), the layer of windows, the simulated
 // status bar and the launch view.
-import type { SafeArea, StatusBarStyle } from '../../app/script/host'
+import type { SafeArea, StatusBarStyle } from '../contract/types'
 import { frameScale, type HostEnv } from './env'
 
 export interface Shell {

@@ -1,6 +1,6 @@
 // The two stores of the web host, both in the browser's localStorage under their own prefixes:
 // preferences hold text, local storage holds JSON values.
-import type { Json } from '../../app/script/host'
+import type { Json } from '../contract/types'
 
 /** The part of the browser's Storage the stores need. */
 export interface KeyValueStore {

@@ -1,7 +1,7 @@
 // Toasts and the progress indicator: small host overlays of our own, above every window, so that the
 // first message of a page does not have to load the dialog kit. A new toast takes the place of the
 // one still showing; a modal progress indicator blocks taps on everything beneath it.
-import type { ToastLocation } from '../../app/script/host'
+import type { ToastLocation } from '../contract/types'
 
 export function createToaster(container: () => HTMLElement) {
   let toastEl: HTMLElement | undefined

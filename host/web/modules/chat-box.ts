@@ -5,7 +5,7 @@
 // the panel or phone keyboard under it on open and at every change.
 import './chat-box.css'
 import { claimBackKey } from '../backkey'
-import type { ChatBoxEvent, ChatBoxModule, ChatBoxMove, ChatBoxOptions } from '../../../app/script/host'
+import type { ChatBoxEvent, ChatBoxModule, ChatBoxMove, ChatBoxOptions } from '../../contract/types'
 
 export const DELETE_KEY = '[删除]'
 /** The text area's line height, vertical padding and border (chat-box.css). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest, HttpResult, RawMessage } from '../../../app/script/host'
+import type { HttpRequest, HttpResult, RawMessage } from '../../contract/types'
 import { createImClient, SESSION_LAPSED, socketUrl, type SocketLike } from './im-client'
 import { deleteBefore } from './chat-box'
 

@@ -5,7 +5,7 @@
 // account event "登录已失效，请重新登录".
 import type {
   ChatType, Conversation, HttpRequest, HttpResult, ImError, ImModule, ImResult, RawMessage,
-} from '../../../app/script/host'
+} from '../../contract/types'
 
 export const SESSION_LAPSED = '登录已失效，请重新登录'
 /** Close code of a socket whose session the relay ended. */

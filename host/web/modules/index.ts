@@ -3,7 +3,7 @@
 // client of the service's relay (one live connection shared by every page, listeners ending with
 // their page); the chat input bar is one per window. A kind without a stand-in throws, which the
 // pages report as the module's failure.
-import type { AlipayModule, ChatBoxModule, ImModule, ModuleKind, Modules, WxPayModule } from '../../../app/script/host'
+import type { AlipayModule, ChatBoxModule, ImModule, ModuleKind, Modules, WxPayModule } from '../../contract/types'
 import type { SandboxDeps } from './pay-sandbox'
 import type { ImClient, SocketLike } from './im-client'
 import type { ChatBoxOwner } from './chat-box'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest, HttpResult } from '../../../app/script/host'
+import type { HttpRequest, HttpResult } from '../../contract/types'
 import { alipaySandbox, wxPaySandbox, type SandboxDeps } from './pay-sandbox'
 
 type Answer = HttpResult | (() => Promise<HttpResult>)

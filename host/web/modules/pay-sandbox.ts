@@ -4,7 +4,7 @@
 // service has accepted it.
 import type {
   AlipayModule, HttpRequest, HttpResult, WxPayModule, WxPayRequest,
-} from '../../../app/script/host'
+} from '../../contract/types'
 
 export interface SandboxDeps {
   ajax(req: HttpRequest): Promise<HttpResult>

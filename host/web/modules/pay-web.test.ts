@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { AlipayModule, HttpRequest, HttpResult, WxPayModule } from '../../../app/script/host'
+import type { HttpRequest, HttpResult } from '../../contract/types'
+import type { AlipayModule, WxPayModule } from '../../contract/modules'
 import { alipayWeb, resumeReturnedPayment, wxPayWeb } from './pay-web'
 
 const sandboxAlipay: AlipayModule = { auth: async () => ({ resultStatus: '6001' }), pay: async () => ({ code: '9000', msg: 'sandbox' }) }

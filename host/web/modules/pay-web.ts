@@ -4,7 +4,8 @@
 // sends it back to the app's address with `payReturn=<payment number>`; the host then asks the
 // service for that payment's state (the return itself proves nothing) and opens the payment's page
 // when it is paid. Data of the payment sandbox goes to the sandbox cashier as before.
-import type { AlipayModule, HttpRequest, HttpResult, WxPayModule, WxPayRequest } from '../../../app/script/host'
+import type { HttpRequest, HttpResult } from '../../contract/types'
+import type { AlipayModule, WxPayModule, WxPayRequest } from '../../contract/modules'
 import { wxPayJson } from './pay-sandbox'
 
 export interface WebPayDeps {
