@@ -44,6 +44,7 @@ import myCollectRoutes from './routes/my-collect'
 import sandboxRoutes from './routes/sandbox'
 import kchatRoutes from './routes/kchat'
 import imRoutes, { type ImRouteOptions } from './routes/im'
+import adminRoutes from './routes/admin'
 
 export interface BuildOptions {
   db: Db
@@ -157,6 +158,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log }: BuildOp
     if (settings.paymentSandbox) await api.register(sandboxRoutes)
     await api.register(imRoutes, im ?? {})
     await api.register(devRoutes)
+    await api.register(adminRoutes)
   }, { prefix: API_PREFIX })
 
   // The customer-service web chat page lives beside the API, at /kchat/<entry>.
