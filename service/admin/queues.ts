@@ -67,13 +67,13 @@ export function createQueuesRepo(db: Db) {
       const [v, t, o, d] = await Promise.all([
         k.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where('verify_state', '=', VERIFY.pending).executeTakeFirstOrThrow(),
         k.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where('deposit_state', '=', DEPOSIT_STATE.thawRequested).executeTakeFirstOrThrow(),
-        k.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', today).executeTakeFirstOrThrow(),
+        k.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', today).where('created_at', '<', today + DAY_MS).executeTakeFirstOrThrow(),
         k.selectFrom('payments').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('fen')])
-          .where('kind', '=', 'deposit').where('state', '=', 'paid').where('settled_at', '>=', today).executeTakeFirstOrThrow(),
+          .where('kind', '=', 'deposit').where('state', '=', 'paid').where('settled_at', '>=', today).where('settled_at', '<', today + DAY_MS).executeTakeFirstOrThrow(),
       ])
-      const dayOf = sql<number>`(created_at + ${MALL_OFFSET_MS}) / ${DAY_MS}`
+      const dayOf = sql<number>`(created_at + ${sql.lit(MALL_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`
       const perDayRows = await k.selectFrom('orders').select([dayOf.as('d'), (eb) => eb.fn.countAll<number>().as('n')])
-        .where('created_at', '>=', from).groupBy(dayOf).execute()
+        .where('created_at', '>=', from).where('created_at', '<', today + DAY_MS).groupBy(dayOf).execute()
       const byDay = new Map(perDayRows.map((r) => [Math.floor(Number(r.d)), Number(r.n)]))
       const perDay = Array.from({ length: 30 }, (_, i) => {
         const start = from + i * DAY_MS
