@@ -15,6 +15,9 @@ const Paging = {
   pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 20 })),
 }
+/** The schema or null, as a list of types: a union would let the query-string coercion turn null into 0. */
+const Nullable = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type ?? 'string', 'null'] })
 const PageOf = <T extends TSchema>(item: T) => Type.Object({ total: Type.Integer(), list: Type.Array(item) })
 const None = Type.Object({})
 const Decision = Type.Object({
@@ -44,17 +47,17 @@ const OrderRow = Type.Object({
 })
 
 const Verification = Type.Object({
-  shopId: Type.Integer(), mobile: Type.String(), verifyState: Type.Integer(), reason: Type.Union([Type.String(), Type.Null()]),
+  shopId: Type.Integer(), mobile: Type.String(), verifyState: Type.Integer(), reason: Nullable(Type.String()),
   registertype: Type.Integer(), businessname: Type.String(), linkname: Type.String(), linkmobile: Type.String(),
-  telphone: Type.Union([Type.String(), Type.Null()]), businessintroduction: Type.String(), businessaddress: Type.String(),
-  bankname: Type.String(), accountno: Type.String(), accountname: Type.String(), pubpritype: Type.Union([Type.Integer(), Type.Null()]),
+  telphone: Nullable(Type.String()), businessintroduction: Type.String(), businessaddress: Type.String(),
+  bankname: Type.String(), accountno: Type.String(), accountname: Type.String(), pubpritype: Nullable(Type.Integer()),
   accmobile: Type.String(), idcardno: Type.String(),
   pictures: Type.Array(Type.Object({ label: Type.String(), url: Type.String({ description: 'console address of the picture' }) })),
 })
 
 const Thaw = Type.Object({
   shopId: Type.Integer(), mobile: Type.String(), businessname: Type.String(), depositState: Type.Integer(),
-  amount: Yuan, requestedAt: Type.Union([Time, Type.Null()]), thawsUsed: Type.Integer(),
+  amount: Yuan, requestedAt: Nullable(Time), thawsUsed: Type.Integer(),
   openOrders: Type.Array(OrderRow),
 })
 
@@ -74,13 +77,13 @@ export const GoodsForm = Type.Object({
   subcategoryId: Id,
   supplierId: Id,
   marketPrice: Yuan,
-  sprice: Type.Union([Yuan, Type.Null()]),
+  sprice: Nullable(Yuan),
   tiers: Type.Array(Tier, { minItems: 1, maxItems: 10 }),
   pictures: Type.Array(Text(200, 1), { minItems: 1, maxItems: 10 }),
   graphicDetails: Text(20000),
   surplusnumber: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
-  recommendRank: Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()]),
-  cardRank: Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()]),
+  recommendRank: Nullable(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  cardRank: Nullable(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
   onSale: Type.Boolean(),
 })
 
@@ -114,7 +117,7 @@ export const ADMIN_API = {
   '/admin/api/thaws': endpoint('GET', 'reviewer', 'Deposit thaws waiting for review', Type.Object({
     ...Paging, keyword: Type.Optional(Text(40)),
   }), PageOf(Type.Object({
-    shopId: Type.Integer(), mobile: Type.String(), businessname: Type.String(), amount: Yuan, requestedAt: Type.Union([Time, Type.Null()]),
+    shopId: Type.Integer(), mobile: Type.String(), businessname: Type.String(), amount: Yuan, requestedAt: Nullable(Time),
   }))),
   '/admin/api/thaw': endpoint('GET', 'reviewer', 'A shop\'s thaw request: its deposit and open orders', Type.Object({ shopId: Id }), Thaw),
   '/admin/api/thaw/decide': endpoint('POST', 'reviewer', 'Approves (the deposit becomes due again) or refuses a waiting thaw', Decision,
@@ -128,23 +131,23 @@ export const ADMIN_API = {
   }), PageOf(OrderRow)),
   '/admin/api/order': endpoint('GET', 'reviewer', 'An order: lines, payments and refund', Type.Object({ orderNo: Text(40, 1) }), Type.Object({
     order: OrderRow,
-    paidAt: Type.Union([Time, Type.Null()]),
-    refundAmount: Type.Union([Yuan, Type.Null()]), refundedAt: Type.Union([Time, Type.Null()]),
+    paidAt: Nullable(Time),
+    refundAmount: Nullable(Yuan), refundedAt: Nullable(Time),
     lines: Type.Array(Type.Object({
       commodityId: Type.Integer(), commodityname: Type.String(), suppliername: Type.String(), buyNumber: Type.Integer(),
       unitPrice: Yuan, lineAmount: Yuan, saleNumber: Type.Integer(),
-      refundNumber: Type.Union([Type.Integer(), Type.Null()]), refundAmount: Type.Union([Yuan, Type.Null()]),
+      refundNumber: Nullable(Type.Integer()), refundAmount: Nullable(Yuan),
     })),
     payments: Type.Array(Type.Object({
       payNo: Type.String(), kind: Type.String(), payType: Type.Integer(), amount: Yuan, state: Type.String(),
-      createdAt: Time, settledAt: Type.Union([Time, Type.Null()]), replyMsg: Type.Union([Type.String(), Type.Null()]),
+      createdAt: Time, settledAt: Nullable(Time), replyMsg: Nullable(Type.String()),
     })),
   })),
   '/admin/api/shops': endpoint('GET', 'reviewer', 'Shops by number or name', Type.Object({
     ...Paging, keyword: Type.Optional(Text(40)),
   }), PageOf(ShopRow)),
   '/admin/api/shop': endpoint('GET', 'reviewer', 'A shop: verification, deposit, latest orders', Type.Object({ shopId: Id }), Type.Object({
-    shop: ShopRow, verifyReason: Type.Union([Type.String(), Type.Null()]), thawReason: Type.Union([Type.String(), Type.Null()]),
+    shop: ShopRow, verifyReason: Nullable(Type.String()), thawReason: Nullable(Type.String()),
     depositAmount: Yuan, orders: Type.Array(OrderRow),
   })),
   '/admin/api/shop/state': endpoint('POST', 'reviewer', 'Disables (its sessions end, its login is refused) or enables a shop', Type.Object({
@@ -164,7 +167,7 @@ export const ADMIN_API = {
     ...Paging, keyword: Type.Optional(Text(50)), subcategoryId: Type.Optional(Id),
   }), PageOf(Type.Object({
     id: Type.Integer(), commodityname: Type.String(), picture: Type.String(), subcategory: Type.String(), suppliername: Type.String(),
-    price: Yuan, onSale: Type.Boolean(), recommendRank: Type.Union([Type.Integer(), Type.Null()]), cardRank: Type.Union([Type.Integer(), Type.Null()]),
+    price: Yuan, onSale: Type.Boolean(), recommendRank: Nullable(Type.Integer()), cardRank: Nullable(Type.Integer()),
   }))),
   '/admin/api/goods/detail': endpoint('GET', 'catalogue', 'A goods as its form', Type.Object({ id: Id }), GoodsForm),
   '/admin/api/goods/save': endpoint('POST', 'catalogue', 'Adds or changes a goods with its price tiers and pictures', GoodsForm, Type.Object({ id: Type.Integer() })),
