@@ -123,6 +123,7 @@ describe('the operators\' console', () => {
     // what the shop sent is text, never markup
     await drawer.getByText('新开小铺<img src=x onerror=alert(1)>').waitFor({ state: 'visible' })
     await expect.poll(() => drawer.locator('.console-pictures img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await page.waitForTimeout(500)
     await screenshot(page, 'console-verification')
     await drawer.locator('[data-action="approve"]').click()
     await message('已通过实名认证')
@@ -166,6 +167,7 @@ describe('the operators\' console', () => {
     await menu('thaws')
     await page.locator('.el-table__row', { hasText: '13800000001' }).click()
     await page.locator('.el-drawer').getByText('没有未付款或未退订金的订单').waitFor({ state: 'visible' })
+    await page.waitForTimeout(500)
     await screenshot(page, 'console-thaw')
     await page.locator('.el-drawer [data-action="approve"]').click()
     await message('已同意解冻')
@@ -204,6 +206,7 @@ describe('the operators\' console', () => {
     await search.locator('input').fill('柠檬苏打')
     await search.locator('input').press('Enter')
     await search.getByText('运营新品柠檬苏打水').first().waitFor({ state: 'visible' })
+    await app.waitForTimeout(1000)
     await screenshot(app, 'console-goods-in-search')
     await context.close()
   })

@@ -42,11 +42,12 @@ export default fp<{ settings: Settings; prefix: string }>(async (app, { settings
     const assets = path.join(settings.adminDir, 'assets') + path.sep
     await app.register(async (scope) => {
       scope.addHook('onRoute', (route) => { route.config = { ...route.config, public: true } as typeof route.config })
+      // The page's asset addresses are relative to /mall/admin/.
+      scope.get(`${prefix}/admin`, { schema: { hide: true } }, (_req, reply) => reply.redirect(`${prefix}/admin/`, 301))
       await scope.register(fastifyStatic, {
         root: settings.adminDir,
         prefix: `${prefix}/admin/`,
         decorateReply: false,
-        redirect: true,
         schemaHide: true,
         preCompressed: true,
         cacheControl: false,
