@@ -2,7 +2,7 @@
 // roles, the review decisions (and a decision someone else made first), sales, shops and the audit log.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { call, loginAs, serviceForSuite, testClock, withTestService, type LoggedIn } from '../test-helpers'
+import { call, loginAs, serviceForSuite, testClock, uploadPicture, withTestService, type LoggedIn } from '../test-helpers'
 import { addOperator, codeAt, consoleCall, type ConsoleLogin } from '../admin/testing/operators'
 import { createOperatorsRepo } from '../db/operators'
 import { newGoods, newShop, paidOrder } from '../fixtures/orders'
@@ -139,6 +139,20 @@ describe('verification review', () => {
     expect((await auditOf('shop-verification', id)).list[0]).toMatchObject({
       operatorName: 'reviewer1', action: 'verification.approve', before: { verifyState: 1 }, after: { verifyState: 2 },
     })
+  })
+
+  it('shows the shop\'s own pictures to reviewers only, never cached by others', async () => {
+    const address = await uploadPicture(t.app, shop.cookie)
+    await t.db.kysely.updateTable('shops').set({ idcardfront: address }).where('id', '=', id).execute()
+    const v = (await consoleCall(t, reviewer, 'GET', '/verification', { shopId: id })).data as { pictures: { label: string; url: string }[] }
+    const url = v.pictures.find((p) => p.label === '身份证正面')!.url
+    const seen = await t.app.inject({ method: 'GET', url, headers: { cookie: reviewer.cookie } })
+    expect(seen.statusCode).toBe(200)
+    expect(seen.headers['cache-control']).toBe('private, no-store')
+    expect((await t.app.inject({ method: 'GET', url, headers: { cookie: cataloguer.cookie } })).json()).toMatchObject({ code: 403 })
+    expect((await t.app.inject({ method: 'GET', url })).json()).toMatchObject({ code: 401 })
+    // an operator's cookie is no key to the shop's file itself
+    expect((await t.app.inject({ method: 'GET', url: address, headers: { cookie: reviewer.cookie } })).json()).toMatchObject({ code: 404 })
   })
 
   it('refuses with the reason the shop then reads, and only with one', async () => {
