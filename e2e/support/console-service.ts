@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
 export async function startConsoleService(): Promise<ConsoleService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'mpa-console-'))
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env, PORT: String(port), DATA_DIR: dataDir, VERIFICATION_AUTO_GRANT: 'false', DEPOSIT_THAW_AUTO_REVIEW: 'false',
     LOGIN_RATE_MAX: '100000', TOKEN_RATE_MAX: '100000', UPLOAD_RATE_MAX: '100000', UPLOAD_SESSION_MAX: '100000', CATALOGUE_CACHE_MS: '500',
   }
