@@ -78,6 +78,14 @@ describe('operator login', () => {
     })
   })
 
+  it('limits login requests per address', async () => {
+    await withTestService({ settings: { operatorLoginRateMax: 3 } }, async (t2) => {
+      const tries = []
+      for (let i = 0; i < 4; i++) tries.push((await t2.app.inject({ method: 'POST', url: '/mall/admin/api/login', payload: { name: 'nobody', password: 'x' } })).json())
+      expect(tries.map((r) => r.msg)).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', '操作过于频繁，请稍后再试'])
+    })
+  })
+
   it('refuses a change without the session\'s CSRF token, and a disabled operator at once', async () => {
     expect(await consoleCall(t, second, 'POST', '/shop/state', { shopId: 1, enabled: true }, { 'x-csrf-token': 'forged' })).toMatchObject({ code: 401 })
     const gone = await addOperator(t, 'leaver', 'admin', clock)
