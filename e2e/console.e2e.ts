@@ -3,6 +3,8 @@
 // approves the demo shop's real-name verification (whose home then shows no reminder), records a
 // sale (the shop's deposit refund then returns only the rest), approves the shop's thaw, and adds a
 // goods with two price tiers that the app's search then finds.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core'
 import { generate } from 'otplib'
@@ -10,6 +12,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { launchChromium } from './support/chromium'
 import { screenshot } from './support/app'
 import { buildConsole, operatorCommand, startConsoleService, type ConsoleService } from './support/console-service'
+import { DIST } from './support/service'
 import { config } from '../app/config'
 
 const DESKTOP = { width: 1280, height: 800 }
@@ -209,5 +212,12 @@ describe('the operators\' console', () => {
     await app.waitForTimeout(1000)
     await screenshot(app, 'console-goods-in-search')
     await context.close()
+  })
+
+  it('leaves the shop\'s app bundle without any of the console (Element Plus, its pages, their endpoints)', () => {
+    const files = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+    expect(files.length).toBeGreaterThan(0)
+    const holding = files.filter((f) => /--el-color-primary|\/admin\/api\/|ElMessageBox/.test(readFileSync(join(DIST, 'assets', f), 'utf8')))
+    expect(holding).toEqual([])
   })
 })
