@@ -102,6 +102,15 @@ describe('the operators\' console', () => {
     await page.locator('input[name="setupCode"]').fill(await generate({ secret }))
     await page.getByRole('button', { name: '完成设置' }).click()
     await page.locator('[data-figure="verifications"]').waitFor({ state: 'visible' })
+
+    // a later login: password and code (of the next step: the set-up took this step's code, and one
+    // step of drift is allowed)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.locator('input[name="name"]').fill('e2e-admin')
+    await page.locator('input[name="password"]').fill('Console2027x')
+    await page.locator('input[name="code"]').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }))
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-figure="verifications"]').waitFor({ state: 'visible' })
     await page.locator('.dash-canvas canvas').waitFor({ state: 'visible' })
     await screenshot(page, 'console-dashboard')
   })

@@ -88,6 +88,9 @@ describe('operator login', () => {
 
   it('refuses a change without the session\'s CSRF token, and a disabled operator at once', async () => {
     expect(await consoleCall(t, second, 'POST', '/shop/state', { shopId: 1, enabled: true }, { 'x-csrf-token': 'forged' })).toMatchObject({ code: 401 })
+    const out = await addOperator(t, 'logout1', 'reviewer', clock)
+    expect(await consoleCall(t, out, 'POST', '/logout')).toMatchObject({ code: 200 })
+    expect(await consoleCall(t, out, 'GET', '/me')).toMatchObject({ code: 401 })
     const gone = await addOperator(t, 'leaver', 'admin', clock)
     expect(await createOperatorsRepo(t.db).disable('leaver', clock.now())).toBe(true)
     expect(await consoleCall(t, gone, 'GET', '/me')).toMatchObject({ code: 401 })
