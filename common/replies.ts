@@ -18,3 +18,6 @@ export const NUMBER_NOT_VERIFIED = '请先验证手机号'
 
 /** Code 100 `msg` of a payment asked for an order left unpaid past its payment window: it is gone for good. */
 export const ORDER_LAPSED = '订单已超时取消，请重新下单'
+
+/** The refusal of a login to a shop that the mall's operators disabled. */
+export const SHOP_DISABLED = '该账号已被停用，如有疑问请联系客服'

@@ -1,5 +1,5 @@
 // `npm start`. In production: the service that `npm run build` compiled, on the runtime dependencies
-// only (no build tool runs). In development: the app is built, then the service runs from its
+// only (no build tool runs). In development: the app and the console are built, then the service runs from its
 // TypeScript sources. Either way a .env file, when there is one, adds to the environment.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -19,8 +19,10 @@ if (production) {
   }
   args = [...env, built]
 } else {
-  const app = spawnSync('npm', ['run', 'build:app', '--silent'], { cwd: root, stdio: 'inherit' })
-  if (app.status !== 0) process.exit(app.status ?? 1)
+  for (const build of ['build:app', 'build:admin']) {
+    const done = spawnSync('npm', ['run', build, '--silent'], { cwd: root, stdio: 'inherit' })
+    if (done.status !== 0) process.exit(done.status ?? 1)
+  }
   args = [...env, '--import', 'tsx', path.join(root, 'service/main.ts')]
 }
 

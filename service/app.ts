@@ -46,6 +46,7 @@ import payRoutes from './routes/pay-notify'
 import { createPaymentService, type PaymentService } from './payments/service'
 import kchatRoutes from './routes/kchat'
 import imRoutes, { type ImRouteOptions } from './routes/im'
+import adminRoutes from './routes/admin'
 
 export interface BuildOptions {
   db: Db
@@ -165,6 +166,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
     await api.register(payRoutes)
     await api.register(imRoutes, im ?? {})
     await api.register(devRoutes)
+    await api.register(adminRoutes)
   }, { prefix: API_PREFIX })
 
   // The customer-service web chat page lives beside the API, at /kchat/<entry>.

@@ -12,6 +12,13 @@ const LABELS: Record<string, string> = {
   payType: '支付方式', orderCommodityInfoList: '商品清单', buyNumber: '购买数量', commodityPrice: '商品价格',
   from: '下单来源', pledgeamount: '保证金金额', payForm: '支付方式', payState: '订单状态', refundAmount: '退款金额',
   sId: '记录', pay: '支付数据', kind: '支付类型', confirmed: '支付结果',
+  // the operators' console
+  name: '账号', code: '动态验证码', reason: '理由', shopId: '商家', approve: '审核结果', saleNumber: '售出数量', keyword: '搜索内容',
+  paystate: '订单状态', shop: '商家', enabled: '状态', typename: '名称', typetitle: '标题', banneradvname: '横幅名称',
+  banneradvicon: '横幅图片', typeicon: '图标', showCard: '店铺卡片', sort: '排序', moduleId: '所属模块', subcategoryId: '子分类',
+  supplierId: '供应商', commodityname: '商品名称', marketPrice: '市场价', sprice: '参考价', tiers: '价格阶梯', pictures: '商品图片',
+  graphicDetails: '商品详情', surplusnumber: '库存', recommendRank: '推荐排序', cardRank: '卡片排序', onSale: '上架状态',
+  address: '图片地址', recordType: '记录类型', recordId: '记录', operator: '操作员', id: '记录',
 }
 
 /** The shop's word for a field; unknown fields are simply "内容". */
@@ -20,4 +27,4 @@ export function fieldLabel(name: string): string {
 }
 
 /** Fields whose text may span lines: a shop's introduction, a chat message (text). */
-export const MULTI_LINE_FIELDS = new Set(['businessintroduction', 'text'])
+export const MULTI_LINE_FIELDS = new Set(['businessintroduction', 'text', 'reason', 'graphicDetails'])

@@ -19,6 +19,10 @@ import { createTokensRepo, type TokensRepo } from './db/tokens'
 import { createImRepo, type ImRepo } from './db/im'
 import { createRateLimitsRepo, type RateLimitsRepo } from './db/rate-limits'
 import { createSmsOutboxRepo, type SmsOutboxRepo } from './db/sms-outbox'
+import { createOperatorsRepo, type OperatorsRepo } from './db/operators'
+import { createAuditRepo, type AuditRepo } from './db/audit'
+import { createQueuesRepo, shopDisabled, verificationRefusal, type QueuesRepo } from './db/admin-queues'
+import { createCatalogueAdminRepo, type CatalogueAdminRepo } from './db/admin-catalogue'
 
 export interface Repos {
   accounts: AccountsRepo
@@ -41,6 +45,13 @@ export interface Repos {
   tokens: TokensRepo
   /** The IM relay's accounts, messages, conversations and contacts. */
   im: ImRepo
+  /** The console: operators and their sessions, the audit log, the review queues, the catalogue's keeping. */
+  operators: OperatorsRepo
+  audit: AuditRepo
+  queues: QueuesRepo
+  catalogueAdmin: CatalogueAdminRepo
+  /** What operators decided of a shop: disabled, or its verification refused with a reason. */
+  shopControls: { disabled(shopId: number): Promise<boolean>; verificationRefusal(shopId: number): Promise<string | null> }
 }
 
 /** `now` is the clock of the catalogue cache's lifetime (the app's clock). */
@@ -62,5 +73,10 @@ export function createRepos(db: Db, settings: Pick<Settings, 'catalogueCacheMs'>
     system: createSystemRepo(db, now),
     tokens: createTokensRepo(db),
     im: createImRepo(db),
+    operators: createOperatorsRepo(db),
+    audit: createAuditRepo(db),
+    queues: createQueuesRepo(db),
+    catalogueAdmin: createCatalogueAdminRepo(db),
+    shopControls: { disabled: (shopId) => shopDisabled(db, shopId), verificationRefusal: (shopId) => verificationRefusal(db, shopId) },
   }
 }

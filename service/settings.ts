@@ -108,6 +108,12 @@ export interface Settings {
   logBufferBytes: number
   /** Directory of the built app served at `/`; skipped when it does not exist. */
   appDir: string
+  /** Directory of the built operators' console served at `/mall/admin/`; skipped when it does not exist. */
+  adminDir: string
+  /** An operator session ends after this long without use, ms. */
+  operatorIdleMs: number
+  /** Operator login requests per minute and client address. */
+  operatorLoginRateMax: number
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -173,6 +179,9 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     slowRequestMs: 1000,
     logBufferBytes: 4 * 1024 * 1024,
     appDir: path.resolve('dist/app'),
+    adminDir: path.resolve('dist/admin'),
+    operatorIdleMs: 8 * 60 * 60 * 1000,
+    operatorLoginRateMax: 10,
     ...overrides,
   }
 }
@@ -226,6 +235,9 @@ const INTO: Partial<Record<SettingName, (v: SettingValue) => Partial<Settings>>>
   PAYMENT_PUBLIC_URL: (v) => ({ paymentPublicUrl: (v as string).replace(/\/+$/, '') }),
   PAYMENT_SWEEP_AFTER_MS: (v) => ({ paymentSweepAfterMs: v as number }),
   PAYMENT_SWEEP_INTERVAL_MS: (v) => ({ paymentSweepIntervalMs: v as number }),
+  ADMIN_DIR: (v) => ({ adminDir: path.resolve(v as string) }),
+  OPERATOR_IDLE_MS: (v) => ({ operatorIdleMs: v as number }),
+  OPERATOR_LOGIN_RATE_MAX: (v) => ({ operatorLoginRateMax: v as number }),
   // NODE_ENV decides development mode below; the IM_* variables are the relay's (im/settings.ts).
 }
 

@@ -1,4 +1,5 @@
-// Static files: the stored pictures under /mall/files/ and, when it has been built, the app at /.
+// Static files: the stored pictures under /mall/files/ and, when they have been built, the app at /
+// and the operators' console at /mall/admin/.
 // The app's hashed assets (under assets/) never change under their name: they are cached for a year
 // and sent as the brotli or gzip copy written at build time. Everything else of the app (the HTML
 // above all) is revalidated on every load, so a new version is picked up at once.
@@ -33,6 +34,25 @@ export default fp<{ settings: Settings; prefix: string }>(async (app, { settings
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => { reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : 'no-cache') },
+    })
+  }
+  // The operators' console, when it has been built: a page of its own under the API's path, which
+  // needs no service token (its API calls are guarded by the operator session instead).
+  if (existsSync(path.join(settings.adminDir, 'index.html'))) {
+    const assets = path.join(settings.adminDir, 'assets') + path.sep
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => { route.config = { ...route.config, public: true } as typeof route.config })
+      // The page's asset addresses are relative to /mall/admin/.
+      scope.get(`${prefix}/admin`, { schema: { hide: true } }, (_req, reply) => reply.redirect(`${prefix}/admin/`, 301))
+      await scope.register(fastifyStatic, {
+        root: settings.adminDir,
+        prefix: `${prefix}/admin/`,
+        decorateReply: false,
+        schemaHide: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => { reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : 'no-cache') },
+      })
     })
   }
 }, { name: 'mall-static' })

@@ -7,6 +7,7 @@ import type { ShopRecord } from '../db/accounts'
 import { VERIFY } from '../rules'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { hashPassword, verifyPassword } from '../auth/password'
+import { SHOP_DISABLED } from '../../common/replies'
 import { randomSecret } from '../auth/hash'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
@@ -114,6 +115,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return fail(lockedNow === null ? '用户名或密码错误' : lockedText(lockedNow))
     }
     await loginFailures.clear(shop.id)
+    if (await app.repos.shopControls.disabled(shop.id)) return fail(SHOP_DISABLED)
     await app.sessions.login(req, reply, shop.id)
     return ok(shop.id, '登录成功')
   })
@@ -135,6 +137,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!shop) return fail('该手机号未注册，请先注册')
     const checked = await codes.check(mobile, SMS_TYPE.login, code, app.now())
     if (!checked.ok) return fail(checked.msg)
+    if (await app.repos.shopControls.disabled(shop.id)) return fail(SHOP_DISABLED)
     await app.sessions.login(req, reply, shop.id)
     return ok(shop.id, '登录成功')
   })
@@ -231,7 +234,9 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const shop = await accounts.byId(req.shopId!)
     if (shop?.verifyState === VERIFY.verified) return ok(null, '已实名认证')
     if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.underReview)
-    return fail('您还未实名认证', CODE.notVerified)
+    // Refused by an operator: the reason is the shop's to read, and it may submit again.
+    const refusal = shop?.verifyState === VERIFY.rejected ? await app.repos.shopControls.verificationRefusal(shop.id) : null
+    return fail(refusal ? `实名认证未通过：${refusal}` : '您还未实名认证', CODE.notVerified)
   })
 }
 export default loginRoutes
