@@ -3,16 +3,17 @@
 // request of its own is no longer out.
 import type { PageApi } from './host'
 import { createRequest, type AjaxRequest } from './request'
-import { serviceCall, type ServiceCall } from './service'
+import { serviceCall, type CallArgs, type ServiceCall } from './service'
+import type { Path } from '../../common/api'
 
-export type SettledCall = (path: string, options?: ServiceCall, settled?: () => void) => void
+export type SettledCall = <P extends Path>(path: P, options: ServiceCall<NoInfer<P>>, settled?: () => void) => void
 
 export function settledCall(api: PageApi): SettledCall {
   const base = createRequest(api)
-  return (path, options = {}, settled = () => {}) => {
+  return <P extends Path>(path: P, options: ServiceCall<P>, settled = () => {}) => {
     const ajax: AjaxRequest = (method, dataType, url, timeout, params, success, fail, ...rest) =>
       base(method, dataType, url, timeout, params, (ret) => { settled(); success(ret) }, (err) => { settled(); fail(err) }, ...rest)
-    serviceCall(api, ajax)(path, options)
+    serviceCall(api, ajax)(path, ...([options] as CallArgs<P>))
   }
 }
 

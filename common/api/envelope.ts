@@ -73,11 +73,20 @@ function endpoint<M extends Method>(method: M) {
 export const get = endpoint('GET')
 export const post = endpoint('POST')
 
+/**
+ * The parameters of a GET as the app may give them: they go out as query text, so a number may be
+ * given as its text and a text as a number, and an optional one as null (sent as empty text). The
+ * service reads the text as its schema says.
+ */
+export type QueryParams<T> = {
+  [K in keyof T]: T[K] | (NonNullable<T[K]> extends number | string ? number | string : never) | (undefined extends T[K] ? null : never)
+}
+
 /** The static side of an endpoint, as the app's service call reads it. */
 export type EndpointTypes<E> = E extends Endpoint<infer M, infer P, infer D, infer F>
   ? {
       method: M
-      params: P extends TSchema ? Static<P> : undefined
+      params: P extends TSchema ? M extends 'GET' ? QueryParams<Static<P>> : Static<P> : undefined
       data: Static<D>
       /** Envelope fields beside code, msg and data. */
       fields: Static<TObject<F>>

@@ -6,7 +6,7 @@ import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { serviceCall } from '../../script/service'
 import { businessId } from '../../script/registry'
-import type { WxPayJson } from '../../script/pay'
+import { wxPayJsonOf, type WxPayJson } from '../../script/pay'
 
 export const WECHAT = 1
 export const ALIPAY = 2
@@ -23,7 +23,7 @@ export function paymentOf(data: unknown, payForm: PayForm): Payment | undefined 
   if (!Array.isArray(data) || !isRecord(data[0])) return undefined
   const second: unknown = data[1]
   const authInfoStr = isRecord(second) && typeof second.authInfoStr === 'string' ? second.authInfoStr : undefined
-  if (payForm === WECHAT) return isRecord(data[0].payJson) ? { wx: data[0].payJson as unknown as WxPayJson } : undefined
+  if (payForm === WECHAT) return isRecord(data[0].payJson) ? { wx: wxPayJsonOf(data[0].payJson) } : undefined
   return typeof data[0].payInfo === 'string' && data[0].payInfo !== '' ? { payInfo: data[0].payInfo, authInfoStr } : undefined
 }
 

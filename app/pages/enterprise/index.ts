@@ -10,6 +10,7 @@ import { getToken, serviceCall, usualToast } from '../../script/service'
 import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../script/registry'
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
+import type { Path } from '../../../common/api'
 import { moduleIcon } from './module-icons'
 import { colorOf } from '../../script/text'
 
@@ -251,7 +252,7 @@ export default function enterpriseIndex(api: PageApi) {
   /** Requests of each list still out. */
   const listsOut: Record<CachedKey, number> = { tabList: 0, homeShopList: 0, recommendList: 0 }
   function fetchList<T extends object>(
-    path: string, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void,
+    path: Extract<Path, '/version/module' | '/version/homeShop'>, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void,
     loading: (out: boolean) => void,
   ): void {
     const n = order.send()
