@@ -10,12 +10,5 @@ export type { GoodsSummary }
  */
 export type Shown<T> = { [K in keyof T]?: T[K] | number | string | null }
 
-/**
- * A service record as a page holds it before reading each field: the contract's fields, each
- * possibly missing or of another kind (the page reads them with shownText and num). A field the
- * contract does not name is a type error.
- */
-export type Received<T> = { [K in keyof T]?: unknown }
-
 /** A price tier of a goods: the unit price `saleprice` from the quantity `quantityrangestart` on. */
 export type PriceTier = NonNullable<Reply<'/commodity/commodityDetails'>['priceList']>[number]

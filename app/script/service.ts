@@ -14,6 +14,13 @@ export const TOKEN_TIMEOUT = 200000
 /** A success of endpoint `P`: the envelope with its data, and the fields some endpoints carry beside it. */
 export type Reply<P extends Path> = { code: number; msg: string; data: Endpoints[P]['data'] } & Endpoints[P]['fields']
 
+/**
+ * A service record as a page holds it before reading each field: the contract's fields, each
+ * possibly missing or of another kind (the page reads them with shownText and num). A field the
+ * contract does not name is a type error.
+ */
+export type Received<T> = { [K in keyof T]?: unknown }
+
 /** The parameters of endpoint `P` (its query, or its body for a POST). */
 export type Params<P extends Path> = Endpoints[P]['params']
 
@@ -183,7 +190,10 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
     else usualToast(api, ret)
   }
 
-  const call: Call = (path, ...[options]) => send(path, (options ?? {}) as AnyCall, false)
+  function call<P extends Path>(path: P, ...options: CallArgs<NoInfer<P>>): void
+  function call(path: Path, options: AnyCall = {}): void {
+    send(path, options, false)
+  }
   return call
 }
 

@@ -10,6 +10,7 @@ import type { sandboxApi } from './sandbox'
 import type { smsApi } from './sms'
 import type { systemApi } from './system'
 import type { versionApi } from './version'
+import type { UPLOAD_PATH } from './picture'
 
 type Table = typeof loginApi & typeof smsApi & typeof versionApi & typeof commodityApi & typeof orderApi
   & typeof myApi & typeof imApi & typeof sandboxApi & typeof systemApi
@@ -21,3 +22,6 @@ export type Path = keyof Endpoints
 
 export type { Envelope, GoodsSummary, Method } from './envelope'
 export type { UploadReply } from './picture'
+
+/** The path of the picture upload (multipart, not an envelope: see UploadReply). */
+export type UploadPath = typeof UPLOAD_PATH

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { FORM_CONTENT_TYPE } from '../../script/request'
-import { getToken, serviceCall, usualToast } from '../../script/service'
+import { getToken, serviceCall, usualToast, type Reply } from '../../script/service'
 import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../script/registry'
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
@@ -14,21 +14,9 @@ import type { Path } from '../../../common/api'
 import { moduleIcon } from './module-icons'
 import { colorOf } from '../../script/text'
 
-export interface ModuleRecord {
-  id: number | string
-  banneradvname?: string
-  banneradvicon?: string
-}
-
-export interface ShopCard {
-  id: number | string
-  typename?: string
-  typetitle?: string
-  typeicon?: string
-  backgroundcolor?: string
-  backgroundcolor2?: string
-  list?: GoodsSummary[]
-}
+// The lists as the page keeps them (a stored copy may lack a field); ids are sent back as they came.
+export type ModuleRecord = Partial<Omit<Reply<'/version/module'>['data'][number], 'id'>> & { id: number | string }
+export type ShopCard = Partial<Omit<Reply<'/version/homeShop'>['data'][number], 'id'>> & { id: number | string }
 
 type CachedKey = Extract<PrefKey, 'tabList' | 'homeShopList' | 'recommendList'>
 

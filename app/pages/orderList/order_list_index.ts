@@ -8,8 +8,7 @@ import { pageItems, pagedRequests } from '../../script/paging'
 import { money } from '../../script/money'
 import { refusalText, shownText } from '../../script/text'
 import { num, settledCall } from '../../script/settled-call'
-import type { Reply } from '../../script/service'
-import type { Received } from '../../script/goods'
+import type { Received, Reply } from '../../script/service'
 
 type OrderData = Reply<'/my/order'>['data'][number]
 

@@ -8,8 +8,7 @@ import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
 import { recordOf, settledCall } from '../../../script/settled-call'
 import { stateLook, stateOf, type StateLook } from './order-state'
-import type { Reply } from '../../../script/service'
-import type { Received } from '../../../script/goods'
+import type { Received, Reply } from '../../../script/service'
 
 type DetailData = Reply<'/my/orderDetails'>['data']
 

@@ -8,8 +8,7 @@ import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
 import { num, recordOf, settledCall } from '../../../script/settled-call'
 import { FILED_COLOR, filedState } from './refund-state'
-import type { Reply } from '../../../script/service'
-import type { Received } from '../../../script/goods'
+import type { Received, Reply } from '../../../script/service'
 
 type RefundData = Reply<'/order/refund'>['data']
 
