@@ -3,7 +3,7 @@
 // request of its own is no longer out.
 import type { PageApi } from './host'
 import { createRequest, type AjaxRequest } from './request'
-import { serviceCall, type CallArgs, type ServiceCall } from './service'
+import { serviceCall, type Received, type ServiceCall } from './service'
 import type { Path } from '../../common/api'
 
 export type SettledCall = <P extends Path>(path: P, options: ServiceCall<NoInfer<P>>, settled?: () => void) => void
@@ -13,7 +13,7 @@ export function settledCall(api: PageApi): SettledCall {
   return <P extends Path>(path: P, options: ServiceCall<P>, settled = () => {}) => {
     const ajax: AjaxRequest = (method, dataType, url, timeout, params, success, fail, ...rest) =>
       base(method, dataType, url, timeout, params, (ret) => { settled(); success(ret) }, (err) => { settled(); fail(err) }, ...rest)
-    serviceCall(api, ajax)(path, ...([options] as CallArgs<P>))
+    serviceCall(api, ajax)(path, options)
   }
 }
 
@@ -28,7 +28,11 @@ export function recordOf(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
 }
 
-/** The first element of a reply's `data` list as a record. */
+/**
+ * An element of a reply's `data` list as a record (the first unless `at` says): its fields as the
+ * contract names them, each read by the page as it came; empty when there is none.
+ */
+export function firstOf<T extends readonly unknown[], I extends number = 0>(data: T, at?: I): Received<T[I]>
 export function firstOf(data: unknown, at = 0): Record<string, unknown> {
   return (Array.isArray(data) ? recordOf(data[at]) : undefined) ?? {}
 }

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { PERMISSION_CODE, toolkit } from '../../../script/func'
 import { isLoggedIn } from '../../../script/registry'
-import { forgetLapsedLogin, serviceCall, type Reply } from '../../../script/service'
+import { forgetLapsedLogin, serviceCall, type Received, type Reply } from '../../../script/service'
 import { FORM_CONTENT_TYPE } from '../../../script/request'
 import { refusalText, shownText } from '../../../script/text'
 import { takePicture, uploadPicture } from '../../../script/picture-upload'
@@ -28,7 +28,7 @@ export type Bank = Omit<Reply<'/login/getBank'>['data'][number], 'id'> & { id: n
 function banksOf(data: unknown): Bank[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((b): b is Record<string, unknown> => b !== null && typeof b === 'object')
+    .filter((b): b is Received<Reply<'/login/getBank'>['data'][number]> => b !== null && typeof b === 'object')
     .map((b) => ({ id: typeof b.id === 'number' ? b.id : shownText(b.id), bankname: shownText(b.bankname) }))
     .filter((b) => b.id !== '' && b.bankname !== '')
 }
