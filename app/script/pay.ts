@@ -42,7 +42,7 @@ export function paymentOps(api: PageApi, msg: (text: string) => void) {
   // A module that is missing or throws reports the provider's failure result instead.
   const alipayPay = (orderInfo: string): Promise<AlipayPayResult> =>
     Promise.resolve().then(() => api.require('alipay').pay(orderInfo)).catch(() => ({ code: '4000' }))
-  const wxPayCall = (json: WxPayJson): Promise<WxPayResult> =>
+  const wxPayCall = (json: WxPayJson | undefined): Promise<WxPayResult> =>
     Promise.resolve()
       .then(() => api.require('wxPay').pay({
         appId: shownText(json?.appid), partnerId: shownText(json?.partnerid), prepayId: shownText(json?.prepayid),
@@ -75,7 +75,7 @@ export function paymentOps(api: PageApi, msg: (text: string) => void) {
     aliPay1(orderInfo: string, callback: (ret: AlipayPayResult) => void, _successText?: string, _failText?: string): void {
       void alipayPay(orderInfo).then((ret) => callback(ret))
     },
-    wxPay(json: WxPayJson, callback: (ret: WxPayResult) => void, successText?: string, failText?: string): void {
+    wxPay(json: WxPayJson | undefined, callback: (ret: WxPayResult) => void, successText?: string, failText?: string): void {
       void wxPayCall(json).then((ret) => {
         callback(ret)
         msg(ret.status === true ? successText || '支付成功' : failText || '取消支付')

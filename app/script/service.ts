@@ -81,7 +81,7 @@ export type Call = <P extends Path>(path: P, ...options: CallArgs<NoInfer<P>>) =
 /** The options as serviceCall reads them, whatever the endpoint. */
 interface AnyCall extends Omit<CallHandlers<Path>, 'ok'> {
   method?: 'get' | 'post'
-  params?: object
+  params?: Record<string, unknown>
   ok?: (ret: never) => void
 }
 
@@ -159,7 +159,7 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
 
   function send(path: Path, options: AnyCall, resent: boolean): void {
     const { method = 'get', params = {}, timeout = DEFAULT_TIMEOUT, contentType, ok, otherwise, fail, staleToken, done, anonymous } = options
-    ajaxRequest(method, 'json', ip() + path, timeout, { ...params }, (ret) => {
+    ajaxRequest(method, 'json', ip() + path, timeout, params, (ret) => {
       if (isStaleToken(ret) && !staleToken && !resent) {
         renewThenSend({
           resend: () => send(path, options, true),

@@ -73,7 +73,7 @@ export default function orderPay(api: PageApi) {
       }, () => { submitting = false })
     },
     payOrder(): void {
-      func.wxPay(vm.payJson ?? wxPayJsonOf(undefined), (ret) => {
+      func.wxPay(vm.payJson, (ret) => {
         if (ret.status === true) paid()
       }, '', '')
     },

@@ -123,7 +123,7 @@ export default function orderSure(api: PageApi) {
       }, () => { submitting = false })
     },
     payOrder1(): void {
-      func.wxPay(vm.payJson ?? wxPayJsonOf(undefined), (ret) => {
+      func.wxPay(vm.payJson, (ret) => {
         if (ret.status === true) paid()
       }, '', '')
     },
