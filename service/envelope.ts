@@ -4,8 +4,8 @@ import { SESSION_LAPSED } from '../common/replies'
 import type { TSchema } from '@fastify/type-provider-typebox'
 import { envelopeSchema, type Envelope } from '../common/api/envelope'
 
-// The shared schemas live with the endpoint contract; the routes take them from here.
-export { envelopeSchema, GoodsList, GoodsSummarySchema, IdParam, orNull, PageParams, ShopQuery, type Envelope } from '../common/api/envelope'
+// The shared schemas live with the endpoint contract (common/api); routes may take them from here.
+export { envelopeSchema, GoodsSummarySchema, IdParam, orNull, PageParams, type Envelope } from '../common/api/envelope'
 
 export const CODE = { ok: 200, refused: 100, wrongCode: 101, notVerified: 201, underReview: 202, notFound: 404, failed: 500 } as const
 

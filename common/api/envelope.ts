@@ -47,9 +47,6 @@ export type GoodsSummary = Static<typeof GoodsSummarySchema>
 
 export const GoodsList = Type.Array(GoodsSummarySchema)
 
-/** The shop of the session, named in the query as the app always sends it (not needed: the session tells). */
-export const ShopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
-
 export type Method = 'GET' | 'POST'
 
 /**

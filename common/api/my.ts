@@ -2,7 +2,7 @@
 // orders, followed goods, the browsing record and the goods the shop holds. "/my/cash" turns the
 // usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
 import { Type } from '@fastify/type-provider-typebox'
-import { get, GoodsSummarySchema, IdParam, PageParams, post, ShopQuery } from './envelope'
+import { get, GoodsSummarySchema, IdParam, PageParams, post } from './envelope'
 import { YuanParam } from './order'
 
 export const Profile = Type.Object({
@@ -21,6 +21,9 @@ export const PersonalRecord = Type.Object({
   orderCount2: Type.Integer({ description: 'completed orders' }),
   orderCount3: Type.Integer({ description: 'orders in refund' }),
 }, { additionalProperties: true })
+
+/** The shop of the session, named in the query as the app always sends it (not needed: the session tells). */
+const ShopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
 
 const amountText = Type.String({ description: 'yuan, two decimals ("1000.00")' })
 
