@@ -13,5 +13,5 @@ export function normalizeMobile(text: string): string | null {
 /** A shop's real-name verification: not sent, waiting for review, granted, refused. */
 export const VERIFY = { none: 0, pending: 1, verified: 2, rejected: 3 } as const
 
-/** Most pieces of one goods in a purchase-list line or an order line. */
-export const MAX_QUANTITY = 100000
+/** Most pieces of one goods in a purchase-list line or an order line (the order contract's limit). */
+export { MAX_QUANTITY } from '../common/api/order'

@@ -1,19 +1,14 @@
-/** The goods item of the catalogue lists. */
-export interface GoodsSummary {
-  id: number | string
-  commodityname: string
-  commoditypicture: string
-  price: number | string
-  /** Reference (market) price; empty when the goods has none. */
-  sprice?: number | string | null
-  salesvolume?: number | string | null
-  suppliertype?: number | string | null
-}
+import type { GoodsSummary } from '../../common/api'
+import type { Reply } from './service'
+
+/** The goods item of the catalogue lists, as the service's contract has it. */
+export type { GoodsSummary }
+
+/**
+ * A record as the display texts read it: a stored copy of an earlier version may lack a field or
+ * hold it in another kind, and is shown as far as it can be read.
+ */
+export type Shown<T> = { [K in keyof T]?: T[K] | number | string | null }
 
 /** A price tier of a goods: the unit price `saleprice` from the quantity `quantityrangestart` on. */
-export interface PriceTier {
-  quantityrangestart: number
-  saleprice: number
-  commodityid?: number | string
-  [field: string]: unknown
-}
+export type PriceTier = NonNullable<Reply<'/commodity/commodityDetails'>['priceList']>[number]

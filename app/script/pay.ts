@@ -3,16 +3,24 @@
 // message, so the bridge's toast is the last one requested (UnionPay: message first).
 import type { AlipayPayResult, PageApi, UnionPayResult, WxPayResult } from './host'
 import { shownText } from './text'
+import type { Reply } from './service'
 
-/** The WeChat Pay fields of the service's `payJson`, under their standard names. */
-export interface WxPayJson {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string | number
-  sign: string
+/** The WeChat Pay fields of the service's `payJson` (payType 1), under their standard names. */
+// The module takes the timestamp as text or number alike.
+export type WxPayJson = Omit<NonNullable<Reply<'/order/confirmOrder'>['data'][0]['payJson']>, 'timestamp'> & { timestamp: string | number }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The WeChat Pay fields of a reply as texts, each empty when the reply lacks it. */
+export function wxPayJsonOf(value: unknown): WxPayJson {
+  const r: Record<string, unknown> = isRecord(value) ? value : {}
+  const field = (k: keyof WxPayJson) => shownText(r[k])
+  return {
+    appid: field('appid'), partnerid: field('partnerid'), prepayid: field('prepayid'), package: field('package'),
+    noncestr: field('noncestr'), timestamp: field('timestamp'), sign: field('sign'),
+  }
 }
 
 const ALIPAY_MESSAGES: Record<string, string> = {
@@ -34,7 +42,7 @@ export function paymentOps(api: PageApi, msg: (text: string) => void) {
   // A module that is missing or throws reports the provider's failure result instead.
   const alipayPay = (orderInfo: string): Promise<AlipayPayResult> =>
     Promise.resolve().then(() => api.require('alipay').pay(orderInfo)).catch(() => ({ code: '4000' }))
-  const wxPayCall = (json: WxPayJson): Promise<WxPayResult> =>
+  const wxPayCall = (json: WxPayJson | undefined): Promise<WxPayResult> =>
     Promise.resolve()
       .then(() => api.require('wxPay').pay({
         appId: shownText(json?.appid), partnerId: shownText(json?.partnerid), prepayId: shownText(json?.prepayid),
@@ -67,7 +75,7 @@ export function paymentOps(api: PageApi, msg: (text: string) => void) {
     aliPay1(orderInfo: string, callback: (ret: AlipayPayResult) => void, _successText?: string, _failText?: string): void {
       void alipayPay(orderInfo).then((ret) => callback(ret))
     },
-    wxPay(json: WxPayJson, callback: (ret: WxPayResult) => void, successText?: string, failText?: string): void {
+    wxPay(json: WxPayJson | undefined, callback: (ret: WxPayResult) => void, successText?: string, failText?: string): void {
       void wxPayCall(json).then((ret) => {
         callback(ret)
         msg(ret.status === true ? successText || '支付成功' : failText || '取消支付')

@@ -3,8 +3,10 @@
 import type { PageApi, PermissionName, PictureSource } from './host'
 import { ip } from './request'
 import { shownText } from './text'
+import type { Received } from './service'
+import type { UploadPath, UploadReply } from '../../common/api'
 
-export const UPLOAD_PATH = '/api/picture/batch/upload'
+export const UPLOAD_PATH: UploadPath = '/api/picture/batch/upload'
 /** A picture can take long on a slow line; the modal indicator still ends some day. */
 export const UPLOAD_TIMEOUT = 1000000
 const SOURCES: PictureSource[] = ['camera', 'album']
@@ -41,7 +43,7 @@ export async function uploadPicture(api: Api, file: string): Promise<string> {
     api.toast({ msg: '网络错误', duration: 3000, location: 'middle' })
     return ''
   }
-  const reply = result.body !== null && typeof result.body === 'object' ? (result.body as Record<string, unknown>) : {}
+  const reply: Received<UploadReply> = result.body !== null && typeof result.body === 'object' ? result.body : {}
   const address = shownText(reply.json)
   if (address) return address
   // Refused (not a picture, too large, not logged in): the earlier picture stays.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createHost } from '../../host/memory/index'
 import { probePages, type ProbeVm } from '../../host/memory/test-pages'
-import type { Envelope } from './request'
-import { serviceCall, type ServiceCall } from './service'
+import type { Path } from '../../common/api'
+import { serviceCall, type CallHandlers, type ServiceCall } from './service'
 import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
 async function page(prefs: Record<string, string> = { token: 'old', timestamp: '1' }) {
@@ -13,11 +13,11 @@ async function page(prefs: Record<string, string> = { token: 'old', timestamp: '
 }
 
 /** What a call's handlers saw, in order. */
-function recorder() {
+function recorder<P extends Path = '/version/module'>() {
   const seen: string[] = []
-  const options: ServiceCall = {
+  const options: CallHandlers<P> = {
     done: () => seen.push('done'),
-    ok: (r: Envelope) => seen.push('ok ' + String(r.data)),
+    ok: (r) => seen.push('ok ' + String(r.data)),
     fail: (e) => seen.push('fail ' + e.kind),
   }
   return { seen, options }
@@ -29,7 +29,7 @@ describe('serviceCall', () => {
     host.http.on('GET', '/my/cash', () => ({ code: 200 }))
     host.http.on('POST', '/sms/sendSms', () => ({ code: 200 }))
     call('/my/cash', { params: { businessId: '7' } })
-    call('/sms/sendSms', { method: 'post', timeout: 5000, contentType: 'application/x-www-form-urlencoded' })
+    call('/sms/sendSms', { method: 'post', params: { mobile: '13800000001', smsType: 1 }, timeout: 5000, contentType: 'application/x-www-form-urlencoded' })
     await host.settle()
     expect(host.http.to('/my/cash')[0]).toMatchObject({
       timeout: 20000, params: { businessId: '7' }, headers: { Token: 'old', Timestamp: '1', 'Content-Type': 'application/json;charset=UTF-8' },
@@ -44,9 +44,9 @@ describe('serviceCall', () => {
     ['another code', { code: 503 }, ['done'], '未知错误'],
   ])('usual rules: %s', async (_n, reply, seen, toast) => {
     const { host, call } = await page()
-    host.http.on('GET', '/x', () => reply)
+    host.http.on('GET', '/version/module', () => reply)
     const r = recorder()
-    call('/x', r.options)
+    call('/version/module', r.options)
     await host.settle()
     expect(r.seen).toEqual(seen)
     expect(host.lastToast()).toBe(toast)
@@ -54,12 +54,12 @@ describe('serviceCall', () => {
 
   it('hands every reply but 200 to otherwise instead of toasting; a transport failure to fail', async () => {
     const { host, call } = await page()
-    host.http.on('GET', '/x', () => ({ code: 404, data: 'paid' }))
-    host.http.on('GET', '/down', () => host.http.fail())
+    host.http.on('GET', '/version/module', () => ({ code: 404, data: 'paid' }))
+    host.http.on('GET', '/version/homeShop', () => host.http.fail())
     const codes: unknown[] = []
-    const r = recorder()
-    call('/x', { otherwise: (ret) => codes.push(ret.code) })
-    call('/down', r.options)
+    const r = recorder<'/version/homeShop'>()
+    call('/version/module', { otherwise: (ret) => codes.push(ret.code) })
+    call('/version/homeShop', r.options)
     await host.settle()
     expect(codes).toEqual([404])
     expect(r.seen).toEqual(['done', 'fail network'])
@@ -71,7 +71,7 @@ describe('serviceCall', () => {
     host.local.set('userInfo', { name: 'x' })
     host.http.on('GET', '/my/cash', () => ({ code: 100, msg: SESSION_LAPSED }))
     const handled: string[] = []
-    const options: ServiceCall = { otherwise: () => handled.push('otherwise'), done: () => handled.push('done') }
+    const options: ServiceCall<'/my/cash'> = { otherwise: () => handled.push('otherwise'), done: () => handled.push('done') }
     call('/my/cash', options)
     call('/my/cash', options)
     await host.settle()
@@ -90,7 +90,7 @@ describe('serviceCall', () => {
     host.prefs.set('userid', '12')
     const api = (await host.open<ProbeVm>('p')).api
     host.http.on('POST', '/order/confirmOrder', () => ({ code: 100, msg: SESSION_LAPSED }))
-    serviceCall(api)('/order/confirmOrder', { method: 'post', loginRequired })
+    serviceCall(api)('/order/confirmOrder', { method: 'post', params: { totalAmount: 1, payType: 2, orderCommodityInfoList: [] }, loginRequired })
     await host.settle()
     expect(host.toastTexts()).toEqual([SESSION_LAPSED])
     expect(host.windows().includes('login') ? [host.win('login')!.options.params] : []).toEqual(logins)
@@ -102,11 +102,11 @@ describe('serviceCall', () => {
   ])('a token %s is silent: one fresh token for the calls refused together, each sent again with it', async (_name, refusal) => {
     const { host, call } = await page()
     host.http.on('POST', '/login/api/token', () => ({ code: 200, token: 'new', timestamp: 2 }))
-    host.http.on('GET', '/x', (req) => req.headers.Token === 'new' ? { code: 200, data: req.params.n } : { code: 100, msg: refusal })
-    const a = recorder()
-    const b = recorder()
-    call('/x', { ...a.options, params: { n: 1 } })
-    call('/x', { ...b.options, params: { n: 2 } })
+    host.http.on('GET', '/version/recommend', (req) => req.headers.Token === 'new' ? { code: 200, data: req.params.pageNum } : { code: 100, msg: refusal })
+    const a = recorder<'/version/recommend'>()
+    const b = recorder<'/version/recommend'>()
+    call('/version/recommend', { ...a.options, params: { pageNum: 1 } })
+    call('/version/recommend', { ...b.options, params: { pageNum: 2 } })
     await host.settle()
     expect(host.toastTexts()).toEqual([])
     expect(host.http.to('/login/api/token')).toHaveLength(1)
@@ -117,9 +117,9 @@ describe('serviceCall', () => {
 
   it('a stale token with a handler of its own goes there alone, with no toast and no token call', async () => {
     const { host, call } = await page()
-    host.http.on('GET', '/x', () => ({ code: 100, msg: BAD_TOKEN }))
+    host.http.on('GET', '/version/module', () => ({ code: 100, msg: BAD_TOKEN }))
     const seen: string[] = []
-    call('/x', { staleToken: () => seen.push('stale'), otherwise: () => seen.push('otherwise') })
+    call('/version/module', { staleToken: () => seen.push('stale'), otherwise: () => seen.push('otherwise') })
     await host.settle()
     expect(seen).toEqual(['stale'])
     expect(host.toastTexts()).toEqual([])
@@ -132,12 +132,12 @@ describe('serviceCall', () => {
   ])('a stale token is read as any refusal when %s, and never sent a third time', async (_n, tokenReply, toasts, sent) => {
     const { host, call } = await page()
     host.http.on('POST', '/login/api/token', () => tokenReply)
-    host.http.on('GET', '/x', () => ({ code: 100, msg: BAD_TOKEN }))
+    host.http.on('GET', '/version/module', () => ({ code: 100, msg: BAD_TOKEN }))
     const r = recorder()
-    call('/x', r.options)
+    call('/version/module', r.options)
     await host.settle()
     expect(host.toastTexts()).toEqual(toasts)
     expect(r.seen).toEqual(['done'])
-    expect(host.http.to('/x')).toHaveLength(sent)
+    expect(host.http.to('/version/module')).toHaveLength(sent)
   })
 })

@@ -3,6 +3,7 @@
 // replies every page treats alike recognised in one place (a lapsed login, a stale token).
 import type { HttpError, PageApi, PagePath } from './host'
 import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
+import type { Endpoints, Path } from '../../common/api'
 import { refusalText, shownText } from './text'
 import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
 
@@ -10,15 +11,32 @@ export const DEFAULT_TIMEOUT = 20000
 /** The token call waits this long (the service may be waking up). */
 export const TOKEN_TIMEOUT = 200000
 
-export interface ServiceCall {
-  /** "get" unless given. */
-  method?: 'get' | 'post'
-  params?: Record<string, unknown>
+/** A success of endpoint `P`: the envelope with its data, and the fields some endpoints carry beside it. */
+export type Reply<P extends Path> = { code: number; msg: string; data: Endpoints[P]['data'] } & Endpoints[P]['fields']
+
+/**
+ * A service record as a page holds it before reading each field: the contract's fields, each
+ * possibly missing or of another kind (the page reads them with shownText and num). A field the
+ * contract does not name is a type error.
+ */
+export type Received<T> = { [K in keyof T]?: unknown }
+
+/** The parameters of endpoint `P` (its query, or its body for a POST). */
+export type Params<P extends Path> = Endpoints[P]['params']
+
+// A POST endpoint is called with `method: 'post'`; parameters are given where the endpoint has
+// any, and must be where one of them is required.
+type MethodOption<P extends Path> = P extends Path ? Endpoints[P]['method'] extends 'POST' ? { method: 'post' } : { method?: 'get' } : never
+type ParamsOption<P extends Path> = P extends Path
+  ? Params<P> extends undefined ? { params?: undefined } : object extends Params<P> ? { params?: Params<P> } : { params: Params<P> }
+  : never
+
+export interface CallHandlers<P extends Path> {
   /** Milliseconds; 20000 unless given. */
   timeout?: number
   contentType?: string
   /** Code 200. */
-  ok?: (ret: Envelope) => void
+  ok?: (ret: Reply<P>) => void
   /**
    * Every other reply, in place of the usual toasts (a page with a cached copy, or codes of its
    * own such as 404 or 401). A lapsed login never reaches it.
@@ -49,6 +67,22 @@ export interface ServiceCall {
    * (loads that merely show the shop's data), and the next gated action opens the login page.
    */
   loginRequired?: boolean
+}
+
+/** The options of a call of endpoint `P`: "get" unless its method is POST; its parameters as the contract has them. */
+export type ServiceCall<P extends Path = Path> = CallHandlers<P> & MethodOption<P> & ParamsOption<P>
+
+/** The options may be left out where nothing in them is required. */
+export type CallArgs<P extends Path> = object extends ServiceCall<P> ? [options?: ServiceCall<P>] : [options: ServiceCall<P>]
+
+/** A call of the service by path: the path, its parameters and its reply are those of the contract. */
+export type Call = <P extends Path>(path: P, ...options: CallArgs<NoInfer<P>>) => void
+
+/** The options as serviceCall reads them, whatever the endpoint. */
+interface AnyCall extends Omit<CallHandlers<Path>, 'ok'> {
+  method?: 'get' | 'post'
+  params?: Record<string, unknown>
+  ok?: (ret: never) => void
 }
 
 /**
@@ -99,8 +133,6 @@ export function usualToast(api: Pick<PageApi, 'toast'>, ret: Envelope): void {
   api.toast({ msg: ret.code === 100 ? refusalText(ret.msg) : '未知错误' })
 }
 
-export type Call = (path: string, options?: ServiceCall) => void
-
 /** A page's service call; `ajaxRequest` may be given to share one channel with the page. */
 export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createRequest(api)): Call {
   // Calls refused for a stale token while a fresh one is on its way wait for it together.
@@ -125,7 +157,7 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
     tokenCall(api, call, () => done(true), () => done(false))
   }
 
-  function send(path: string, options: ServiceCall, resent: boolean): void {
+  function send(path: Path, options: AnyCall, resent: boolean): void {
     const { method = 'get', params = {}, timeout = DEFAULT_TIMEOUT, contentType, ok, otherwise, fail, staleToken, done, anonymous } = options
     ajaxRequest(method, 'json', ip() + path, timeout, params, (ret) => {
       if (isStaleToken(ret) && !staleToken && !resent) {
@@ -139,7 +171,8 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
         return
       }
       done?.()
-      if (ret.code === 200) ok?.(ret)
+      // A success is read as the contract has the endpoint's reply.
+      if (ret.code === 200) ok?.(ret as never)
       else if (isSessionLapsed(ret)) {
         forgetLapsedLogin(api)
         if (options.loginRequired) openLogin(api, { win: api.winName })
@@ -157,7 +190,10 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
     else usualToast(api, ret)
   }
 
-  const call: Call = (path, options = {}) => send(path, options, false)
+  function call<P extends Path>(path: P, ...options: CallArgs<NoInfer<P>>): void
+  function call(path: Path, options: AnyCall = {}): void {
+    send(path, options, false)
+  }
   return call
 }
 

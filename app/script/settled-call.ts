@@ -3,13 +3,14 @@
 // request of its own is no longer out.
 import type { PageApi } from './host'
 import { createRequest, type AjaxRequest } from './request'
-import { serviceCall, type ServiceCall } from './service'
+import { serviceCall, type Received, type ServiceCall } from './service'
+import type { Path } from '../../common/api'
 
-export type SettledCall = (path: string, options?: ServiceCall, settled?: () => void) => void
+export type SettledCall = <P extends Path>(path: P, options: ServiceCall<NoInfer<P>>, settled?: () => void) => void
 
 export function settledCall(api: PageApi): SettledCall {
   const base = createRequest(api)
-  return (path, options = {}, settled = () => {}) => {
+  return <P extends Path>(path: P, options: ServiceCall<P>, settled = () => {}) => {
     const ajax: AjaxRequest = (method, dataType, url, timeout, params, success, fail, ...rest) =>
       base(method, dataType, url, timeout, params, (ret) => { settled(); success(ret) }, (err) => { settled(); fail(err) }, ...rest)
     serviceCall(api, ajax)(path, options)
@@ -27,7 +28,11 @@ export function recordOf(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
 }
 
-/** The first element of a reply's `data` list as a record. */
+/**
+ * An element of a reply's `data` list as a record (the first unless `at` says): its fields as the
+ * contract names them, each read by the page as it came; empty when there is none.
+ */
+export function firstOf<T extends readonly unknown[], I extends number = 0>(data: T, at?: I): Received<T[I]>
 export function firstOf(data: unknown, at = 0): Record<string, unknown> {
   return (Array.isArray(data) ? recordOf(data[at]) : undefined) ?? {}
 }

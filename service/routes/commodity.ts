@@ -1,32 +1,15 @@
 // The goods detail, its pictures and the browsing record.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { CODE, envelopeSchema, fail, IdParam, ok, parseId, replies } from '../envelope'
+import { answers, CODE, fail, ok, parseId } from '../envelope'
+import { commodityApi as api } from '../../common/api/commodity'
 
-const PriceTier = Type.Object({
-  saleprice: Type.Number({ description: 'unit price of the tier, yuan' }),
-  quantityrangestart: Type.Integer({ description: 'the tier applies from this quantity' }),
-  commodityid: Type.Integer(),
-})
-
+const details = api['/commodity/commodityDetails']
 const DetailReply = Type.Object({
   code: Type.Integer(),
   msg: Type.String(),
-  data: Type.Null(),
-  id: Type.Optional(Type.Integer()),
-  commodityName: Type.Optional(Type.String()),
-  commodityPicture: Type.Optional(Type.String()),
-  priceList: Type.Optional(Type.Array(PriceTier)),
-  marketPrice: Type.Optional(Type.Number()),
-  estimatedPrice: Type.Optional(Type.Number({ description: 'expected earnings per piece, yuan' })),
-  supplierName: Type.Optional(Type.String()),
-  supplierId: Type.Optional(Type.Integer()),
-  suppliertype: Type.Optional(Type.Integer()),
-  graphicDetails: Type.Optional(Type.String({ description: 'description markup' })),
-  specs: Type.Optional(Type.String({ description: 'the goods options (JSON text), sent back as specParamJson' })),
-  salesvolume: Type.Optional(Type.Integer()),
-  scollect: Type.Optional(Type.Boolean({ description: 'the shop of memberId follows the goods' })),
-  sId: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { description: 'id of that follow record' })),
+  data: details.data,
+  ...details.fields,
 }, { description: 'HTTP 200 always. The goods fields stand at the top level. Codes: 200, 100 no such goods or not logged in' })
 
 const commodityRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,7 +20,7 @@ const commodityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Goods detail; with memberId (the logged-in shop) also scollect and sId',
       tags: ['commodity'],
-      querystring: Type.Object({ commodityId: IdParam, memberId: Type.Optional(IdParam) }),
+      querystring: details.params,
       response: { 200: DetailReply },
     },
   }, async (req) => {
@@ -52,8 +35,8 @@ const commodityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Picture addresses of a goods, for the carousel',
       tags: ['commodity'],
-      querystring: Type.Object({ commodityId: IdParam }),
-      response: replies(envelopeSchema(Type.Array(Type.String())), '200, 100 no such goods'),
+      querystring: api['/commodity/commodityPic'].params,
+      response: answers(api['/commodity/commodityPic'], '200, 100 no such goods'),
     },
   }, async (req) => {
     const id = parseId(req.query.commodityId)
@@ -66,8 +49,8 @@ const commodityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Records a visit in the browsing record of the shop',
       tags: ['commodity'],
-      querystring: Type.Object({ commodityId: IdParam, memberId: Type.Optional(IdParam) }),
-      response: replies(envelopeSchema(Type.Null()), '200, 100 no such goods or not logged in'),
+      querystring: api['/commodity/commodityRecord'].params,
+      response: answers(api['/commodity/commodityRecord'], '200, 100 no such goods or not logged in'),
     },
   }, async (req) => {
     const id = parseId(req.query.commodityId)

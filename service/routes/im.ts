@@ -2,10 +2,10 @@
 // a contact, and the live socket /mall/im/ws. Every call acts for the account of the session cookie
 // (no token: the IM client of the app carries only the cookie); refusals are code 100 with a msg.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
-import { envelopeSchema, fail, NOT_LOGGED_IN, ok, replies } from '../envelope'
+import { answers, fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { imApi as api, SocketQuery } from '../../common/api/im'
 import { createLocalBus, type ImBus } from '../im/bus'
 import { createRelay, type RelayResult } from '../im/relay'
 import { makeImSettings, type ImSettings } from '../im/settings'
@@ -17,26 +17,6 @@ export interface ImRouteOptions {
   /** How deliveries reach the sockets of other processes (im/create-bus.ts); closed with the app. */
   bus?: ImBus
 }
-
-const Account = Type.String({ minLength: 1, maxLength: 64, description: 'account name of the peer' })
-const RawMessage = Type.Object({
-  id: Type.String(),
-  conversationId: Type.String({ description: 'the peer\'s account name' }),
-  from: Type.String(),
-  to: Type.String(),
-  direction: Type.Union([Type.Literal('send'), Type.Literal('receive')], { description: 'as the reader sees it' }),
-  timestamp: Type.Integer({ description: 'relay clock, ms' }),
-  body: Type.Object({ type: Type.String(), text: Type.String() }),
-  ext: Type.Object({ nick: Type.String(), headUrl: Type.String({ description: 'empty: no picture' }) }),
-})
-const Conversation = Type.Object({
-  conversationId: Type.String(),
-  unreadMessagesCount: Type.Integer(),
-  latestMessage: RawMessage,
-  nick: Type.String({ description: 'the peer\'s name' }),
-  headUrl: Type.String({ description: 'the peer\'s picture; empty: none' }),
-})
-const Me = Type.Object({ username: Type.String(), nick: Type.String(), headUrl: Type.String() })
 
 /** The origin the app is served from, as the browser names it in its Origin header. */
 function ownOrigin(req: FastifyRequest): string {
@@ -71,7 +51,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     ...common,
     schema: {
       summary: 'The session\'s IM account', tags: ['im'],
-      response: replies(envelopeSchema(Me), '200, 100 not logged in'),
+      response: answers(api['/im/me'], '200, 100 not logged in'),
     },
   }, async (req) => {
     const me = await relay.me(req.shopId!)
@@ -82,7 +62,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     ...common,
     schema: {
       summary: 'The session\'s conversations, latest first', tags: ['im'],
-      response: replies(envelopeSchema(Type.Array(Conversation)), '200, 100 not logged in'),
+      response: answers(api['/im/conversations'], '200, 100 not logged in'),
     },
   }, async (req) => ok(await relay.conversations(req.shopId!)))
 
@@ -91,11 +71,8 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     schema: {
       summary: 'Messages of one of the session\'s conversations, oldest first: the latest 100, or the first 100 after an id',
       tags: ['im'],
-      querystring: Type.Object({
-        conversationId: Account,
-        after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'message id' })),
-      }),
-      response: replies(envelopeSchema(Type.Array(RawMessage)), '200, 100 refused (msg)'),
+      querystring: api['/im/messages'].params,
+      response: answers(api['/im/messages'], '200, 100 refused (msg)'),
     },
   }, async (req) => answer(await relay.messages(req.shopId!, req.query.conversationId, req.query.after)))
 
@@ -103,8 +80,8 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     ...common,
     schema: {
       summary: 'Marks every message of one of the session\'s conversations read', tags: ['im'],
-      body: Type.Object({ conversationId: Account }),
-      response: replies(envelopeSchema(Type.Null()), '200, 100 refused (msg)'),
+      body: api['/im/read'].params,
+      response: answers(api['/im/read'], '200, 100 refused (msg)'),
     },
   }, async (req) => answer(await relay.markRead(req.shopId!, req.body.conversationId)))
 
@@ -113,11 +90,8 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     schema: {
       summary: 'Sends a text from the session\'s account; sender, name and picture are the session\'s own, whatever else is sent',
       tags: ['im'],
-      body: Type.Object({
-        to: Account,
-        text: Type.String({ maxLength: 8000, description: '1 to 2000 characters, not blank; kept as typed' }),
-      }),
-      response: replies(envelopeSchema(RawMessage), '200 (data: the sent message), 100 refused (msg)'),
+      body: api['/im/send'].params,
+      response: answers(api['/im/send'], '200 (data: the sent message), 100 refused (msg)'),
     },
   }, async (req) => answer(await relay.send(req.shopId!, req.body.to, req.body.text), '发送成功'))
 
@@ -125,8 +99,8 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
     ...common,
     schema: {
       summary: 'Adds a service or supplier account as a contact; the first time it greets the shop', tags: ['im'],
-      body: Type.Object({ username: Account, reason: Type.Optional(Type.String({ maxLength: 200 })) }),
-      response: replies(envelopeSchema(Type.Object({ added: Type.Boolean({ description: 'false: it was a contact already' }) })), '200, 100 refused (msg)'),
+      body: api['/im/contacts'].params,
+      response: answers(api['/im/contacts'], '200, 100 refused (msg)'),
     },
   }, async (req) => answer(await relay.addContact(req.shopId!, req.body.username)))
 
@@ -135,7 +109,7 @@ const imRoutes: FastifyPluginAsyncTypebox<ImRouteOptions> = async (app, opts) =>
   app.get('/im/ws', {
     websocket: true,
     config: { public: true },
-    schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })) }) },
+    schema: { querystring: SocketQuery },
     preValidation: async (req, reply) => {
       const origin = req.headers.origin
       if (!origin || (origin !== ownOrigin(req) && !settings.origins.includes(origin))) {

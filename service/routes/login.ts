@@ -2,7 +2,8 @@
 // and the real-name status.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { CODE, envelopeSchema, fail, IdParam, ok, replies } from '../envelope'
+import { answers, CODE, fail, ok } from '../envelope'
+import { loginApi as api } from '../../common/api/login'
 import type { ShopRecord } from '../db/accounts'
 import { VERIFY } from '../rules'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
@@ -11,43 +12,9 @@ import { SHOP_DISABLED } from '../../common/replies'
 import { randomSecret } from '../auth/hash'
 import { normalizeMobile } from '../rules'
 import { checkRegistration } from '../registration'
-import { FIELD_MAX } from '../../common/registration-form'
 import { NUMBER_NOT_VERIFIED } from '../../common/replies'
 import { mallDateTime } from '../orders/time'
 import { allUploadedBy, claimPictures } from '../pictures/claims'
-
-const Credentials = Type.Object({
-  username: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { description: 'mobile number' })),
-  password: Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Number()], { description: 'password, or the SMS code' })),
-})
-
-const FormText = (maxLength: number, description?: string) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()], description ? { description } : {}))
-
-const RegisterBody = Type.Object({
-  mobile: FormText(20, 'the number verified by /login/verifyCode'),
-  registertype: FormText(2, '1 personal, 2 company'),
-  businessname: FormText(FIELD_MAX.businessname),
-  linkname: FormText(FIELD_MAX.linkname),
-  linkmobile: FormText(FIELD_MAX.linkmobile),
-  telphone: FormText(30, 'always null from the app'),
-  businessintroduction: FormText(FIELD_MAX.businessintroduction),
-  businessaddress: FormText(FIELD_MAX.businessaddress),
-  bankid: FormText(12),
-  bankname: FormText(60),
-  accountno: FormText(FIELD_MAX.accountno),
-  accountname: FormText(FIELD_MAX.accountname),
-  pubpritype: FormText(2, '1 private account, 2 company account'),
-  accmobile: FormText(FIELD_MAX.accmobile),
-  idcardno: FormText(20),
-  businesslogo: FormText(200, 'picture address from the upload'),
-  certificate: FormText(200, 'business licence picture; company only'),
-  idcardfront: FormText(200),
-  idcardside: FormText(200),
-  businesspic: FormText(200),
-})
-
-const Bank = Type.Object({ id: Type.Integer(), bankname: Type.String() })
 
 /** The refusal while an account is locked, naming when it opens again (mall time, to the minute). */
 function lockedText(until: number): string {
@@ -72,8 +39,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       security: [],
       response: {
         200: Type.Object({
-          code: Type.Integer(), msg: Type.String(), data: Type.Null(),
-          token: Type.Optional(Type.String()), timestamp: Type.Optional(Type.String()),
+          code: Type.Integer(), msg: Type.String(), data: api['/login/api/token'].data, ...api['/login/api/token'].fields,
         }, { description: 'HTTP 200 always. Codes: 200 token issued (token and timestamp), 100 refused (msg), e.g. too many calls from one address' }),
       },
     },
@@ -91,8 +57,8 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Password login; data is the business id, and the session cookie is set',
       tags: ['login'],
-      body: Credentials,
-      response: replies(envelopeSchema(Type.Integer({ description: 'business id' })), '200 logged in, 100 refused (msg)'),
+      body: api['/login/login'].params,
+      response: answers(api['/login/login'], '200 logged in, 100 refused (msg)'),
     },
   }, async (req, reply) => {
     const username = text(req.body.username)
@@ -125,8 +91,8 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'SMS-code login (code in password); data is the business id, and the session cookie is set',
       tags: ['login'],
-      body: Credentials,
-      response: replies(envelopeSchema(Type.Integer({ description: 'business id' })), '200 logged in, 100 refused (msg)'),
+      body: api['/login/note'].params,
+      response: answers(api['/login/note'], '200 logged in, 100 refused (msg)'),
     },
   }, async (req, reply) => {
     const mobile = normalizeMobile(text(req.body.username))
@@ -147,8 +113,8 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Checks a registration code; the session may then register that number (30 minutes)',
       tags: ['login'],
-      body: Credentials,
-      response: replies(envelopeSchema(Type.Null()), '200 verified, 101 wrong or expired code, 100 refused (msg)'),
+      body: api['/login/verifyCode'].params,
+      response: answers(api['/login/verifyCode'], '200 verified, 101 wrong or expired code, 100 refused (msg)'),
     },
   }, async (req, reply) => {
     const mobile = normalizeMobile(text(req.body.username))
@@ -166,7 +132,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Ends the session of the session cookie and clears the cookie; answers 200 also when there was none',
       tags: ['login'],
-      response: replies(envelopeSchema(Type.Null()), '200 logged out'),
+      response: answers(api['/login/logout'], '200 logged out'),
     },
   }, async (req, reply) => {
     await app.sessions.logout(req, reply)
@@ -177,7 +143,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Banks of the registration form',
       tags: ['login'],
-      response: replies(envelopeSchema(Type.Array(Bank)), '200'),
+      response: answers(api['/login/getBank'], '200'),
     },
   }, async () => ok(await accounts.banks()))
 
@@ -186,8 +152,8 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Registers a shop (number verified by this session), or completes real-name verification of the logged-in shop',
       tags: ['login'],
-      body: RegisterBody,
-      response: replies(envelopeSchema(Type.Null()), '200 registered or submitted, 100 refused (msg)'),
+      body: api['/login/register'].params,
+      response: answers(api['/login/register'], '200 registered or submitted, 100 refused (msg)'),
     },
   }, async (req) => {
     const session = await app.sessions.current(req)
@@ -226,8 +192,8 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Real-name status of the shop',
       tags: ['login'],
-      querystring: Type.Object({ businessId: Type.Optional(IdParam) }),
-      response: replies(envelopeSchema(Type.Null()),
+      querystring: api['/login/verifyReal'].params,
+      response: answers(api['/login/verifyReal'],
         '200 verified, 201 not verified (or refused: submit again), 202 submitted and waiting for review (nothing to do), 100 the session lapsed'),
     },
   }, async (req) => {

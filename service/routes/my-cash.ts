@@ -1,16 +1,12 @@
 // The merchant deposit: whether it is due, the amount held, and the thaw request. "/my/cash" turns
 // the usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { CODE, envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
+import { answers, CODE, fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { fenText } from '../orders/amount'
-import { YuanParam } from '../orders/schemas'
+import { myApi as api } from '../../common/api/my'
 
 /** Refusal code of the thaw request, whose page shows the message only for this code. */
 const THAW_REFUSED = 401
-
-const shopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
-const amountText = Type.String({ description: 'yuan, two decimals ("1000.00")' })
 
 const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deposits } = app.repos
@@ -20,8 +16,8 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Deposit status: 200 due (data: the amount due), 404 held',
       tags: ['my'],
-      querystring: shopQuery,
-      response: replies(envelopeSchema(amountText), '200 due, 404 held, 100 not logged in'),
+      querystring: api['/my/cash'].params,
+      response: answers(api['/my/cash'], '200 due, 404 held, 100 not logged in'),
     },
   }, async (req) => {
     const s = await deposits.status(req.shopId!)
@@ -34,8 +30,8 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'The deposit held',
       tags: ['my'],
-      querystring: shopQuery,
-      response: replies(envelopeSchema(amountText), '200, 100 refused (msg)'),
+      querystring: api['/my/myCash'].params,
+      response: answers(api['/my/myCash'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const s = await deposits.status(req.shopId!)
@@ -49,8 +45,8 @@ const myCashRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description: 'Refused (401) while the shop has an unpaid order or a completed one whose deposit is not refunded, '
         + 'while a request is under review, or after 3 thaws. Reviewed at once when the service is so set; the deposit is then due again.',
       tags: ['my'],
-      querystring: Type.Object({ businessId: Type.Optional(IdParam), refundAmount: Type.Optional(YuanParam) }),
-      response: replies(envelopeSchema(Type.Object({ amount: amountText })), '200 filed, 401 refused (msg), 100 not logged in'),
+      querystring: api['/my/cashRefund'].params,
+      response: answers(api['/my/cashRefund'], '200 filed, 401 refused (msg), 100 not logged in'),
     },
   }, async (req) => {
     const r = await deposits.requestThaw(req.shopId!, app.settings.depositThawAutoReview, app.now())

@@ -1,18 +1,9 @@
 // Followed goods, the browsing record and the shop's goods. Record ids are the shop's own: another
 // shop's follow record or browsing entry is never listed or removed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, GoodsSummarySchema, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
+import { answers, fail, ok, page, parseId } from '../envelope'
+import { myApi as api } from '../../common/api/my'
 import { parseIdList, sessionShop } from '../auth/session-shop'
-
-const Entry = Type.Object({
-  ...GoodsSummarySchema.properties,
-  id: Type.Integer({ description: 'record id, sent back as sId' }),
-  commodityid: Type.Integer(),
-})
-const IdList = Type.Union([Type.String({ maxLength: 4000 }), Type.Integer()], { description: 'one id, or ids joined by ","' })
-const shopPage = Type.Object({ businessId: Type.Optional(IdParam), ...PageParams })
-const removed = envelopeSchema(Type.Object({ deleted: Type.Integer() }))
 
 const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, follows, orders } = app.repos
@@ -23,10 +14,8 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Follows a goods (a repeated follow keeps the one record)',
       tags: ['my'],
-      querystring: Type.Object({
-        businessId: Type.Optional(IdParam), commodityId: IdParam, specParamJson: Type.Optional(Type.String({ maxLength: 4000 })),
-      }),
-      response: replies(envelopeSchema(Type.Object({ id: Type.Integer({ description: 'follow record id' }) })), '200, 100 refused (msg)'),
+      querystring: api['/my/saveCollect'].params,
+      response: answers(api['/my/saveCollect'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const goodsId = parseId(req.query.commodityId)
@@ -39,8 +28,8 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Followed goods, newest first, paged',
       tags: ['my'],
-      querystring: shopPage,
-      response: replies(envelopeSchema(Type.Array(Entry)), '200 (an empty page ends the list), 100 not logged in'),
+      querystring: api['/my/getCollect'].params,
+      response: answers(api['/my/getCollect'], '200 (an empty page ends the list), 100 not logged in'),
     },
   }, async (req) => ok(await follows.follows(req.shopId!, page(req.query))))
 
@@ -49,8 +38,8 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Un-follows: removes the shop\'s follow records',
       tags: ['my'],
-      querystring: Type.Object({ sId: IdList }),
-      response: replies(removed, '200, 100 refused (msg)'),
+      querystring: api['/my/delCollect'].params,
+      response: answers(api['/my/delCollect'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const ids = parseIdList(String(req.query.sId))
@@ -63,8 +52,8 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Browsing record, latest visit first, paged',
       tags: ['my'],
-      querystring: shopPage,
-      response: replies(envelopeSchema(Type.Array(Entry)), '200 (an empty page ends the list), 100 not logged in'),
+      querystring: api['/my/footprint'].params,
+      response: answers(api['/my/footprint'], '200 (an empty page ends the list), 100 not logged in'),
     },
   }, async (req) => ok(await follows.footprints(req.shopId!, page(req.query))))
 
@@ -73,8 +62,8 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Removes entries of the shop\'s browsing record',
       tags: ['my'],
-      querystring: Type.Object({ sId: IdList }),
-      response: replies(removed, '200, 100 refused (msg)'),
+      querystring: api['/my/delRecord'].params,
+      response: answers(api['/my/delRecord'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const ids = parseIdList(String(req.query.sId))
@@ -87,12 +76,8 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Goods the shop holds from its completed orders, with the pieces not yet sold',
       tags: ['my'],
-      querystring: shopPage,
-      response: replies(envelopeSchema(Type.Array(Type.Object({
-        commodityid: Type.Integer(), suppliername: Type.String(), commoditypicture: Type.String(), commodityname: Type.String(),
-        surplusnumber: Type.Integer({ description: 'pieces not yet sold' }),
-        commodityPrice: Type.Number({ description: 'unit price of the latest purchase, yuan' }),
-      }))), '200 (an empty page ends the list), 100 not logged in'),
+      querystring: api['/my/myShop'].params,
+      response: answers(api['/my/myShop'], '200 (an empty page ends the list), 100 not logged in'),
     },
   }, async (req) => ok(await orders.held(req.shopId!, page(req.query))))
 }

@@ -1,22 +1,8 @@
 // The shop's orders: the list by state, one order's detail, and the order counts of the user centre.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, IdParam, ok, page, PageParams, replies } from '../envelope'
+import { answers, fail, ok, page } from '../envelope'
+import { myApi as api } from '../../common/api/my'
 import { sessionShop } from '../auth/session-shop'
-
-const GoodsLine = Type.Object({
-  commodityid: Type.Integer(), commoditypicture: Type.String(), commodityname: Type.String(),
-  buyNumber: Type.Integer(), commodityPrice: Type.Number({ description: 'unit price, yuan' }),
-  buyPrice: Type.Number({ description: 'line amount, yuan' }),
-})
-
-const OrderFields = {
-  orderNo: Type.String(),
-  paystate: Type.Integer({ description: '0 awaiting payment, 1 cancelled (unpaid in time), 2 completed, 4 deposit refunded' }),
-  totalAmount: Type.Number({ description: 'goods total, yuan' }),
-  orderAmount: Type.Number({ description: 'deposit, yuan' }),
-  creatTime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss, China time' }),
-}
 
 const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app.repos
@@ -26,11 +12,8 @@ const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Orders of the shop, newest first, paged, by state (empty payState: all)',
       tags: ['my'],
-      querystring: Type.Object({
-        businessId: Type.Optional(IdParam), ...PageParams,
-        payState: Type.Optional(Type.String({ maxLength: 2, description: 'empty: all; 0, 2 or 4' })),
-      }),
-      response: replies(envelopeSchema(Type.Array(Type.Object({ ...OrderFields, list: Type.Array(GoodsLine) }))),
+      querystring: api['/my/order'].params,
+      response: answers(api['/my/order'],
         '200 (an empty page ends the list), 100 refused (msg)'),
     },
   }, async (req) => {
@@ -44,8 +27,8 @@ const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'One order of the shop',
       tags: ['my'],
-      querystring: Type.Object({ orderNo: Type.String({ maxLength: 40 }) }),
-      response: replies(envelopeSchema(Type.Object({ ...OrderFields, shopList: Type.Array(GoodsLine) })), '200, 100 refused (msg)'),
+      querystring: api['/my/orderDetails'].params,
+      response: answers(api['/my/orderDetails'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const detail = await orders.detail(req.shopId!, req.query.orderNo.trim(), app.now())

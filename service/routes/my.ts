@@ -1,7 +1,7 @@
 // The shop's own records: profile, profile update and the personal record of the user centre.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, IdParam, NOT_LOGGED_IN, ok, replies } from '../envelope'
+import { answers, fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { myApi as api } from '../../common/api/my'
 import { VERIFY } from '../rules'
 import { isOwnPicture } from '../pictures/store'
 import { allUploadedBy, claimPictures } from '../pictures/claims'
@@ -10,17 +10,14 @@ const MEMBER_TYPE: Record<number, string> = { 1: '个人会员', 2: '企业会�
 
 const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, follows, orders } = app.repos
-  const shopQuery = Type.Object({ businessId: Type.Optional(IdParam) })
 
   app.get('/my/getPersonal', {
     preHandler: app.requireShop(),
     schema: {
       summary: 'Profile of the shop',
       tags: ['my'],
-      querystring: shopQuery,
-      response: replies(envelopeSchema(Type.Object({
-        logo: Type.String(), mobile: Type.String(), nickName: Type.String(), type: Type.String({ description: 'member type' }),
-      })), '200, 100 not logged in'),
+      querystring: api['/my/getPersonal'].params,
+      response: answers(api['/my/getPersonal'], '200, 100 not logged in'),
     },
   }, async (req) => {
     const shop = await accounts.byId(req.shopId!)
@@ -33,12 +30,8 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Saves nickname and avatar (both sent together)',
       tags: ['my'],
-      body: Type.Object({
-        businessId: Type.Optional(IdParam),
-        nickName: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-        logo: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { description: 'picture address from the upload' })),
-      }),
-      response: replies(envelopeSchema(Type.Null()), '200 saved, 100 refused (msg)'),
+      body: api['/my/upPersonal'].params,
+      response: answers(api['/my/upPersonal'], '200 saved, 100 refused (msg)'),
     },
   }, async (req) => {
     const nickName = (req.body.nickName ?? '').trim()
@@ -61,19 +54,8 @@ const myRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Personal record of the user centre: name, logo, counters and order counts',
       tags: ['my'],
-      querystring: shopQuery,
-      response: replies(envelopeSchema(Type.Object({
-        nickName: Type.String(),
-        userName: Type.String({ description: 'the mobile number' }),
-        businessLogo: Type.String(),
-        businessName: Type.String(),
-        checkState: Type.Integer({ description: '1 verified, 0 not' }),
-        scollerctCount: Type.Integer({ description: 'followed goods' }),
-        recordCount: Type.Integer({ description: 'browsing record entries' }),
-        orderCount1: Type.Integer({ description: 'orders awaiting payment' }),
-        orderCount2: Type.Integer({ description: 'completed orders' }),
-        orderCount3: Type.Integer({ description: 'orders in refund' }),
-      }, { additionalProperties: true })), '200, 100 not logged in'),
+      querystring: api['/my/personal'].params,
+      response: answers(api['/my/personal'], '200, 100 not logged in'),
     },
   }, async (req) => {
     const shop = await accounts.byId(req.shopId!)

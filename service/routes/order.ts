@@ -2,44 +2,15 @@
 // merchant deposit.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
-import { MAX_QUANTITY } from '../rules'
+import { answers, envelopeSchema, fail, IdParam, ok, page, parseId, replies } from '../envelope'
+import { orderApi as api, Quantity } from '../../common/api/order'
 import { type OrderRequest } from '../db/orders'
 import { yuanToFen } from '../orders/amount'
 import { PAYMENT_SUBJECT } from '../payments/reply'
 import { METHOD_OFF } from '../payments/service'
 import { parseIdList, sessionShop } from '../auth/session-shop'
-import { PaymentDataSchema, YuanParam } from '../orders/schemas'
 
 export const DUPLICATE_GOODS = '同一商品只能下单一行，请合并数量后重新下单'
-
-const Quantity = Type.Integer({ minimum: 1, maximum: MAX_QUANTITY })
-
-const CartLineSchema = Type.Object({
-  id: Type.Integer({ description: 'line id, sent back as cId' }),
-  suppliername: Type.String(),
-  commodityid: Type.Integer(),
-  commodityname: Type.String(),
-  commoditypicture: Type.String(),
-  commoditynumber: Type.Integer(),
-  addprice: Type.Number({ description: 'tier price of the quantity, yuan' }),
-  marketPrice: Type.Number(),
-  estimatedPrice: Type.Number(),
-  slist: Type.Array(Type.Object({ quantityrangestart: Type.Integer(), saleprice: Type.Number() })),
-})
-
-const CartChangeSchema = Type.Object({ id: Type.Integer(), commoditynumber: Type.Integer(), addprice: Type.Number() })
-
-const RefundSchema = Type.Object({
-  orderNo: Type.String(),
-  paystate: Type.Integer(),
-  totalRefund: Type.Number({ description: 'deposit returned, yuan, after the storage fee when due' }),
-  storageFee: Type.Boolean({ description: 'the 1.5 % storage fee was taken' }),
-  shopList: Type.Array(Type.Object({
-    commodityid: Type.Integer(), commoditypicture: Type.String(), commodityname: Type.String(),
-    buyNumber: Type.Integer(), saleNumber: Type.Integer(), refundNumber: Type.Integer(), refundPrice: Type.Number(),
-  })),
-})
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { cart, orders, deposits } = app.repos
@@ -53,11 +24,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'Adds pieces of a goods to the purchase list (a listed goods gets them added to its line)',
       description: 'The unit price is the tier price of the line\'s new quantity; addPrice is not used.',
       tags: ['order'],
-      querystring: Type.Object({
-        businessId: Type.Optional(IdParam), commodityId: IdParam, commodityNumber: Quantity,
-        addPrice: Type.Optional(YuanParam), specParamJson: Type.Optional(Type.String({ maxLength: 4000 })),
-      }),
-      response: replies(envelopeSchema(CartChangeSchema), '200, 100 refused (msg)'),
+      querystring: api['/order/shopCart'].params,
+      response: answers(api['/order/shopCart'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const goodsId = parseId(req.query.commodityId)
@@ -71,8 +39,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'The purchase list, paged, newest line first',
       tags: ['order'],
-      querystring: Type.Object({ businessId: Type.Optional(IdParam), ...PageParams }),
-      response: replies(envelopeSchema(Type.Array(CartLineSchema)), '200 (an empty page ends the list), 100 not logged in'),
+      querystring: api['/order/shopCartAll'].params,
+      response: answers(api['/order/shopCartAll'], '200 (an empty page ends the list), 100 not logged in'),
     },
   }, async (req) => ok(await cart.lines(req.shopId!, page(req.query))))
 
@@ -81,8 +49,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Sets the quantity of a purchase-list line; its unit price follows the tiers',
       tags: ['order'],
-      querystring: Type.Object({ cId: IdParam, commodityNumber: Quantity }),
-      response: replies(envelopeSchema(CartChangeSchema), '200, 100 refused (msg)'),
+      querystring: api['/order/getCard'].params,
+      response: answers(api['/order/getCard'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const id = parseId(req.query.cId)
@@ -96,8 +64,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Deletes purchase-list lines of the shop',
       tags: ['order'],
-      querystring: Type.Object({ cId: Type.Union([Type.String({ maxLength: 4000 }), Type.Integer()], { description: 'ids joined by ","' }) }),
-      response: replies(envelopeSchema(Type.Object({ deleted: Type.Integer() })), '200, 100 refused (msg)'),
+      querystring: api['/order/delCard'].params,
+      response: answers(api['/order/delCard'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const ids = parseIdList(String(req.query.cId))
@@ -112,17 +80,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description: 'Every line is priced from the goods\' tiers; a commodityPrice or totalAmount that differs is refused. '
         + 'The deposit to pay is 5 % of the total. An order unpaid 30 minutes after it was placed is cancelled.',
       tags: ['order'],
-      body: Type.Object({
-        orderNo: Type.Optional(Type.String({ maxLength: 40 })),
-        businessId: Type.Optional(IdParam),
-        totalAmount: YuanParam,
-        payType: Type.Integer({ minimum: 1, maximum: 2, description: '1 WeChat Pay, 2 Alipay' }),
-        orderCommodityInfoList: Type.Array(Type.Object({
-          commodityId: IdParam, buyNumber: Quantity, commodityPrice: YuanParam,
-        }), { minItems: 1, maxItems: 200 }),
-        from: Type.Optional(Type.Union([Type.String({ maxLength: 4 }), Type.Integer()], { description: '1: from the purchase list' })),
-      }),
-      response: replies(envelopeSchema(PaymentDataSchema), '200, 100 refused (msg)'),
+      body: api['/order/confirmOrder'].params,
+      response: answers(api['/order/confirmOrder'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const b = req.body
@@ -154,8 +113,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'The deposit refund of a completed order: pieces returned and deposit returned per line',
       tags: ['order'],
-      querystring: Type.Object({ orderNo: Type.String({ maxLength: 40 }) }),
-      response: replies(envelopeSchema(RefundSchema), '200, 100 refused (msg)'),
+      querystring: api['/order/refund'].params,
+      response: answers(api['/order/refund'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const r = await orders.refund(req.shopId!, req.query.orderNo.trim(), app.now())
@@ -167,8 +126,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Files the deposit refund of a completed order (once); the order moves to state 4',
       tags: ['order'],
-      querystring: Type.Object({ orderNo: Type.String({ maxLength: 40 }) }),
-      response: replies(envelopeSchema(RefundSchema), '200, 100 refused (msg)'),
+      querystring: api['/order/refundDeposit'].params,
+      response: answers(api['/order/refundDeposit'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const r = await orders.fileRefund(req.shopId!, req.query.orderNo.trim(), app.now())
@@ -205,13 +164,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Creates the payment of the merchant deposit due; pledgeamount must be the amount due',
       tags: ['order'],
-      body: Type.Object({
-        businessId: Type.Optional(IdParam),
-        pledgeamount: YuanParam,
-        payType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })], { description: 'not used' })),
-        payForm: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, default: 2, description: '1 WeChat Pay, 2 Alipay' })),
-      }),
-      response: replies(envelopeSchema(PaymentDataSchema), '200, 100 refused (msg)'),
+      body: api['/order/cashOrder'].params,
+      response: answers(api['/order/cashOrder'], '200, 100 refused (msg)'),
     },
   }, async (req) => {
     const pledgeFen = yuanToFen(req.body.pledgeamount)

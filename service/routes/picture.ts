@@ -4,16 +4,10 @@
 // Uploads are limited per address, per session and per shop; an upload no record claims is deleted
 // after a while (housekeeping.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
 import { CODE } from '../envelope'
+import { UPLOAD_PATH, UploadReply } from '../../common/api/picture'
 import { sniffPicture } from '../pictures/sniff'
 import { randomName, storeFile } from '../pictures/store'
-
-const UploadReply = Type.Object({
-  code: Type.Integer(),
-  msg: Type.String(),
-  json: Type.Optional(Type.String({ description: 'address of the stored picture; absent when refused' })),
-}, { description: 'HTTP 200 always. Not an envelope: json carries the address. Codes: 200 stored, 100 refused (msg)' })
 
 function refused(msg: string) {
   return { code: CODE.refused, msg }
@@ -26,7 +20,7 @@ const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const HOUR = 60 * 60 * 1000
   const quotaMb = Math.round(app.settings.uploadQuotaBytes / (1024 * 1024))
 
-  app.post('/api/picture/batch/upload', {
+  app.post(UPLOAD_PATH, {
     config: { public: true, rateLimit: { max: app.settings.uploadRateMax, timeWindow: '1 minute' } },
     schema: {
       summary: 'Uploads one picture (multipart field "file", JPEG/PNG/WebP/GIF); needs the session cookie',

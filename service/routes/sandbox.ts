@@ -5,26 +5,13 @@
 // service's signature on the payment data proves, and the amount is the stored payment's. A payment
 // is settled once; a repeated settlement answers as the first did.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, ok, replies } from '../envelope'
+import { answers, fail, ok } from '../envelope'
+import { sandboxApi as api } from '../../common/api/sandbox'
 import { type PayType } from '../db/payments'
 import { yuan } from '../money'
 import { fenText } from '../orders/amount'
 import { PAYMENT_SUBJECT } from '../payments/reply'
 import { verifyPayInfo, verifyPayJson } from '../payments/signing'
-
-const PayJsonBody = Type.Object({
-  appid: Type.String({ maxLength: 64 }), partnerid: Type.String({ maxLength: 64 }), prepayid: Type.String({ maxLength: 64 }),
-  package: Type.String({ maxLength: 64 }), noncestr: Type.String({ maxLength: 64 }),
-  timestamp: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]), sign: Type.String({ maxLength: 128 }),
-})
-
-const PaymentParams = {
-  payType: Type.Integer({ minimum: 1, maximum: 2, description: '1 WeChat Pay, 2 Alipay' }),
-  pay: Type.Union([Type.String({ maxLength: 4096 }), PayJsonBody]),
-}
-
-const Kind = Type.Union([Type.Literal('order'), Type.Literal('deposit')])
 
 const INVALID = '支付数据无效'
 
@@ -46,13 +33,8 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description: 'pay: the payJson record (payType 1) or the payInfo text (payType 2) exactly as the service issued it.',
       tags: ['sandbox'],
       security: [],
-      body: Type.Object(PaymentParams),
-      response: replies(envelopeSchema(Type.Object({
-        kind: Kind,
-        orderNo: Type.Union([Type.String(), Type.Null()]),
-        amount: Type.String({ description: 'yuan, two decimals ("9.16"), as stored' }),
-        subject: Type.String(),
-      })), '200, 100 refused: data that does not verify, or no such payment'),
+      body: api['/sandbox/quote'].params,
+      response: answers(api['/sandbox/quote'], '200, 100 refused: data that does not verify, or no such payment'),
     },
   }, async (req) => {
     const payNo = payNoOf(req.body.payType, req.body.pay, key)
@@ -68,16 +50,8 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description: 'pay: the payJson record (payType 1) or the payInfo text (payType 2) exactly as the service issued it.',
       tags: ['sandbox'],
       security: [],
-      body: Type.Object({
-        ...PaymentParams,
-        result: Type.Union([Type.Literal('paid'), Type.Literal('cancelled')]),
-      }),
-      response: replies(envelopeSchema(Type.Object({
-        kind: Kind,
-        orderNo: Type.Union([Type.String(), Type.Null()]),
-        amount: Type.Number({ description: 'yuan, as stored' }),
-        result: Type.Union([Type.Literal('paid'), Type.Literal('cancelled')]),
-      })), '200 settled or recorded as cancelled, 100 refused (msg)'),
+      body: api['/sandbox/settle'].params,
+      response: answers(api['/sandbox/settle'], '200 settled or recorded as cancelled, 100 refused (msg)'),
     },
   }, async (req) => {
     const { payType, pay, result } = req.body

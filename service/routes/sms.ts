@@ -1,7 +1,7 @@
 // Sending SMS codes: smsType 1 registration (new numbers only), 2 login (registered numbers only).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, ok, replies } from '../envelope'
+import { answers, fail, ok } from '../envelope'
+import { smsApi as api } from '../../common/api/sms'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { normalizeMobile } from '../rules'
 
@@ -14,11 +14,8 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Sends a six-digit SMS code (valid 5 minutes, one per number per 60 seconds)',
       tags: ['sms'],
-      body: Type.Object({
-        mobile: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-        smsType: Type.Union([Type.Literal(1), Type.Literal(2)], { description: '1 registration, 2 login' }),
-      }),
-      response: replies(envelopeSchema(Type.Null()), '200 sent, 100 refused (msg)'),
+      body: api['/sms/sendSms'].params,
+      response: answers(api['/sms/sendSms'], '200 sent, 100 refused (msg)'),
     },
   }, async (req) => {
     const mobile = normalizeMobile(String(req.body.mobile))

@@ -1,11 +1,11 @@
 // Health of the service.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
+import { systemApi } from '../../common/api/system'
 
 const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.system
-  const health = envelopeSchema(Type.Union([Type.Object({ db: Type.String() }), Type.Null()]))
+  const health = envelopeSchema(systemApi['/health'].data)
   app.get('/health', {
     config: { public: true },
     schema: {

@@ -1,13 +1,12 @@
 // The procurement catalogue: modules, shop cards, recommendations, module pages and search.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, GoodsSummarySchema, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
+import { answers, fail, ok, page, parseId } from '../envelope'
+import { versionApi as api } from '../../common/api/version'
 
 const GOODS_PER_CARD = 6
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.repos
-  const goodsList = envelopeSchema(Type.Array(GoodsSummarySchema))
   // Search answers from memory from the first request on: the app is not ready (it neither listens
   // nor answers an inject, health included) until the name index is built.
   app.addHook('onReady', () => catalogue.ready())
@@ -16,9 +15,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Procurement modules of the home strip',
       tags: ['catalogue'],
-      response: replies(envelopeSchema(Type.Array(Type.Object({
-        id: Type.Integer(), banneradvname: Type.String(), banneradvicon: Type.String(),
-      }))), '200'),
+      response: answers(api['/version/module'], '200'),
     },
   }, async () => ok(await catalogue.modules()))
 
@@ -26,12 +23,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Shop cards, one per module, with a strip of its goods',
       tags: ['catalogue'],
-      response: replies(envelopeSchema(Type.Array(Type.Object({
-        id: Type.Integer({ description: 'module id' }),
-        typename: Type.String(), typetitle: Type.String(), typeicon: Type.String(),
-        backgroundcolor: Type.String(), backgroundcolor2: Type.String(),
-        list: Type.Array(GoodsSummarySchema),
-      }))), '200'),
+      response: answers(api['/version/homeShop'], '200'),
     },
   }, async () => ok(await catalogue.shopCards(GOODS_PER_CARD)))
 
@@ -39,8 +31,8 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Recommended goods, paged',
       tags: ['catalogue'],
-      querystring: Type.Object(PageParams),
-      response: replies(goodsList, '200 (an empty page ends the list)'),
+      querystring: api['/version/recommend'].params,
+      response: answers(api['/version/recommend'], '200 (an empty page ends the list)'),
     },
   }, async (req) => ok(await catalogue.recommended(page(req.query))))
 
@@ -48,11 +40,8 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'A module page: banner and sub-categories',
       tags: ['catalogue'],
-      querystring: Type.Object({ versionId: IdParam }),
-      response: replies(envelopeSchema(Type.Object({
-        typeName: Type.String(), typeTitle: Type.String(), backgroundPic: Type.String(), backgroundColor: Type.String(),
-        list: Type.Array(Type.Object({ id: Type.Integer({ description: 'sub-category id' }), typename: Type.String() })),
-      })), '200, 100 no such module'),
+      querystring: api['/version/moduleLevel2'].params,
+      response: answers(api['/version/moduleLevel2'], '200, 100 no such module'),
     },
   }, async (req) => {
     const id = parseId(req.query.versionId)
@@ -64,8 +53,8 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Goods of a sub-category, paged',
       tags: ['catalogue'],
-      querystring: Type.Object({ versionId: IdParam, ...PageParams }),
-      response: replies(goodsList, '200 (an empty page ends the list), 100 bad sub-category id'),
+      querystring: api['/version/detailsShop'].params,
+      response: answers(api['/version/detailsShop'], '200 (an empty page ends the list), 100 bad sub-category id'),
     },
   }, async (req) => {
     const id = parseId(req.query.versionId)
@@ -77,8 +66,8 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       summary: 'Search: goods whose name contains the term (case-insensitive), paged',
       tags: ['catalogue'],
-      querystring: Type.Object({ commodityName: Type.Optional(Type.String({ maxLength: 50 })), ...PageParams }),
-      response: replies(goodsList, '200 (an empty page ends the list), 100 a blank term'),
+      querystring: api['/version/likeName'].params,
+      response: answers(api['/version/likeName'], '200 (an empty page ends the list), 100 a blank term'),
     },
   }, async (req) => {
     const term = (req.query.commodityName ?? '').trim()

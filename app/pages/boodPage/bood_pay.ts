@@ -4,13 +4,15 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { serviceCall } from '../../script/service'
+import { serviceCall, type Received, type Reply } from '../../script/service'
 import { businessId } from '../../script/registry'
-import type { WxPayJson } from '../../script/pay'
+import { wxPayJsonOf, type WxPayJson } from '../../script/pay'
 
 export const WECHAT = 1
 export const ALIPAY = 2
 export type PayForm = typeof WECHAT | typeof ALIPAY
+
+type PaymentData = Reply<'/order/cashOrder'>['data']
 
 interface Payment { wx?: WxPayJson; payInfo?: string; authInfoStr?: string }
 
@@ -21,10 +23,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** The payment data of the reply for the method chosen; undefined when the reply lacks it. */
 export function paymentOf(data: unknown, payForm: PayForm): Payment | undefined {
   if (!Array.isArray(data) || !isRecord(data[0])) return undefined
-  const second: unknown = data[1]
-  const authInfoStr = isRecord(second) && typeof second.authInfoStr === 'string' ? second.authInfoStr : undefined
-  if (payForm === WECHAT) return isRecord(data[0].payJson) ? { wx: data[0].payJson as unknown as WxPayJson } : undefined
-  return typeof data[0].payInfo === 'string' && data[0].payInfo !== '' ? { payInfo: data[0].payInfo, authInfoStr } : undefined
+  const first: Received<PaymentData[0]> = data[0]
+  const second: Received<PaymentData[1]> = isRecord(data[1]) ? data[1] : {}
+  const authInfoStr = typeof second.authInfoStr === 'string' ? second.authInfoStr : undefined
+  if (payForm === WECHAT) return isRecord(first.payJson) ? { wx: wxPayJsonOf(first.payJson) } : undefined
+  return typeof first.payInfo === 'string' && first.payInfo !== '' ? { payInfo: first.payInfo, authInfoStr } : undefined
 }
 
 export default function boodPay(api: PageApi) {

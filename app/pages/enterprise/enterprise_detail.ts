@@ -7,21 +7,15 @@ import { FORM_CONTENT_TYPE } from '../../script/request'
 import { pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
 import { colorOf, shownText } from '../../script/text'
-import { serviceCall, usualToast } from '../../script/service'
+import { serviceCall, usualToast, type Reply } from '../../script/service'
 
-export interface SubCategory {
-  id: number | string
-  typename: string
-}
+type ModuleData = Reply<'/version/moduleLevel2'>['data']
+
+/** A sub-category tab; its id is sent back as text or number alike. */
+export type SubCategory = Omit<ModuleData['list'][number], 'id'> & { id: number | string }
 
 /** The module level-2 record as the page shows it. */
-export interface ModuleLevel2 {
-  typeName?: string
-  typeTitle?: string
-  backgroundPic?: string
-  backgroundColor?: string
-  list?: SubCategory[]
-}
+export type ModuleLevel2 = Partial<Omit<ModuleData, 'list'>> & { list?: SubCategory[] }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -6,28 +6,17 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { FORM_CONTENT_TYPE } from '../../script/request'
-import { getToken, serviceCall, usualToast } from '../../script/service'
+import { getToken, serviceCall, usualToast, type Reply } from '../../script/service'
 import { isLoggedIn, businessId, writeJsonPref, type PrefKey } from '../../script/registry'
 import { latestWins, pageItems, pagedRequests } from '../../script/paging'
 import type { GoodsSummary } from '../../script/goods'
+import type { Path } from '../../../common/api'
 import { moduleIcon } from './module-icons'
 import { colorOf } from '../../script/text'
 
-export interface ModuleRecord {
-  id: number | string
-  banneradvname?: string
-  banneradvicon?: string
-}
-
-export interface ShopCard {
-  id: number | string
-  typename?: string
-  typetitle?: string
-  typeicon?: string
-  backgroundcolor?: string
-  backgroundcolor2?: string
-  list?: GoodsSummary[]
-}
+// The lists as the page keeps them (a stored copy may lack a field); ids are sent back as they came.
+export type ModuleRecord = Partial<Omit<Reply<'/version/module'>['data'][number], 'id'>> & { id: number | string }
+export type ShopCard = Partial<Omit<Reply<'/version/homeShop'>['data'][number], 'id'>> & { id: number | string }
 
 type CachedKey = Extract<PrefKey, 'tabList' | 'homeShopList' | 'recommendList'>
 
@@ -251,7 +240,7 @@ export default function enterpriseIndex(api: PageApi) {
   /** Requests of each list still out. */
   const listsOut: Record<CachedKey, number> = { tabList: 0, homeShopList: 0, recommendList: 0 }
   function fetchList<T extends object>(
-    path: string, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void,
+    path: Extract<Path, '/version/module' | '/version/homeShop'>, key: CachedKey, order: ReturnType<typeof latestWins>, show: (list: T[]) => void,
     loading: (out: boolean) => void,
   ): void {
     const n = order.send()

@@ -9,26 +9,14 @@ import { money } from '../../script/money'
 import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, minimumOf, minimumText, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
-import { serviceCall, usualToast } from '../../script/service'
+import { serviceCall, usualToast, type Reply } from '../../script/service'
 import placeholder from '../../image/detail/goods-placeholder.svg'
 
-/** The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`. */
-export interface GoodsDetail {
-  code?: number
-  msg?: string
-  commodityName?: string
-  commodityPicture?: string
-  priceList?: SaleTier[]
-  marketPrice?: number | string
-  estimatedPrice?: number | string
-  supplierName?: string
-  supplierId?: number | string
-  graphicDetails?: string
-  scollect?: boolean | number | string
-  sId?: number | string
-  specs?: unknown
-  [field: string]: unknown
-}
+/**
+ * The reply of the goods detail call: the goods fields stand at its top level beside `code` and `msg`
+ * (none until it has come). The follow record is emptied here once the goods is un-followed.
+ */
+export type GoodsDetail = Partial<Omit<Reply<'/commodity/commodityDetails'>, 'sId'>> & { sId?: number | string | null }
 
 /** The description section sits this far below the top of the view after a tap on "详情". */
 export const DETAIL_OFFSET = 125
@@ -117,7 +105,7 @@ export default function goodDetail(api: PageApi) {
       return shownText(vm.goodsInfo.supplierName)
     },
     get tiers(): SaleTier[] {
-      const list = vm.goodsInfo.priceList
+      const list: unknown = vm.goodsInfo.priceList
       return Array.isArray(list) ? list.filter((t): t is SaleTier => t !== null && typeof t === 'object') : []
     },
     /** The wholesale minimum ("起批"): the sheets start at it and go no lower. */
@@ -304,7 +292,7 @@ export default function goodDetail(api: PageApi) {
         fail: () => { vm.infoState = 'failed' },
         ok: (ret) => {
           vm.infoState = 'loaded'
-          vm.goodsInfo = { ...ret } as GoodsDetail
+          vm.goodsInfo = { ...ret }
           const picture = shownText(ret.commodityPicture)
           if (picture) vm.goods.picture = picture
           if (vm.tiers.length > 0) vm.sku.price = vm.tiers[0].saleprice

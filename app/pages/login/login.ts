@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageApi, PageParams } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { DEFAULT_CONTENT_TYPE, type Envelope } from '../../script/request'
-import { serviceCall, usualToast, type LoginReturn } from '../../script/service'
+import { serviceCall, usualToast, type LoginReturn, type Params } from '../../script/service'
 import { builtPages, type BuiltPage } from '../paths'
 import { shownText } from '../../script/text'
 import eyeClose from '../../icon/login/eye-close.svg'
@@ -31,7 +31,7 @@ export default function login(api: PageApi) {
 
   // One login at a time, in either mode: a second tap while the first is on its way would spend the
   // SMS code again and show its refusal over the successful login.
-  function sendLogin(path: string, params: Record<string, unknown>, onReply: (ret: Envelope) => void): void {
+  function sendLogin(path: '/login/login' | '/login/note', params: Params<'/login/login'>, onReply: (ret: Envelope) => void): void {
     if (vm.loggingIn) return
     vm.loggingIn = true
     call(path, {

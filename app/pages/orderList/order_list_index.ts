@@ -8,17 +8,12 @@ import { pageItems, pagedRequests } from '../../script/paging'
 import { money } from '../../script/money'
 import { refusalText, shownText } from '../../script/text'
 import { num, settledCall } from '../../script/settled-call'
+import type { Received, Reply } from '../../script/service'
 
-export interface OrderGoods {
-  commodityid?: unknown
-  commoditypicture?: unknown
-  commodityname?: unknown
-  buyNumber?: unknown
-  commodityPrice?: unknown
-  buyPrice?: unknown
-  [field: string]: unknown
-}
-export interface OrderRecord { orderNo?: unknown; paystate?: unknown; list?: unknown; [field: string]: unknown }
+type OrderData = Reply<'/my/order'>['data'][number]
+
+export type OrderGoods = Received<OrderData['list'][number]>
+export type OrderRecord = Received<OrderData>
 
 export const titleList = [
   { id: 0, title: '全部', payState: '' },

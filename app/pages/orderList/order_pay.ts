@@ -2,14 +2,14 @@
 // unpaid. Every "立即支付" re-submits the same order number and pays the deposit the service quotes.
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
-import { alipayMessage, type WxPayJson } from '../../script/pay'
+import { alipayMessage, wxPayJsonOf, type WxPayJson } from '../../script/pay'
 import { toolkit } from '../../script/func'
-import { usualToast } from '../../script/service'
+import { usualToast, type Params } from '../../script/service'
 import { ORDER_LAPSED } from '../../../common/replies'
 import { businessId, isLoggedIn } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
-import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
+import { firstOf, num, settledCall } from '../../script/settled-call'
 import { orderLines } from './order-lines'
 
 export default function orderPay(api: PageApi) {
@@ -27,7 +27,8 @@ export default function orderPay(api: PageApi) {
     func,
     orderCommodityInfoList: orderLines(api.pageParam.orderCommodityInfoList),
     orderNo: shownText(api.pageParam.orderNo),
-    totalAmount: api.pageParam.totalAmount as unknown,
+    // The total as the confirmation page handed it over; the service checks it against the lines.
+    totalAmount: api.pageParam.totalAmount as Params<'/order/confirmOrder'>['totalAmount'],
     showMoney: money(deposit(Number.isFinite(total) ? total : 0)),
     payForm: 2 as 1 | 2,
     payJson: undefined as WxPayJson | undefined,
@@ -56,7 +57,7 @@ export default function orderPay(api: PageApi) {
           if (orderNo) vm.orderNo = orderNo
           api.sendEvent('updateorderNo', { orderNo: vm.orderNo })
           if (method === 1) {
-            vm.payJson = (recordOf(first.payJson) ?? {}) as unknown as WxPayJson
+            vm.payJson = wxPayJsonOf(first.payJson)
             vm.payOrder()
           } else {
             vm.payInfo = shownText(first.payInfo)
@@ -72,7 +73,7 @@ export default function orderPay(api: PageApi) {
       }, () => { submitting = false })
     },
     payOrder(): void {
-      func.wxPay(vm.payJson as WxPayJson, (ret) => {
+      func.wxPay(vm.payJson, (ret) => {
         if (ret.status === true) paid()
       }, '', '')
     },

@@ -7,13 +7,14 @@ import { toolkit } from '../../script/func'
 import { money } from '../../script/money'
 import { shownText } from '../../script/text'
 import { num, recordOf, settledCall } from '../../script/settled-call'
+import type { Received, Reply } from '../../script/service'
 
 /** What the page shows of the paid order: its number and the deposit paid; empty until the service has answered. */
 export interface PaidOrder { orderNo: string; deposit: string }
 
 /** The paid order of a "/my/orderDetails" record; undefined when the record names no number or amount. */
 export function paidOrderOf(data: unknown): PaidOrder | undefined {
-  const r = recordOf(data)
+  const r: Received<Reply<'/my/orderDetails'>['data']> | undefined = recordOf(data)
   const orderNo = shownText(r?.orderNo)
   const deposit = num(r?.orderAmount)
   return orderNo && Number.isFinite(deposit) ? { orderNo, deposit: money(deposit) } : undefined

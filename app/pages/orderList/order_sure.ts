@@ -3,21 +3,24 @@
 // and pays the deposit through the payment bridge.
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
-import type { WxPayJson } from '../../script/pay'
+import { wxPayJsonOf, type WxPayJson } from '../../script/pay'
 import { toolkit } from '../../script/func'
 import { businessId, isLoggedIn, readListPref } from '../../script/registry'
 import { deposit, money } from '../../script/money'
 import { shownText } from '../../script/text'
-import { usualToast } from '../../script/service'
+import { usualToast, type Params } from '../../script/service'
 import { ORDER_LAPSED } from '../../../common/replies'
 import { firstOf, num, recordOf, settledCall } from '../../script/settled-call'
 import type { OrderLine } from './order-lines'
 
-/** A record of the pending-order list, as the goods detail or the purchase list wrote it. */
+/**
+ * A record of the pending-order list, as the goods detail or the purchase list wrote it: the goods,
+ * quantity and unit price go to the service as its order line.
+ */
 export interface PendingLine {
-  commodityId?: unknown
-  commodityNumber?: unknown
-  goodPrice?: unknown
+  commodityId: OrderLine['commodityId']
+  commodityNumber: OrderLine['buyNumber']
+  goodPrice: OrderLine['commodityPrice']
   priceSub?: unknown
   supplierName?: unknown
   commodityName?: unknown
@@ -92,7 +95,7 @@ export default function orderSure(api: PageApi) {
       if (submitting) return
       submitting = true
       const method = vm.payForm
-      const params: Record<string, unknown> = {
+      const params: Params<'/order/confirmOrder'> = {
         businessId: businessId(api), totalAmount: vm.allMoney, payType: method,
         orderCommodityInfoList: vm.orderCommodityInfoList, from: shownText(api.pageParam.from),
       }
@@ -104,7 +107,7 @@ export default function orderSure(api: PageApi) {
           const orderNo = shownText(first.orderId)
           if (orderNo) vm.orderNo = orderNo
           if (method === 1) {
-            vm.payJson = (recordOf(first.payJson) ?? {}) as unknown as WxPayJson
+            vm.payJson = wxPayJsonOf(first.payJson)
             vm.payOrder1()
           } else {
             vm.payInfo = shownText(first.payInfo)
@@ -120,7 +123,7 @@ export default function orderSure(api: PageApi) {
       }, () => { submitting = false })
     },
     payOrder1(): void {
-      func.wxPay(vm.payJson as WxPayJson, (ret) => {
+      func.wxPay(vm.payJson, (ret) => {
         if (ret.status === true) paid()
       }, '', '')
     },

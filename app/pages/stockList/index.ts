@@ -10,18 +10,18 @@ import { deposit, money } from '../../script/money'
 import { refusalText, shownText } from '../../script/text'
 import { minimumOf, minimumText, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { num, recordOf, settledCall } from '../../script/settled-call'
+import type { Reply } from '../../script/service'
 
-/** A line of the purchase list as the service lists it, with the page's selection. */
-export interface CartLine {
+type ServiceLine = Reply<'/order/shopCartAll'>['data'][number]
+
+/**
+ * A line of the purchase list as the service lists it, with the page's selection. The page's own
+ * copy may be of an earlier version: beside the id, quantity and tiers it reads, the service's
+ * fields are kept as they came.
+ */
+export type CartLine = { [K in Exclude<keyof ServiceLine, 'id' | 'commoditynumber' | 'slist'>]?: unknown } & {
   id: number | string
-  suppliername: unknown
-  commodityid: unknown
-  commodityname: unknown
-  commoditypicture: unknown
   commoditynumber: number
-  addprice: unknown
-  marketPrice: unknown
-  estimatedPrice: unknown
   slist: SaleTier[]
   parentSell: boolean
   [field: string]: unknown
@@ -38,7 +38,7 @@ export function toLine(value: unknown): CartLine | undefined {
   if (id === undefined) return undefined
   const n = Math.floor(num(r.commoditynumber))
   const slist = Array.isArray(r.slist) ? r.slist.filter((t): t is SaleTier => recordOf(t) !== undefined) : []
-  return { ...r, id, commoditynumber: Number.isFinite(n) && n >= 1 ? n : 1, slist, parentSell: false } as CartLine
+  return { ...r, id, commoditynumber: Number.isFinite(n) && n >= 1 ? n : 1, slist, parentSell: false }
 }
 
 /**

@@ -2,13 +2,12 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { serviceCall } from '../../script/service'
-import type { GoodsSummary } from '../../script/goods'
+import { serviceCall, type Reply } from '../../script/service'
 import { pagedList, selectedIds } from './paged-list'
 import { goodsLine } from './goods-line'
 
 /** A follow record: `id` is the follow record's own id, which un-following removes. */
-export interface FollowedGoods extends GoodsSummary { sellThis: boolean }
+export type FollowedGoods = Reply<'/my/getCollect'>['data'][number] & { sellThis: boolean }
 
 export default function attentionGood(api: PageApi) {
   const func = toolkit(api)

@@ -3,14 +3,13 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { serviceCall } from '../../script/service'
+import { serviceCall, type Reply } from '../../script/service'
 import { FORM_CONTENT_TYPE } from '../../script/request'
-import type { GoodsSummary } from '../../script/goods'
 import { pagedList, selectedIds } from './paged-list'
 import { goodsLine } from './goods-line'
 
 /** A browsing record entry: `id` is the entry's own id, `commodityid` the goods. */
-export interface FootprintEntry extends GoodsSummary { commodityid: number | string; sellthis: boolean }
+export type FootprintEntry = Reply<'/my/footprint'>['data'][number] & { sellthis: boolean }
 
 export default function footMarkGood(api: PageApi) {
   const func = toolkit(api)

@@ -1,5 +1,5 @@
 // The texts of a goods row of the followed goods and the browsing record.
-import type { GoodsSummary } from '../../script/goods'
+import type { GoodsSummary, Shown } from '../../script/goods'
 import { shownText } from '../../script/text'
 
 export interface GoodsLine {
@@ -12,7 +12,7 @@ export interface GoodsLine {
   refPrice: string
 }
 
-export function goodsLine(item: GoodsSummary): GoodsLine {
+export function goodsLine(item: Shown<GoodsSummary>): GoodsLine {
   return {
     name: shownText(item.commodityname),
     picture: shownText(item.commoditypicture),

@@ -4,27 +4,15 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { getToken, serviceCall } from '../../script/service'
+import { getToken, serviceCall, type Reply } from '../../script/service'
 import { createRequest, type Envelope } from '../../script/request'
 import { businessId, readJsonPref } from '../../script/registry'
 import { latestWins } from '../../script/paging'
 import { mask } from '../../script/mask'
 import { shownText } from '../../script/text'
 
-/** The fields of the personal record ("/my/personal") that the page reads. */
-export interface PersonalRecord {
-  nickName?: string
-  userName?: string
-  businessLogo?: string
-  businessName?: string
-  checkState?: number | string
-  scollerctCount?: number
-  recordCount?: number
-  orderCount1?: number
-  orderCount2?: number
-  orderCount3?: number
-  [field: string]: unknown
-}
+/** The personal record ("/my/personal") as the page keeps it (empty until one has come). */
+export type PersonalRecord = Partial<Reply<'/my/personal'>['data']>
 
 /** The stored copy: the record as shown, and the shop it belongs to. */
 type CachedRecord = PersonalRecord & { businessId?: string }
@@ -159,7 +147,7 @@ export default function userCenter(api: PageApi) {
             return
           }
           infoOrder.accept(n)
-          const record: PersonalRecord = { ...(data as PersonalRecord), userName: mask((data as PersonalRecord).userName) }
+          const record: PersonalRecord = { ...data, userName: mask(data.userName) }
           vm.userInfo = record
           api.setPrefs('userInfo', JSON.stringify({ ...record, businessId: id }))
         },

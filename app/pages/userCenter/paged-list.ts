@@ -5,6 +5,7 @@ import type { PageApi } from '../../script/host'
 import { serviceCall } from '../../script/service'
 import { pageItems, pagedRequests } from '../../script/paging'
 import { businessId } from '../../script/registry'
+import type { Path } from '../../../common/api'
 
 export interface PagedState<T> {
   goodList: T[]
@@ -14,7 +15,7 @@ export interface PagedState<T> {
 }
 
 export interface PagedListOptions<T> {
-  path: string
+  path: Extract<Path, '/my/getCollect' | '/my/footprint' | '/my/myShop'>
   contentType?: string
   /** A record as the page keeps it (its selection flag added). */
   adopt: (record: T) => T

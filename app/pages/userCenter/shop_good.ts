@@ -5,15 +5,10 @@ import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { shownText } from '../../script/text'
 import { pagedList } from './paged-list'
+import type { Reply } from '../../script/service'
+import type { Shown } from '../../script/goods'
 
-export interface ShopGoods {
-  commodityid?: number | string
-  suppliername?: string
-  commoditypicture?: string
-  commodityname?: string
-  surplusnumber?: number | string
-  commodityPrice?: number | string
-}
+export type ShopGoods = Shown<Reply<'/my/myShop'>['data'][number]>
 
 export default function shopGood(api: PageApi) {
   const func = toolkit(api)

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { PageApi } from '../../../script/host'
 import { PERMISSION_CODE, toolkit } from '../../../script/func'
 import { isLoggedIn } from '../../../script/registry'
-import { forgetLapsedLogin, serviceCall } from '../../../script/service'
+import { forgetLapsedLogin, serviceCall, type Received, type Reply } from '../../../script/service'
 import { FORM_CONTENT_TYPE } from '../../../script/request'
 import { refusalText, shownText } from '../../../script/text'
 import { takePicture, uploadPicture } from '../../../script/picture-upload'
@@ -22,12 +22,13 @@ export type PictureField = (typeof PICTURE_KINDS)[PictureKind]
 export const ID_CARD_LENGTH = 18
 export const ACCOUNT_TYPES = ['对公账户', '对私账户'] as const
 
-export interface Bank { id: number | string; bankname: string }
+/** A bank of the list; its id is kept as it came, a number or its text. */
+export type Bank = Omit<Reply<'/login/getBank'>['data'][number], 'id'> & { id: number | string }
 
 function banksOf(data: unknown): Bank[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((b): b is Record<string, unknown> => b !== null && typeof b === 'object')
+    .filter((b): b is Received<Reply<'/login/getBank'>['data'][number]> => b !== null && typeof b === 'object')
     .map((b) => ({ id: typeof b.id === 'number' ? b.id : shownText(b.id), bankname: shownText(b.bankname) }))
     .filter((b) => b.id !== '' && b.bankname !== '')
 }

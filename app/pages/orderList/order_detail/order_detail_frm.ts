@@ -8,24 +8,12 @@ import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
 import { recordOf, settledCall } from '../../../script/settled-call'
 import { stateLook, stateOf, type StateLook } from './order-state'
+import type { Received, Reply } from '../../../script/service'
 
-export interface DetailGoods {
-  commodityid?: unknown
-  commoditypicture?: unknown
-  commodityname?: unknown
-  buyNumber?: unknown
-  commodityPrice?: unknown
-  buyPrice?: unknown
-  [field: string]: unknown
-}
-export interface OrderDetail {
-  shopList?: unknown
-  totalAmount?: unknown
-  orderAmount?: unknown
-  orderNo?: unknown
-  creatTime?: unknown
-  [field: string]: unknown
-}
+type DetailData = Reply<'/my/orderDetails'>['data']
+
+export type DetailGoods = Received<DetailData['shopList'][number]>
+export type OrderDetail = Received<DetailData>
 
 export default function orderDetailFrm(api: PageApi) {
   const func = toolkit(api)

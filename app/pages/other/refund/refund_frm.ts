@@ -8,17 +8,12 @@ import { money } from '../../../script/money'
 import { shownText } from '../../../script/text'
 import { num, recordOf, settledCall } from '../../../script/settled-call'
 import { FILED_COLOR, filedState } from './refund-state'
+import type { Received, Reply } from '../../../script/service'
 
-export interface RefundLine {
-  commoditypicture?: unknown
-  commodityname?: unknown
-  buyNumber?: unknown
-  saleNumber?: unknown
-  refundNumber?: unknown
-  refundPrice?: unknown
-  [field: string]: unknown
-}
-export interface RefundInfo { orderNo?: unknown; shopList?: unknown; totalRefund?: unknown; [field: string]: unknown }
+type RefundData = Reply<'/order/refund'>['data']
+
+export type RefundLine = Received<RefundData['shopList'][number]>
+export type RefundInfo = Received<RefundData>
 
 export const STORAGE_NOTE = '注：订单完成超过3个月，需收取1.5%仓储保管费用，扣除后以实际退款金额为准。'
 
