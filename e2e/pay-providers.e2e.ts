@@ -78,10 +78,14 @@ function expectNotified(payNo: string, kind: 'alipay' | 'wechat'): void {
 }
 
 describe('paying through the providers\' cashiers, in production', () => {
-  it.for([
+  it('started in production with both providers and without the sandbox', async () => {
+    expect((await fetch(`${app.url}/mall/sandbox/quote`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404)
+  })
+
+  it.for<['alipay' | 'wechat', string]>([
     ['alipay', '支付宝支付'],
     ['wechat', '微信支付'],
-  ] as const)('an order\'s deposit by %s: the cashier, "确认付款", back to the success page, paid in the order list', async ([kind, method], t) => {
+  ])('an order\'s deposit by %s: the cashier, "确认付款", back to the success page, paid in the order list', { timeout: 90_000 }, async ([kind, method], t) => {
     const { page, errors } = await openApp(browser, t, { url: app.url, prefs: { seePop: '1' }, touch: true })
     await logIn(page, '13800000001')
 
@@ -136,7 +140,7 @@ describe('paying through the providers\' cashiers, in production', () => {
     await expect.poll(() => first.locator('.ol-state').innerText()).toBe('交易已完成')
     await shot(page, `${kind}-order-list`)
     expect(errors.join('\n')).toBe('')
-  }, 90_000)
+  })
 
   it('the merchant deposit of 13800000002 by WeChat Pay through "我的" → "保证金": paid, its page shows it', async (t) => {
     const { page, errors } = await openApp(browser, t, { url: app.url, prefs: { seePop: '1' }, touch: true })
