@@ -79,13 +79,17 @@ function expectNotified(payNo: string, kind: 'alipay' | 'wechat'): void {
 
 describe('paying through the providers\' cashiers, in production', () => {
   it('started in production with both providers and without the sandbox', async () => {
-    expect((await fetch(`${app.url}/mall/sandbox/quote`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404)
+    const sandbox = await fetch(`${app.url}/mall/sandbox/quote`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(await sandbox.json()).toMatchObject({ msg: '接口不存在' })
   })
 
-  it.for<['alipay' | 'wechat', string]>([
-    ['alipay', '支付宝支付'],
-    ['wechat', '微信支付'],
-  ])('an order\'s deposit by %s: the cashier, "确认付款", back to the success page, paid in the order list', { timeout: 90_000 }, async ([kind, method], t) => {
+  // Alipay notifies before it sends the browser back; WeChat Pay's H5 often sends it back first, and
+  // the service learns of the payment by asking WeChat Pay (its notification, later, changes nothing).
+  it.for<['alipay' | 'wechat', string, 'notified first' | 'notified after the return']>([
+    ['alipay', '支付宝支付', 'notified first'],
+    ['wechat', '微信支付', 'notified after the return'],
+  ])('an order\'s deposit by %s (%s, %s): the cashier, "确认付款", the success page, paid in the order list', { timeout: 90_000 }, async ([kind, method, order], t) => {
+    fake.holdNotices = order === 'notified after the return'
     const { page, errors } = await openApp(browser, t, { url: app.url, prefs: { seePop: '1' }, touch: true })
     await logIn(page, '13800000001')
 
@@ -125,6 +129,10 @@ describe('paying through the providers\' cashiers, in production', () => {
     expect(orderNo).toMatch(/^\S{6,}$/)
     // The address no longer names the payment: a reload does not ask again.
     expect(new URL(page.url()).searchParams.has('payReturn')).toBe(false)
+    if (fake.holdNotices) {
+      expect(fake.notices.filter((n) => n.payNo === payNo)).toEqual([])
+      await fake.sendHeld()
+    }
     expectNotified(payNo, kind)
     expect(fake.trades.get(payNo)).toMatchObject({ state: 'paid', amountFen: Math.round(Number(deposit) * 100), channel: kind === 'alipay' ? 'wap' : 'h5' })
     await shot(page, `${kind}-order-success`)
@@ -143,6 +151,7 @@ describe('paying through the providers\' cashiers, in production', () => {
   })
 
   it('the merchant deposit of 13800000002 by WeChat Pay through "我的" → "保证金": paid, its page shows it', async (t) => {
+    fake.holdNotices = false
     const { page, errors } = await openApp(browser, t, { url: app.url, prefs: { seePop: '1' }, touch: true })
     await logIn(page, '13800000002')
     await tab(page, '我的').tap()
