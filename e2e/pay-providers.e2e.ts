@@ -126,7 +126,9 @@ describe('paying through the providers\' cashiers, in production', () => {
     await success.getByText('支付成功', { exact: true }).waitFor({ state: 'visible' })
     await expect.poll(() => success.locator('.ok-paid-amount').innerText()).toBe(`￥${deposit}`)
     const orderNo = await success.locator('.ok-paid-row', { hasText: '订单编号' }).locator('dd').innerText()
-    expect(orderNo).toMatch(/^\S{6,}$/)
+    // The number shown is that of the order this payment paid, as the service has it.
+    const state = await (await page.request.get(`${app.url}/mall/pay/state?payNo=${payNo}`)).json() as { data?: unknown }
+    expect(state.data).toMatchObject({ kind: 'order', state: 'paid', orderNo, amount: deposit })
     // The address no longer names the payment: a reload does not ask again.
     expect(new URL(page.url()).searchParams.has('payReturn')).toBe(false)
     if (fake.holdNotices) {
