@@ -152,6 +152,55 @@ describe('paying through the providers\' cashiers, in production', () => {
     expect(errors.join('\n')).toBe('')
   })
 
+  it('an order given up at Alipay\'s cashier stays unpaid, and is paid later from its detail through the cashier again', async (t) => {
+    fake.holdNotices = false
+    const { page, errors } = await openApp(browser, t, { url: app.url, prefs: { seePop: '1' }, touch: true, loggedInAs: '13800000001', password: PASSWORD })
+    const goods = page.locator('[data-frame="enterprise/index"] .gg-tap').first()
+    await goods.waitFor({ state: 'visible' })
+    await goods.tap()
+    await expect.poll(() => topWindow(page)).toBe('good_detail')
+    const detail = win(page, 'good_detail')
+    await detail.locator('.gd-buy').tap()
+    await settled(page)
+    await detail.locator('.gs-ok').tap()
+    await expect.poll(() => topWindow(page)).toBe('order_sure')
+    const sure = win(page, 'order_sure')
+    await expect.poll(() => sure.locator('.os-foot-text b').innerText()).toMatch(/^￥\d+\.\d\d$/)
+    const deposit = (await sure.locator('.os-foot-text b').innerText()).slice(1)
+    await sure.getByRole('button', { name: '提交订单' }).tap()
+
+    // "放弃付款": back in the app, the service still has the payment pending, and says so.
+    await page.waitForURL((u) => u.origin === fake.url)
+    await page.getByRole('link', { name: '放弃付款' }).tap()
+    await page.waitForURL((u) => u.origin === app.url)
+    const givenUp = new URL(page.url()).searchParams.get('payReturn')!
+    await page.getByText('支付未完成').waitFor({ state: 'visible', timeout: 15_000 })
+    expect(await topWindow(page)).toBe('home_new')
+    const { orderNo } = (await (await page.request.get(`${app.url}/mall/pay/state?payNo=${givenUp}`)).json() as { data: { orderNo: string; state: string } }).data
+
+    await tab(page, '我的').tap()
+    await page.locator('[data-frame="userCenter/index"]').getByRole('button', { name: '待付款' }).tap()
+    await expect.poll(() => topWindow(page)).toBe('order_list_index')
+    const first = win(page, 'order_list_index').locator('.ol-card').first()
+    await first.waitFor({ state: 'visible' })
+    await expect.poll(() => first.locator('.ol-state').innerText()).toBe('等待付款')
+    await first.locator('.ol-goods').first().tap()
+    await expect.poll(() => topWindow(page)).toBe('order_detail_win')
+    await page.locator('[data-frame="order_detail_frm"]').getByRole('button', { name: '立即支付' }).tap()
+    await expect.poll(() => topWindow(page)).toBe('order_pay')
+    await shot(page, 'again-order-pay')
+    await win(page, 'order_pay').getByRole('button', { name: '立即支付' }).tap()
+
+    const payNo = await payAtCashier(page, 'again', deposit)
+    expect(payNo).not.toBe(givenUp)
+    await expect.poll(() => topWindow(page), { timeout: 15_000 }).toBe('order_success')
+    const success = win(page, 'order_success')
+    await expect.poll(() => success.locator('.ok-paid-row', { hasText: '订单编号' }).locator('dd').innerText()).toBe(orderNo)
+    await expect.poll(() => success.locator('.ok-paid-amount').innerText()).toBe(`￥${deposit}`)
+    await shot(page, 'again-order-success')
+    expect(errors.join('\n')).toBe('')
+  }, 90_000)
+
   it('the merchant deposit of 13800000002 by WeChat Pay through "我的" → "保证金": paid, its page shows it', async (t) => {
     fake.holdNotices = false
     const { page, errors } = await openApp(browser, t, { url: app.url, prefs: { seePop: '1' }, touch: true })
