@@ -19,11 +19,14 @@ export interface OpenOptions {
   loggedInAs?: string
   /** A touch phone: taps arrive as touch events (`locator.tap()`, `page.touchscreen`). */
   touch?: boolean
+  /** The service to open the app from (by default the worker's own). */
+  url?: string
+  /** The demo shops' password on that service. */
+  password?: string
 }
 
 /** A POST to the service on the context's own cookie jar, with a fresh service token, as the app sends it. */
-export async function postAs(context: BrowserContext, path: string, data: Record<string, unknown>): Promise<{ code: number; msg?: string; data?: unknown }> {
-  const base = baseUrl()
+export async function postAs(context: BrowserContext, path: string, data: Record<string, unknown>, base = baseUrl()): Promise<{ code: number; msg?: string; data?: unknown }> {
   const headers = { Origin: base, 'Content-Type': 'application/json;charset=UTF-8' }
   const token = await (await context.request.post(base + '/mall/login/api/token', { headers, data: {} })).json() as { token: string; timestamp: string }
   const reply = await context.request.post(base + '/mall' + path, {
@@ -34,8 +37,8 @@ export async function postAs(context: BrowserContext, path: string, data: Record
 }
 
 /** Logs a demo shop in on the context's own cookie jar, as the login page would; returns its business id. */
-export async function logIn(context: BrowserContext, mobile: string, password = 'demo1234'): Promise<string> {
-  const body = await postAs(context, '/login/login', { username: mobile, password })
+export async function logIn(context: BrowserContext, mobile: string, password = 'demo1234', base = baseUrl()): Promise<string> {
+  const body = await postAs(context, '/login/login', { username: mobile, password }, base)
   if (body.code !== 200) throw new Error(`login of ${mobile} refused: ${body.msg}`)
   return String(body.data)
 }
@@ -53,7 +56,8 @@ export async function openApp(browser: Browser, t: TestContext, o: OpenOptions =
   })
   await o.before?.(context)
   const prefsGiven = { ...o.prefs }
-  if (o.loggedInAs) prefsGiven.userid = await logIn(context, o.loggedInAs)
+  const base = o.url ?? baseUrl()
+  if (o.loggedInAs) prefsGiven.userid = await logIn(context, o.loggedInAs, o.password, base)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -70,7 +74,7 @@ export async function openApp(browser: Browser, t: TestContext, o: OpenOptions =
     }
     await context.close()
   })
-  await page.goto(baseUrl() + '/' + (o.system ? `?system=${o.system}` : ''))
+  await page.goto(base + '/' + (o.system ? `?system=${o.system}` : ''))
   await page.locator('[data-win="home_new"] .van-tabbar').waitFor({ state: 'visible' })
   return { context, page, errors }
 }

@@ -69,21 +69,28 @@ async function throwAwayDatabase(server: string): Promise<{ url: string; drop():
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
 
+export interface StartOptions {
+  /** Settings of this service beyond the suite's, made from its own address (a public URL that names it). */
+  env?: (url: string) => Record<string, string>
+}
+
 /** Serves the build in dist/ (build it first with `buildApp`). */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   if (!existsSync(join(ROOT, 'service/main.ts'))) {
     const { server, url } = await serveStatic(DIST)
     return { url, withService: false, stop: () => new Promise((ok) => server.close(() => ok())) }
   }
   const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'mpa-data-'))
   const database = process.env.E2E_DATABASE_URL ? await throwAwayDatabase(process.env.E2E_DATABASE_URL) : null
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS, ...(database ? { DATABASE_URL: database.url } : {}) },
+    env: {
+      ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS, ...(database ? { DATABASE_URL: database.url } : {}), ...o.env?.(url),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const url = `http://127.0.0.1:${port}`
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((ok) => child.once('exit', ok))

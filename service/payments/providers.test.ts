@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, serviceForSuite, testClock, type LoggedIn } from '../test-helpers'
 import { confirm, newGoods, newShop, paymentOf } from '../fixtures/orders'
-import { startFakeProviders, type FakeProviders } from '../fixtures/fake-providers'
+import { startFakeProviders, type FakeProviders } from './testing/fake-providers'
 import { ORDER_STATE } from '../db/order-states'
 import { DEPOSIT_STATE } from '../db/price-book'
 

@@ -12,7 +12,7 @@ import { deferred } from './deferred'
 export interface ModuleDeps extends SandboxDeps {
   /** Bottom safe-area inset: the chat bar clears the home indicator. */
   safeBottom?: number
-  /** Leaves the app for a provider's cashier page (the browser's own navigation unless given). */
+  /** Leaves the app for a provider's cashier page (pay-web's leaveForCashier unless given). */
   leave?(url: string): void
 }
 
@@ -32,7 +32,7 @@ export function createModules(deps: ModuleDeps) {
   // Each stand-in's code comes with its first use (deferred.ts).
   const sandboxes = () => import('./pay-sandbox')
   const web = () => import('./pay-web')
-  const webDeps = { ajax: deps.ajax, ip: deps.ip, leave: deps.leave ?? ((url: string) => window.location.assign(url)) }
+  const webDeps = { ajax: deps.ajax, ip: deps.ip, leave: deps.leave }
   const factories: Partial<{ [K in ModuleKind]: () => Modules[K] }> = {
     alipay: () => deferred<AlipayModule>(async () => (await web()).alipayWeb(webDeps, (await sandboxes()).alipaySandbox(deps)), { async: ['auth', 'pay'] }),
     wxPay: () => deferred<WxPayModule>(async () => (await web()).wxPayWeb(webDeps, (await sandboxes()).wxPaySandbox(deps)), { async: ['pay'] }),

@@ -12,8 +12,8 @@ export interface WebPayDeps {
   ajax(req: HttpRequest): Promise<HttpResult>
   /** The service base address. */
   ip(): string
-  /** Leaves the app for the provider's cashier page. */
-  leave(url: string): void
+  /** Leaves the app for the provider's cashier page (leaveForCashier unless given). */
+  leave?(url: string): void
 }
 
 /** The sandbox's own marks on its data: the HMAC signature of its Alipay text, its WeChat app id. */
@@ -34,12 +34,27 @@ async function cashierOf(deps: WebPayDeps, payType: 1 | 2, pay: string | Record<
   return body?.code === 200 && body.data ? body.data : null
 }
 
+/**
+ * The browser's own way to the cashier. The app's documents send no Referer (their policy is
+ * no-referrer), but WeChat Pay takes an H5 payment only from a page of the merchant's registered
+ * domain, which it knows by the Referer: this one navigation names the app's origin (never its path).
+ */
+export function leaveForCashier(url: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.referrerPolicy = 'strict-origin'
+  document.body.append(a)
+  a.click()
+  a.remove()
+}
+
 /** Stays unresolved: the page is left for the cashier, and its callback must not report a result. */
 const leaving = <T>() => new Promise<T>(() => {})
 
 function leaveFor(deps: WebPayDeps, c: { url: string; payNo: string }): void {
   try { sessionStorage.setItem(PENDING_KEY, c.payNo) } catch { /* a private window keeps nothing: the return still works */ }
-  deps.leave(c.url)
+  const leave = deps.leave ?? leaveForCashier
+  leave(c.url)
 }
 
 export function alipayWeb(deps: WebPayDeps, sandbox: AlipayModule): AlipayModule {
