@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import { envelopeSchema, fail, GoodsSummarySchema, IdParam, ok, page, PageParams, parseId, replies } from '../envelope'
 import { parseIdList, sessionShop } from '../auth/session-shop'
+import { ShopGoodsParams, ShopModule } from '../../common/api/showcase'
 
 const Entry = Type.Object({
   ...GoodsSummarySchema.properties,
@@ -85,15 +86,32 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/my/myShop', {
     preHandler: app.requireShop(),
     schema: {
-      summary: 'Goods the shop holds from its completed orders, with the pieces not yet sold',
+      summary: 'Goods the shop holds from its completed orders, with the pieces not yet sold, latest purchase first; '
+        + 'of one module when versionId names one (see /my/shopModules)',
       tags: ['my'],
-      querystring: shopPage,
+      querystring: Type.Object({ ...shopPage.properties, ...ShopGoodsParams }),
       response: replies(envelopeSchema(Type.Array(Type.Object({
         commodityid: Type.Integer(), suppliername: Type.String(), commoditypicture: Type.String(), commodityname: Type.String(),
         surplusnumber: Type.Integer({ description: 'pieces not yet sold' }),
         commodityPrice: Type.Number({ description: 'unit price of the latest purchase, yuan' }),
-      }))), '200 (an empty page ends the list), 100 not logged in'),
+      }))), '200 (an empty page ends the list), 100 not logged in or a bad module id'),
     },
-  }, async (req) => ok(await orders.held(req.shopId!, page(req.query))))
+  }, async (req) => {
+    const raw = req.query.versionId
+    const blank = raw === undefined || String(raw).trim() === ''
+    const moduleId = blank ? null : parseId(raw)
+    if (!blank && moduleId === null) return fail('该模块不存在')
+    return ok(await orders.held(req.shopId!, page(req.query), moduleId))
+  })
+
+  app.get('/my/shopModules', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'The modules of the goods the shop holds (the tabs of its goods), in the order of the module strip',
+      tags: ['my'],
+      querystring: Type.Object({ businessId: Type.Optional(IdParam) }),
+      response: replies(envelopeSchema(Type.Array(ShopModule)), '200, 100 not logged in'),
+    },
+  }, async (req) => ok(await orders.heldModules(req.shopId!)))
 }
 export default myCollectRoutes

@@ -16,6 +16,7 @@ const OrderFields = {
   totalAmount: Type.Number({ description: 'goods total, yuan' }),
   orderAmount: Type.Number({ description: 'deposit, yuan' }),
   creatTime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss, China time' }),
+  suppliername: Type.String({ description: "supplier of the order's goods (of its first line when there are several)" }),
 }
 
 const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
