@@ -125,7 +125,7 @@ const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
  * the whole catalogue's list and the index of a sub-category's part of a module's list.
  */
 interface Showcase { where: string; order: (p: string) => string; all: string; sub: string }
-const SHOWCASES: Record<ShowcaseKind, Showcase> = {
+export const SHOWCASES: Record<ShowcaseKind, Showcase> = {
   // Best sold first.
   hot: { where: 'on_sale = 1', order: (p) => `(-${p}salesvolume), ${p}id`, all: 'goods_search_order', sub: 'goods_sub_hot' },
   // Newest on sale first.
@@ -141,6 +141,19 @@ const SHOWCASES: Record<ShowcaseKind, Showcase> = {
     where: 'recommend_rank IS NOT NULL AND on_sale = 1', order: (p) => `${p}recommend_rank, ${p}id`,
     all: 'goods_recommend_on_sale', sub: 'goods_sub_recommend',
   },
+}
+
+/**
+ * The ids of a showcase list in its order, read from its index alone: a page of the whole catalogue,
+ * or the first `limit` goods of one sub-category.
+ */
+export function showcaseIds(db: Db, kind: ShowcaseKind, subcategory: number | null, limit: number, skip = 0) {
+  const s = SHOWCASES[kind]
+  return subcategory === null
+    ? sql<{ id: number }>`SELECT id FROM goods ${indexedBy(db, s.all)} WHERE ${sql.raw(s.where)}
+      ORDER BY ${sql.raw(s.order(''))} LIMIT ${limit} OFFSET ${skip}`
+    : sql<{ id: number }>`SELECT id FROM goods ${indexedBy(db, s.sub)} WHERE subcategory_id = ${subcategory} AND ${sql.raw(s.where)}
+      ORDER BY ${sql.raw(s.order(''))} LIMIT ${limit}`
 }
 
 export function createCatalogueRepo(db: Db): CatalogueRepo {
@@ -166,9 +179,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
 
   // A showcase over the whole catalogue pages through its index alone and reads only the page's rows.
   const showcaseAll = Object.fromEntries(Object.entries(SHOWCASES).map(([kind, s]) => [kind,
-    compiledOnce(q, (limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (
-      SELECT id FROM goods ${indexedBy(db, s.all)} WHERE ${sql.raw(s.where)} ORDER BY ${sql.raw(s.order(''))} LIMIT ${limit} OFFSET ${skip})
-    ORDER BY ${sql.raw(s.order('g.'))}`)])) as Record<ShowcaseKind, (limit: number, skip: number) => Promise<SummaryRow[]>>
+    compiledOnce(q, (limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY}
+      WHERE g.id IN (${showcaseIds(db, kind as ShowcaseKind, null, limit, skip)}) ORDER BY ${sql.raw(s.order('g.'))}`)])) as Record<ShowcaseKind, (limit: number, skip: number) => Promise<SummaryRow[]>>
   // A module's showcase: the first skip + limit goods of each of its sub-categories, each read in order
   // from its index, hold the page; they are merged and the page cut from them. One statement per kind
   // and count of sub-categories, compiled once (its values: each sub-category and the count to read,
@@ -183,8 +195,7 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     let compiled = showcaseOfSubs.get(key)
     if (!compiled) {
       const s = SHOWCASES[kind]
-      const parts = subs.map((_, i) => sql`SELECT id FROM (SELECT id FROM goods ${indexedBy(db, s.sub)}
-        WHERE subcategory_id = ${0} AND ${sql.raw(s.where)} ORDER BY ${sql.raw(s.order(''))} LIMIT ${0}) AS ${sql.raw(`s${i}`)}`)
+      const parts = subs.map((_, i) => sql`SELECT id FROM (${showcaseIds(db, kind, 0, 0)}) AS ${sql.raw(`s${i}`)}`)
       compiled = sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(parts, sql` UNION ALL `)})
         ORDER BY ${sql.raw(s.order('g.'))} LIMIT ${0} OFFSET ${0}`.compile(q)
       showcaseOfSubs.set(key, compiled)
