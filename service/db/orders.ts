@@ -320,11 +320,11 @@ export function createOrdersRepo(db: Db): OrdersRepo {
       return rows.rows.map((h) => ({ ...h, commodityPrice: yuan(h.commodityPrice) }))
     },
     async heldModules(shopId) {
-      // Per module, the shop's holdings are read only until one of the module's goods turns up (the
-      // LIMIT keeps PostgreSQL from joining every holding with the goods instead).
-      return (await sql<{ id: number; typename: string }>`SELECT m.id, m.typename FROM modules m WHERE EXISTS (
-          SELECT 1 FROM holdings h JOIN goods g ON g.id = h.goods_id
-          WHERE h.shop_id = ${shopId} AND g.subcategory_id IN (SELECT c.id FROM subcategories c WHERE c.module_id = m.id) LIMIT 1)
+      // Per module, the shop's holdings are read only until one of the module's goods turns up. A
+      // scalar subquery, not EXISTS: PostgreSQL turns EXISTS into a join of every holding with its goods.
+      return (await sql<{ id: number; typename: string }>`SELECT m.id, m.typename FROM modules m WHERE (
+          SELECT h.goods_id FROM holdings h JOIN goods g ON g.id = h.goods_id
+          WHERE h.shop_id = ${shopId} AND g.subcategory_id IN (SELECT c.id FROM subcategories c WHERE c.module_id = m.id) LIMIT 1) IS NOT NULL
         ORDER BY m.sort, m.id`.execute(db.kysely)).rows
     },
   }
