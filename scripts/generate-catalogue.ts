@@ -1,6 +1,7 @@
 // A catalogue and its trade at a chosen size, for the service benchmark: goods spread over the seeded
-// modules, shops, purchase-list lines, orders (completed, refunded, cancelled, and unpaid ones left
-// past their deadline), follows and footprints. The first demo shop gets a large share of the orders
+// sub-categories (each of a kind of goods of its sub-category, with that kind's seed pictures), shops,
+// purchase-list lines, orders (completed, refunded, cancelled, and unpaid ones left past their
+// deadline), follows and footprints. The first demo shop gets a large share of the orders
 // and lists, so that its pages run deep. Numbers come from a fixed-seed generator.
 //
 //   node --import tsx scripts/generate-catalogue.ts [--size seed|medium|large] [--goods N --shops N
@@ -30,10 +31,14 @@ export const SIZES: Record<'seed' | 'medium' | 'large', Size> = {
 }
 
 export const BENCH_SHOP_MOBILE = '13800000001'
-/** Words of the generated names; the last part of every name is a code of its own (a rare term). */
-export const COMMON_TERMS = ['纸', '茶', '饮料', '清洁']
+/**
+ * Terms many generated names hold (each in the kinds of goods of several sub-categories); the last
+ * part of every name is a code of its own (a rare term).
+ */
+export const COMMON_TERMS = ['纸', '笔', '茶', '手套']
 const NAME_HEADS = ['精选', '家庭装', '大包装', '实惠', '进口', '特级', '经典', '新品']
-const NAME_BODIES = ['抽纸', '绿茶', '红茶', '饮料', '矿泉水', '清洁剂', '洗衣液', '方便面', '饼干', '牙膏', '纸巾', '茶饮料']
+/** Pictures of a generated goods: the first ones of the seed goods of its kind. */
+const PICTURES_PER_GOODS = 3
 
 function generator(seed: number) {
   let a = seed >>> 0
@@ -51,6 +56,31 @@ function generator(seed: number) {
 export const goodsCode = (n: number) => 'Q' + (n * 7919 + 104729).toString(36).toUpperCase()
 
 const DAY = 86_400_000
+
+interface GoodsKind { name: string; pictures: string[] }
+
+/**
+ * The kinds of goods of each sub-category, as the seed made them: the name without its variant
+ * ("A4复印纸" of "A4复印纸 经济装") and the first pictures of its first seed goods, which show it.
+ */
+async function kindsOfGoods(q: Queries): Promise<Map<number, GoodsKind[]>> {
+  const seeded = await q.selectFrom('goods').select(['id', 'subcategory_id', 'commodityname', 'picture']).orderBy('id').execute()
+  const pictures = new Map<number, string[]>()
+  for (const p of await q.selectFrom('goods_pictures').select(['goods_id', 'url']).orderBy('goods_id').orderBy('sort').orderBy('id').execute()) {
+    const list = pictures.get(p.goods_id) ?? []
+    if (list.length < PICTURES_PER_GOODS) pictures.set(p.goods_id, [...list, p.url])
+  }
+  const kinds = new Map<number, GoodsKind[]>()
+  const seen = new Set<string>()
+  for (const g of seeded) {
+    const name = g.commodityname.split(' ')[0]
+    if (g.picture === '' || seen.has(`${g.subcategory_id}:${name}`)) continue
+    seen.add(`${g.subcategory_id}:${name}`)
+    const list = kinds.get(g.subcategory_id) ?? []
+    kinds.set(g.subcategory_id, [...list, { name, pictures: pictures.get(g.id) ?? [g.picture] }])
+  }
+  return kinds
+}
 
 /** Rows gathered for one table and written many at a time (as many a statement as its parameters allow). */
 function writer<T extends keyof Schema>(q: Queries, table: T, ignoreDuplicates = false) {
@@ -85,9 +115,8 @@ export async function generateTrade(db: Db, size: Size, now = Date.now()): Promi
     const pick = <T>(list: readonly T[]) => list[Math.floor(rnd.next() * list.length)]
     const subs = (await q.selectFrom('subcategories').select('id').orderBy('id').execute()).map((r) => r.id)
     const suppliers = await q.selectFrom('suppliers').select(['id', 'suppliername']).orderBy('id').execute()
-    // In the order of the goods that first show each picture, so both databases pick the same ones.
-    const pictures = (await q.selectFrom('goods').select('picture').groupBy('picture')
-      .orderBy((eb) => eb.fn.min('id')).execute()).map((r) => r.picture)
+    const kinds = await kindsOfGoods(q)
+    const fillable = subs.filter((id) => kinds.has(id))
     const nextId = async (table: 'goods' | 'shops' | 'orders') =>
       Number((await q.selectFrom(table).select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m ?? 0) + 1
     const [firstGoods, firstShop, firstOrder] = [await nextId('goods'), await nextId('shops'), await nextId('orders')]
@@ -95,16 +124,18 @@ export async function generateTrade(db: Db, size: Size, now = Date.now()): Promi
     // Goods, each with three tiers starting at one piece.
     const goodsOut = writer(q, 'goods')
     const tiers = writer(q, 'price_tiers')
-    const goods: { id: number; name: string; picture: string; supplier: string; fen: number }[] = []
+    const goodsPictures = writer(q, 'goods_pictures')
+    const goods: { id: number; name: string; picture: string; pictures: string[]; supplier: string; fen: number }[] = []
     for (let n = 0; n < size.goods; n++) {
-      const name = `${pick(NAME_HEADS)}${pick(NAME_BODIES)} ${goodsCode(n)}`
+      const sub = pick(fillable)
+      const kind = pick(kinds.get(sub)!)
+      const name = `${pick(NAME_HEADS)}${kind.name} ${goodsCode(n)}`
       const supplier = pick(suppliers)
       const fen = rnd.int(100, 50_000)
-      const picture = pick(pictures)
+      const picture = kind.pictures[0]
       // Sales fall off steeply, as in a real catalogue: a few sell a lot, most little.
       const sales = Math.floor(100_000 * rnd.next() ** 6)
       const id = firstGoods + n
-      const sub = pick(subs)
       const sprice = rnd.next() < 0.5 ? Math.round(fen * 1.2) : null
       const recommend = rnd.next() < 0.2 ? n : null
       const card = rnd.next() < 0.01 ? n : null
@@ -113,9 +144,11 @@ export async function generateTrade(db: Db, size: Size, now = Date.now()): Promi
         sprice_fen: sprice, market_price_fen: Math.round(fen * 1.5), estimated_price_fen: Math.round(fen * 0.1), salesvolume: sales,
         specs: '[]', recommend_rank: recommend, card_rank: card, created_at: now,
       })
-      goods.push({ id, name, picture, supplier: supplier.suppliername, fen })
+      goods.push({ id, name, picture, pictures: kind.pictures, supplier: supplier.suppliername, fen })
     }
     await goodsOut.flush()
+    for (const g of goods) for (const [sort, url] of g.pictures.entries()) await goodsPictures.add({ goods_id: g.id, url, sort })
+    await goodsPictures.flush()
     for (const g of goods) {
       for (const [start, share] of [[1, 1], [10, 0.95], [50, 0.9]]) {
         await tiers.add({ goods_id: g.id, quantityrangestart: start, saleprice_fen: Math.round(g.fen * share) })

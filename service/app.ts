@@ -34,6 +34,7 @@ import loginRoutes from './routes/login'
 import smsRoutes from './routes/sms'
 import pictureRoutes from './routes/picture'
 import versionRoutes from './routes/version'
+import showcaseRoutes from './routes/showcase'
 import commodityRoutes from './routes/commodity'
 import myRoutes from './routes/my'
 import devRoutes from './routes/dev'
@@ -155,6 +156,7 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
     await api.register(smsRoutes)
     await api.register(pictureRoutes)
     await api.register(versionRoutes)
+    await api.register(showcaseRoutes)
     await api.register(commodityRoutes)
     await api.register(myRoutes)
     // Further route families register here.

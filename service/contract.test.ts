@@ -11,9 +11,10 @@ import { sandboxApi } from '../common/api/sandbox'
 import { smsApi } from '../common/api/sms'
 import { systemApi } from '../common/api/system'
 import { versionApi } from '../common/api/version'
+import { showcaseApi } from '../common/api/showcase'
 
 const t = serviceForSuite()
-const tables = { ...loginApi, ...smsApi, ...versionApi, ...commodityApi, ...orderApi, ...myApi, ...imApi, ...sandboxApi, ...systemApi }
+const tables = { ...loginApi, ...smsApi, ...versionApi, ...commodityApi, ...orderApi, ...myApi, ...imApi, ...sandboxApi, ...systemApi, ...showcaseApi }
 const FAMILIES = /^\/(login|sms|version|commodity|order|my|im|sandbox|health)\b/
 
 function operations(): string[] {

@@ -10,10 +10,11 @@ import type { sandboxApi } from './sandbox'
 import type { smsApi } from './sms'
 import type { systemApi } from './system'
 import type { versionApi } from './version'
+import type { showcaseApi } from './showcase'
 import type { UPLOAD_PATH } from './picture'
 
 type Table = typeof loginApi & typeof smsApi & typeof versionApi & typeof commodityApi & typeof orderApi
-  & typeof myApi & typeof imApi & typeof sandboxApi & typeof systemApi
+  & typeof myApi & typeof imApi & typeof sandboxApi & typeof systemApi & typeof showcaseApi
 
 /** path → { method, params, data, fields } */
 export type Endpoints = { [P in keyof Table]: EndpointTypes<Table[P]> }

@@ -4,6 +4,7 @@
 import { Type } from '@fastify/type-provider-typebox'
 import { get, GoodsSummarySchema, IdParam, PageParams, post } from './envelope'
 import { YuanParam } from './order'
+import { ShopGoodsParams, ShopModule } from './showcase'
 
 export const Profile = Type.Object({
   logo: Type.String(), mobile: Type.String(), nickName: Type.String(), type: Type.String({ description: 'member type' }),
@@ -39,6 +40,7 @@ const OrderFields = {
   totalAmount: Type.Number({ description: 'goods total, yuan' }),
   orderAmount: Type.Number({ description: 'deposit, yuan' }),
   creatTime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss, China time' }),
+  suppliername: Type.String({ description: "supplier of the order's goods (of its first line when there are several)" }),
 }
 
 export const OrderRecord = Type.Object({ ...OrderFields, list: Type.Array(OrderGoodsLine) })
@@ -99,5 +101,6 @@ export const myApi = {
   '/my/delCollect': get({ params: Type.Object({ sId: IdList }), data: Removed }),
   '/my/footprint': get({ params: shopPage, data: Type.Array(CollectEntry) }),
   '/my/delRecord': get({ params: Type.Object({ sId: IdList }), data: Removed }),
-  '/my/myShop': get({ params: shopPage, data: Type.Array(HeldGoods) }),
+  '/my/myShop': get({ params: Type.Object({ ...shopPage.properties, ...ShopGoodsParams }), data: Type.Array(HeldGoods) }),
+  '/my/shopModules': get({ params: Type.Object({ businessId: Type.Optional(IdParam) }), data: Type.Array(ShopModule) }),
 }

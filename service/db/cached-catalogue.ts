@@ -27,6 +27,7 @@ export function cachedCatalogue(repo: CatalogueRepo, ttlMs: number, now: () => n
     moduleLevel2: memo('moduleLevel2', repo.moduleLevel2),
     recommended: memo('recommended', repo.recommended),
     bySubcategory: memo('bySubcategory', repo.bySubcategory),
+    showcase: memo('showcase', repo.showcase),
     search: repo.search,
     detail: memo('detail', repo.detail),
     pictures: memo('pictures', repo.pictures),

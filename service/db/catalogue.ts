@@ -5,6 +5,7 @@ import { compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
 import { yuan } from '../money'
 import { createNameIndex } from './name-index'
+import type { ShowcaseKind } from '../../common/api/showcase'
 
 /** The goods summary of every goods list. */
 export interface GoodsSummary {
@@ -55,6 +56,8 @@ export interface CatalogueRepo {
   moduleLevel2(moduleId: number): Awaitable<ModuleLevel2 | null>
   recommended(page: Page): Awaitable<GoodsSummary[]>
   bySubcategory(subcategoryId: number, page: Page): Awaitable<GoodsSummary[]>
+  /** A showcase list over every module (moduleId null) or one module's goods; see SHOWCASES. */
+  showcase(kind: ShowcaseKind, moduleId: number | null, page: Page): Awaitable<GoodsSummary[]>
   /** Goods whose name holds the term, compared case-insensitively. */
   search(term: string, page: Page): Awaitable<GoodsSummary[]>
   detail(goodsId: number): Awaitable<GoodsDetail | null>
@@ -116,6 +119,43 @@ export const ON_SALE = sql.lit(1)
 
 const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
 
+/**
+ * How each showcase list picks and orders its goods: the condition and order of its indexes (written
+ * as the indexes of migration 950 and 700 spell them, so that both databases use them), the index of
+ * the whole catalogue's list and the index of a sub-category's part of a module's list.
+ */
+interface Showcase { where: string; order: (p: string) => string; all: string; sub: string }
+export const SHOWCASES: Record<ShowcaseKind, Showcase> = {
+  // Best sold first.
+  hot: { where: 'on_sale = 1', order: (p) => `(-${p}salesvolume), ${p}id`, all: 'goods_search_order', sub: 'goods_sub_hot' },
+  // Newest on sale first.
+  new: { where: 'on_sale = 1', order: (p) => `${p}created_at DESC, ${p}id DESC`, all: 'goods_new_on_sale', sub: 'goods_sub_new' },
+  // Largest discount first: the price as the smallest share of the reference price, to a hundredth of
+  // a percent. Goods without a reference price, or not priced below it, are not on offer.
+  offer: {
+    where: 'on_sale = 1 AND sprice_fen > price_fen', order: (p) => `(${p}price_fen * 10000 / ${p}sprice_fen), ${p}id`,
+    all: 'goods_offer_on_sale', sub: 'goods_sub_offer',
+  },
+  // The recommendations, in their order.
+  find: {
+    where: 'recommend_rank IS NOT NULL AND on_sale = 1', order: (p) => `${p}recommend_rank, ${p}id`,
+    all: 'goods_recommend_on_sale', sub: 'goods_sub_recommend',
+  },
+}
+
+/**
+ * The ids of a showcase list in its order, read from its index alone: a page of the whole catalogue,
+ * or the first `limit` goods of one sub-category.
+ */
+export function showcaseIds(db: Db, kind: ShowcaseKind, subcategory: number | null, limit: number, skip = 0) {
+  const s = SHOWCASES[kind]
+  return subcategory === null
+    ? sql<{ id: number }>`SELECT id FROM goods ${indexedBy(db, s.all)} WHERE ${sql.raw(s.where)}
+      ORDER BY ${sql.raw(s.order(''))} LIMIT ${limit} OFFSET ${skip}`
+    : sql<{ id: number }>`SELECT id FROM goods ${indexedBy(db, s.sub)} WHERE subcategory_id = ${subcategory} AND ${sql.raw(s.where)}
+      ORDER BY ${sql.raw(s.order(''))} LIMIT ${limit}`
+}
+
 export function createCatalogueRepo(db: Db): CatalogueRepo {
   const q = db.kysely
   // The module's first goods by card rank are among the first of each of its sub-categories, which
@@ -136,6 +176,34 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
       SELECT id FROM goods ${indexedBy(db, 'goods_sub_on_sale')} WHERE subcategory_id = ${id} AND on_sale = 1
       ORDER BY id LIMIT ${limit} OFFSET ${skip})
     ORDER BY g.id`)
+
+  // A showcase over the whole catalogue pages through its index alone and reads only the page's rows.
+  const showcaseAll = Object.fromEntries(Object.entries(SHOWCASES).map(([kind, s]) => [kind,
+    compiledOnce(q, (limit: number, skip: number) => sql<SummaryRow>`SELECT ${SUMMARY}
+      WHERE g.id IN (${showcaseIds(db, kind as ShowcaseKind, null, limit, skip)}) ORDER BY ${sql.raw(s.order('g.'))}`)])) as Record<ShowcaseKind, (limit: number, skip: number) => Promise<SummaryRow[]>>
+  // A module's showcase: the first skip + limit goods of each of its sub-categories, each read in order
+  // from its index, hold the page; they are merged and the page cut from them. One statement per kind
+  // and count of sub-categories, compiled once (its values: each sub-category and the count to read,
+  // then the page's size and start).
+  const showcaseOfSubs = new Map<string, CompiledQuery<SummaryRow>>()
+  const subcategoryIds = compiledOnce(q, (moduleId: number) => q.selectFrom('subcategories').select('id')
+    .where('module_id', '=', moduleId).orderBy('id'))
+  async function moduleShowcase(kind: ShowcaseKind, moduleId: number, p: Page): Promise<SummaryRow[]> {
+    const subs = (await subcategoryIds(moduleId)).map((r) => r.id)
+    if (subs.length === 0) return []
+    const key = `${kind}:${subs.length}`
+    let compiled = showcaseOfSubs.get(key)
+    if (!compiled) {
+      const s = SHOWCASES[kind]
+      const parts = subs.map((_, i) => sql`SELECT id FROM (${showcaseIds(db, kind, 0, 0)}) AS ${sql.raw(`s${i}`)}`)
+      compiled = sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(parts, sql` UNION ALL `)})
+        ORDER BY ${sql.raw(s.order('g.'))} LIMIT ${0} OFFSET ${0}`.compile(q)
+      showcaseOfSubs.set(key, compiled)
+    }
+    const reach = offset(p) + p.pageSize
+    const parameters = [...subs.flatMap((id) => [id, reach]), p.pageSize, offset(p)]
+    return (await q.executeQuery<SummaryRow>({ ...compiled, parameters })).rows
+  }
 
   const names = createNameIndex(db)
   // The summaries of a page of found ids: one statement per count of ids, compiled once (its only
@@ -199,6 +267,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
     },
     recommended: async (p) => (await recommended(p.pageSize, offset(p))).map(toSummary),
     bySubcategory: async (id, p) => (await bySub(id, p.pageSize, offset(p))).map(toSummary),
+    showcase: async (kind, moduleId, p) =>
+      (await (moduleId === null ? showcaseAll[kind](p.pageSize, offset(p)) : moduleShowcase(kind, moduleId, p))).map(toSummary),
     search,
     async detail(goodsId) {
       const [[d], priceList] = await Promise.all([detail(goodsId), tiers(goodsId)])

@@ -24,11 +24,12 @@ export interface PaymentTicket { orderNo: string; payNo: string; amountFen: numb
 export interface OrderGoodsLine {
   commodityid: number; commoditypicture: string; commodityname: string; buyNumber: number; commodityPrice: number; buyPrice: number
 }
+/** `suppliername`: the supplier of the order's first line (an order may hold goods of several). */
 export interface OrderSummary {
-  orderNo: string; paystate: number; totalAmount: number; orderAmount: number; creatTime: string; list: OrderGoodsLine[]
+  orderNo: string; paystate: number; totalAmount: number; orderAmount: number; creatTime: string; suppliername: string; list: OrderGoodsLine[]
 }
 export interface OrderDetail {
-  orderNo: string; paystate: number; totalAmount: number; orderAmount: number; creatTime: string; shopList: OrderGoodsLine[]
+  orderNo: string; paystate: number; totalAmount: number; orderAmount: number; creatTime: string; suppliername: string; shopList: OrderGoodsLine[]
 }
 export interface RefundLineView {
   commodityid: number; commoditypicture: string; commodityname: string
@@ -51,7 +52,10 @@ export interface OrdersRepo {
   fileRefund(shopId: number, orderNo: string, now: number): Awaitable<Outcome<RefundView>>
   /** Pieces of a completed order's goods line sold by the shop. */
   recordSale(shopId: number, orderNo: string, goodsId: number, pieces: number): Awaitable<Outcome<number>>
-  held(shopId: number, page: Page): Awaitable<HeldGoods[]>
+  /** The goods the shop holds, latest purchase first; of one module's goods when moduleId is given. */
+  held(shopId: number, page: Page, moduleId?: number | null): Awaitable<HeldGoods[]>
+  /** The modules of the goods the shop holds, in the order of the module strip. */
+  heldModules(shopId: number): Awaitable<{ id: number; typename: string }[]>
 }
 
 interface OrderRow {
@@ -60,14 +64,14 @@ interface OrderRow {
 }
 interface LineRow {
   id: number; goods_id: number; commodityname: string; commoditypicture: string; buy_number: number; unit_fen: number
-  line_fen: number; sale_number: number; refund_number: number | null; refund_fen: number | null
+  line_fen: number; sale_number: number; refund_number: number | null; refund_fen: number | null; suppliername: string
 }
 
 const ORDER_COLUMNS = ['id', 'order_no', 'paystate', 'pay_type', 'total_fen', 'deposit_fen', 'created_at', 'pay_deadline', 'paid_at',
   'refund_fen', 'refunded_at'] as const
 const ORDER_COLUMNS_SQL = sql.join(ORDER_COLUMNS.map((c) => sql.ref(c)))
 const LINE_COLUMNS = ['id', 'goods_id', 'commodityname', 'commoditypicture', 'buy_number', 'unit_fen', 'line_fen', 'sale_number',
-  'refund_number', 'refund_fen'] as const
+  'refund_number', 'refund_fen', 'suppliername'] as const
 const MAX_FEN = 1e13
 // States in the statements that go through the partial index of unpaid orders are literals: the
 // index is chosen only for a statement that names the state itself.
@@ -270,11 +274,15 @@ export function createOrdersRepo(db: Db): OrdersRepo {
       const all = await db.kysely.selectFrom('order_lines').select(['order_id', ...LINE_COLUMNS])
         .where('order_id', 'in', rows.map((o) => o.id)).orderBy('order_id').orderBy('line_no').execute()
       for (const l of all) lines.get(l.order_id)!.push(goodsLine(l))
-      return rows.map((o) => ({ ...summary(o), list: lines.get(o.id)! }))
+      const suppliers = new Map<number, string>()
+      for (const l of all) if (!suppliers.has(l.order_id)) suppliers.set(l.order_id, l.suppliername)
+      return rows.map((o) => ({ ...summary(o), suppliername: suppliers.get(o.id) ?? '', list: lines.get(o.id)! }))
     },
     async detail(shopId, orderNo, now) {
       const o = await findOrder(db.kysely, shopId, orderNo, now)
-      return o ? { ...summary(o), shopList: (await linesOf(db.kysely, o.id)).map(goodsLine) } : null
+      if (!o) return null
+      const lines = await linesOf(db.kysely, o.id)
+      return { ...summary(o), suppliername: lines[0]?.suppliername ?? '', shopList: lines.map(goodsLine) }
     },
     async counts(shopId, now) {
       await expireFor(db.kysely, shopId, now)
@@ -295,15 +303,31 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     },
     fileRefund,
     recordSale,
-    async held(shopId, page) {
+    async held(shopId, page, moduleId = null) {
+      const skip = (page.pageNum - 1) * page.pageSize
+      // One module's: the shop's holdings in order, each goods' module looked up by its key.
+      const latest = moduleId === null
+        ? sql`SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ${shopId}
+          ORDER BY last_paid_at DESC NULLS LAST, goods_id DESC LIMIT ${page.pageSize} OFFSET ${skip}`
+        : sql`SELECT k.goods_id, k.last_paid_at FROM holdings k JOIN goods g ON g.id = k.goods_id
+            JOIN subcategories c ON c.id = g.subcategory_id
+          WHERE k.shop_id = ${shopId} AND c.module_id = ${moduleId}
+          ORDER BY k.last_paid_at DESC NULLS LAST, k.goods_id DESC LIMIT ${page.pageSize} OFFSET ${skip}`
       // Kept up to date by triggers of the schema in every transaction that changes orders or lines.
       const rows = await sql<HeldGoods>`SELECT h.goods_id AS commodityid, h.suppliername, h.commoditypicture, h.commodityname,
           h.surplus AS surplusnumber, h.unit_fen AS "commodityPrice"
-        FROM (SELECT goods_id, last_paid_at FROM holdings WHERE shop_id = ${shopId}
-          ORDER BY last_paid_at DESC NULLS LAST, goods_id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNum - 1) * page.pageSize}) p
+        FROM (${latest}) p
         CROSS JOIN holdings h WHERE h.shop_id = ${shopId} AND h.goods_id = p.goods_id
         ORDER BY p.last_paid_at DESC NULLS LAST, p.goods_id DESC`.execute(db.kysely)
       return rows.rows.map((h) => ({ ...h, commodityPrice: yuan(h.commodityPrice) }))
+    },
+    async heldModules(shopId) {
+      // Per module, the shop's holdings are read only until one of the module's goods turns up. A
+      // scalar subquery, not EXISTS: PostgreSQL turns EXISTS into a join of every holding with its goods.
+      return (await sql<{ id: number; typename: string }>`SELECT m.id, m.typename FROM modules m WHERE (
+          SELECT h.goods_id FROM holdings h JOIN goods g ON g.id = h.goods_id
+          WHERE h.shop_id = ${shopId} AND g.subcategory_id IN (SELECT c.id FROM subcategories c WHERE c.module_id = m.id) LIMIT 1) IS NOT NULL
+        ORDER BY m.sort, m.id`.execute(db.kysely)).rows
     },
   }
 }

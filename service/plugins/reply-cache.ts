@@ -14,6 +14,7 @@ export const SHARED_READS = new Set([
   '/mall/version/recommend',
   '/mall/version/moduleLevel2',
   '/mall/version/detailsShop',
+  '/mall/version/showcase',
   '/mall/commodity/commodityPic',
 ])
 

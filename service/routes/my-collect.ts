@@ -74,11 +74,28 @@ const myCollectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/my/myShop', {
     preHandler: app.requireShop(),
     schema: {
-      summary: 'Goods the shop holds from its completed orders, with the pieces not yet sold',
+      summary: 'Goods the shop holds from its completed orders, with the pieces not yet sold, latest purchase first; '
+        + 'of one module when versionId names one (see /my/shopModules)',
       tags: ['my'],
       querystring: api['/my/myShop'].params,
-      response: answers(api['/my/myShop'], '200 (an empty page ends the list), 100 not logged in'),
+      response: answers(api['/my/myShop'], '200 (an empty page ends the list), 100 not logged in or a bad module id'),
     },
-  }, async (req) => ok(await orders.held(req.shopId!, page(req.query))))
+  }, async (req) => {
+    const raw = req.query.versionId
+    const blank = raw === undefined || String(raw).trim() === ''
+    const moduleId = blank ? null : parseId(raw)
+    if (!blank && moduleId === null) return fail('该模块不存在')
+    return ok(await orders.held(req.shopId!, page(req.query), moduleId))
+  })
+
+  app.get('/my/shopModules', {
+    preHandler: app.requireShop(),
+    schema: {
+      summary: 'The modules of the goods the shop holds (the tabs of its goods), in the order of the module strip',
+      tags: ['my'],
+      querystring: api['/my/shopModules'].params,
+      response: answers(api['/my/shopModules'], '200, 100 not logged in'),
+    },
+  }, async (req) => ok(await orders.heldModules(req.shopId!)))
 }
 export default myCollectRoutes

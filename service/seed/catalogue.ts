@@ -32,6 +32,13 @@ export const LOGO_COLOURS = ['#2458d6', '#b83f0c', '#167a3c', '#0b6b85', '#b4232
 
 const TIER_STARTS = [[1], [1, 10], [1, 10, 50], [10, 50], [5, 20, 100]]
 
+const HOUR = 60 * 60 * 1000
+/**
+ * When a seed goods went on sale: one every three hours over the last month, in an order that mixes
+ * the modules (97 and the 240 steps share no factor), so the newest goods are not all of one module.
+ */
+export const onSaleSince = (goodsId: number, now: number) => now - ((goodsId * 97) % 240) * 3 * HOUR
+
 /** Tables the seed writes explicit ids into: their id sequences are moved past them afterwards (PostgreSQL). */
 export const SEEDED_ID_TABLES = ['modules', 'subcategories', 'suppliers', 'goods'] as const
 
@@ -132,7 +139,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<boolean
             price_fen: tiers[0].price, sprice_fen: gid % 9 === 0 ? null : market, market_price_fen: market,
             estimated_price_fen: Math.max(0, market - tiers[0].price), salesvolume: gid % 7 === 0 ? 0 : rnd.int(1, 5000),
             surplusnumber: rnd.int(50, 5000), graphic_details: details, specs: '[]',
-            recommend_rank: gid % 2 === 0 ? gid : null, card_rank: inModule < 6 ? inModule : null, created_at: now,
+            recommend_rank: gid % 2 === 0 ? gid : null, card_rank: inModule < 6 ? inModule : null, created_at: onSaleSince(gid, now),
           })
           inModule++
           tiers.forEach((t) => tierRows.push({ goods_id: gid, quantityrangestart: t.start, saleprice_fen: t.price }))
