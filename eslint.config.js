@@ -5,10 +5,8 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Rooms: which folder may import which. A broken rule fails `npm test`.
-const TEST_SUPPORT = [
-  '**/test-helpers', '**/test-database', '**/test-socket', '**/test-pages', '**/test-replies', '**/testing/**',
-  '**/fixtures/**', '**/memory-host', '**/flows/support', '**/*.test', '**/support/**',
-]
+// Each part keeps its test support in its own testing/ folder (and the end-to-end tests in e2e/support).
+const TEST_SUPPORT = ['**/testing/**', '**/*.test', '**/e2e/**', '**/host/memory/service-route']
 const restrict = (files, patterns, extra = {}) => ({
   files, ignores: ['**/*.test.ts', '**/testing/**', 'e2e/**', 'bench/**', ...(extra.ignores ?? [])],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns, ...(extra.options ?? {}) }] },
@@ -20,13 +18,13 @@ const rooms = [
   restrict(['app/**/*.{ts,vue}'], [
     { group: ['**/host/**', '!**/script/host', '**/service/**'], message: 'A page meets the host through app/script and the service through serviceCall.' },
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
-  ], { ignores: ['app/main.ts', 'app/pwa.ts', 'app/memory-host.ts', 'app/script/host.ts', 'app/flows/**', 'app/**/test-replies.ts'] }),
+  ], { ignores: ['app/main.ts', 'app/pwa.ts', 'app/script/host.ts'] }),
   // The service: the data layer knows no routes; routes take no values from the data layer's files
   // (their types, yes: the repositories come from app.repos); SQL is written in db/ only.
   restrict(['service/db/**/*.ts'], [
     { group: ['**/routes/**'], message: 'The data layer imports no routes.' },
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
-  ], { ignores: ['service/db/test-database.ts'] }),
+  ]),
   restrict(['service/routes/**/*.ts'], [
     { group: ['**/db/*', '!**/db/open'], allowTypeImports: true, message: 'Routes take only types from the data layer: values come from app.repos or the domain modules.' },
     { group: ['kysely'], allowTypeImports: true, message: 'SQL is written in service/db only.' },
@@ -35,14 +33,14 @@ const rooms = [
   restrict(['service/**/*.ts'], [
     { group: ['kysely'], allowTypeImports: true, message: 'SQL is written in service/db only.' },
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
-  ], { ignores: ['service/db/**', 'service/routes/**', 'service/seed/**', 'service/test-helpers.ts', 'service/fixtures/**', 'service/im/test-socket.ts'] }),
+  ], { ignores: ['service/db/**', 'service/routes/**', 'service/seed/**'] }),
   // The hosts know the app only as the contract's names: host/contract is generic, the app names it
   // (app/script/host.ts) and hands its pages in at boot. Their tests and test pages are held to it too.
   { files: ['host/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [HOST_NO_APP] }] } },
   restrict(['host/**/*.ts'], [
     HOST_NO_APP,
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
-  ], { ignores: ['host/memory/test-pages.ts', 'host/contract/**', 'host/memory/service-route.ts'] }),
+  ], { ignores: ['host/contract/**', 'host/memory/service-route.ts'] }),
   restrict(['common/**/*.ts', 'scripts/**/*.ts'], [
     { group: TEST_SUPPORT, message: 'Production code imports no test support.' },
   ]),

@@ -12,7 +12,7 @@ import { launchChromium } from './support/chromium'
 import { openApp } from './support/app'
 import { settled } from './support/settle'
 import { startApp, type RunningApp } from './support/service'
-import { providerSettings, startFakeProviders, type FakeProviders } from '../service/payments/testing/fake-providers'
+import { providerSettings, startFakeProviders, type FakeProviders } from '../service/testing/fake-providers'
 
 const SHOTS = '/tmp/pay-walk'
 const PASSWORD = `walk${randomBytes(4).toString('hex')}9`

@@ -1,7 +1,7 @@
 // The endpoint contract and the routes agree: every endpoint of common/api is served with its method,
 // and every route of those families is in the contract, so the app's typed calls name real doors.
 import { describe, expect, it } from 'vitest'
-import { serviceForSuite } from './test-helpers'
+import { serviceForSuite } from './testing/service'
 import { commodityApi } from '../common/api/commodity'
 import { imApi } from '../common/api/im'
 import { loginApi } from '../common/api/login'

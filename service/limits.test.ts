@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { call, loginAs, testClock, tokenHeaders, uploadPicture, withTestService } from './test-helpers'
+import { call, loginAs, testClock, tokenHeaders, uploadPicture, withTestService } from './testing/service'
 import { sweep } from './housekeeping'
 import { filesDir } from './pictures/store'
 

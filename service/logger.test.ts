@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import pino from 'pino'
 import { buildApp } from './app'
-import { withTestService } from './test-helpers'
+import { withTestService } from './testing/service'
 
 describe('request ids', () => {
   it.each([

@@ -4,7 +4,7 @@
 // of an unexpected fault (500), which would mean the input reached code that did not expect it.
 import { beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { loginAs, serviceForSuite, type Headers } from './test-helpers'
+import { loginAs, serviceForSuite, type Headers } from './testing/service'
 
 const t = serviceForSuite()
 // One seed for the whole run, printed, so that a failure is run again with FUZZ_SEED=<seed>.

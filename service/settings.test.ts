@@ -3,9 +3,9 @@ import path from 'node:path'
 import { readFileSync } from 'node:fs'
 import { envExample, settingsTable } from './settings-schema'
 import { loadSettings, productionRefusal } from './settings'
-import { call, tokenHeaders, withTestService } from './test-helpers'
+import { call, tokenHeaders, withTestService } from './testing/service'
 import { startupBanner } from './banner'
-import { confirm, newGoods, newShop } from './fixtures/orders'
+import { confirm, newGoods, newShop } from './testing/orders'
 
 describe('settings', () => {
   it('defaults to development mode with the documented values', () => {

@@ -3,7 +3,7 @@
 // outright; a restart on the same data finds every acknowledged order. Runs the real service process
 // on SQLite, and on the PostgreSQL server of TEST_DATABASE_URL when one is given.
 import { afterEach, describe, expect, it } from 'vitest'
-import { testEngine } from './db/test-database'
+import { testEngine } from './testing/database'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, createServer } from 'node:net'

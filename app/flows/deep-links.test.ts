@@ -1,9 +1,9 @@
 // Links straight to a page (`?page=...`): the real pages on the memory host, the reference service in
 // process, opened the way the boot opens them once the main window is up.
 import { describe, expect, it } from 'vitest'
-import type { MemoryHost } from '../memory-host'
+import type { MemoryHost } from '../testing/memory-host'
 import { openLinked } from '../pages/deep-links'
-import { routedHost, run, serviceForEachTest } from './support'
+import { routedHost, run, serviceForEachTest } from '../testing/flows'
 import type boodIndex from '../pages/boodPage/index'
 import type login from '../pages/login/login'
 import type orderListIndex from '../pages/orderList/order_list_index'

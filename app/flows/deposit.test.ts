@@ -2,8 +2,8 @@
 // process: the user centre leads a shop whose deposit is due to pay it by WeChat Pay (the scripted
 // module settles through the sandbox endpoint, as a payment provider would), then to thaw it.
 import { describe, expect, it } from 'vitest'
-import { type MemoryHost } from '../memory-host'
-import { routedHost, run, serviceForEachTest, smsCode } from './support'
+import { type MemoryHost } from '../testing/memory-host'
+import { routedHost, run, serviceForEachTest, smsCode } from '../testing/flows'
 import type homeNew from '../pages/home_new'
 import type enterpriseIndex from '../pages/enterprise/index'
 import type login from '../pages/login/login'

@@ -1,8 +1,8 @@
 // The first road of a shop, with the real pages on the memory host and the reference service in
 // process: launch, the notice, the home lists, a goods, the login by SMS code and the way to buy.
 import { describe, expect, it } from 'vitest'
-import { type MemoryHost } from '../memory-host'
-import { loginBySms, routedHost, run, serviceForEachTest } from './support'
+import { type MemoryHost } from '../testing/memory-host'
+import { loginBySms, routedHost, run, serviceForEachTest } from '../testing/flows'
 import type homeNew from '../pages/home_new'
 import type enterpriseIndex from '../pages/enterprise/index'
 import type goodDetail from '../pages/goodList/good_detail'

@@ -2,15 +2,15 @@
 // elsewhere) while the app still holds `userid`: the real pages on the memory host, the reference
 // service in process.
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../memory-host'
+import { createHost } from '../testing/memory-host'
 import { serviceRoute } from '../../host/memory/service-route'
-import { run, serviceForEachTest, smsCode } from './support'
+import { run, serviceForEachTest, smsCode } from '../testing/flows'
 import { SESSION_LAPSED } from '../../common/replies'
 import type enterpriseIndex from '../pages/enterprise/index'
 import type goodDetail from '../pages/goodList/good_detail'
 import type login from '../pages/login/login'
 import type orderSure from '../pages/orderList/order_sure'
-import type { MemoryHost } from '../memory-host'
+import type { MemoryHost } from '../testing/memory-host'
 
 type Storefront = ReturnType<typeof enterpriseIndex>
 type Detail = ReturnType<typeof goodDetail>

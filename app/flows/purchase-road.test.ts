@@ -2,11 +2,11 @@
 // the reference service in process: the purchase list, an order paid through the payment sandbox
 // (cancelled once, then paid), the order list by state, and the deposit refund.
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../memory-host'
+import { createHost, type MemoryHost } from '../testing/memory-host'
 import { serviceRoute } from '../../host/memory/service-route'
-import { probePage, type ProbeVm } from '../../host/memory/test-pages'
-import { call, tokenHeaders } from '../../service/test-helpers'
-import { serviceForEachTest } from './support'
+import { probePage, type ProbeVm } from '../../host/testing/pages'
+import { call, tokenHeaders } from '../../service/testing/service'
+import { serviceForEachTest } from '../testing/flows'
 import type { PageFactory } from '../script/host'
 import { pageEntry } from '../pages/index'
 import type goodDetail from '../pages/goodList/good_detail'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost } from '../memory-host'
+import { createHost, type MemoryHost } from '../testing/memory-host'
 import type { PageApi, PageFactory, SystemType } from '../script/host'
 import { pageEntry } from './index'
 import type home from './home'

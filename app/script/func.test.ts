@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost } from '../memory-host'
-import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import { createHost } from '../testing/memory-host'
+import { probePages, type ProbeVm } from '../../host/testing/pages'
 import type { PagePath } from './host'
 import { checkPassword, checkphone, delHtmlTag, formateDate, time2desc, toolkit } from './func'
 

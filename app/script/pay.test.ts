@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../memory-host'
-import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import { createHost } from '../testing/memory-host'
+import { probePages, type ProbeVm } from '../../host/testing/pages'
 import { toolkit } from './func'
 
 async function payPage(alipayCode = '9000', authStatus = '9000') {

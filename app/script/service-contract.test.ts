@@ -4,7 +4,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { Static } from '@fastify/type-provider-typebox'
 import { createHost } from '../../host/memory/index'
-import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import { probePages, type ProbeVm } from '../../host/testing/pages'
 import type { GoodsSummarySchema } from '../../common/api/envelope'
 import type { GoodsSummary as AppGoodsSummary } from './goods'
 import { serviceCall, type Call } from './service'

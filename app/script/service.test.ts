@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHost } from '../../host/memory/index'
-import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import { probePages, type ProbeVm } from '../../host/testing/pages'
 import type { Path } from '../../common/api'
 import { serviceCall, type CallHandlers, type ServiceCall } from './service'
 import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'

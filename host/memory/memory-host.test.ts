@@ -1,7 +1,7 @@
 // Memory-host details beyond the shared contract (host/contract/suite.ts, run on both hosts).
 import { describe, expect, it } from 'vitest'
 import { createHost } from './index'
-import { probePages, type ProbeVm } from './test-pages'
+import { probePages, type ProbeVm } from '../testing/pages'
 
 const loadPage = probePages(['a', 'f1', 'f2', 'f3'])
 

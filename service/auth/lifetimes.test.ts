@@ -1,7 +1,7 @@
 // Lifetimes on a clock the test moves: a token lasts its whole lifetime, however its memo is kept;
 // a login session slides while it is in use and lapses after a lifetime unused.
 import { describe, expect, it } from 'vitest'
-import { call, loginAs, serviceForSuite, testClock, tokenHeaders, withTestService } from '../test-helpers'
+import { call, loginAs, serviceForSuite, testClock, tokenHeaders, withTestService } from '../testing/service'
 import { SESSION_LAPSED } from '../../common/replies'
 
 const SECOND = 1000

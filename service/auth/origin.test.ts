@@ -1,6 +1,6 @@
 // State-changing requests only from the app's own origin or an allowed one.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, serviceForSuite, type LoggedIn } from '../test-helpers'
+import { loginAs, serviceForSuite, type LoggedIn } from '../testing/service'
 import { FOREIGN_ORIGIN } from './origin'
 
 const t = serviceForSuite({ settings: { allowedOrigins: ['https://shop.example'] } })

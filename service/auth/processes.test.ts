@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { makeSettings, type Settings } from '../settings'
 import type { SmsGateway, SmsMessage } from '../sms/gateway'
-import { call, loginAs, tokenHeaders, withTestService, type TestService } from '../test-helpers'
+import { call, loginAs, tokenHeaders, withTestService, type TestService } from '../testing/service'
 import type { App } from '../types'
 
 const sent: SmsMessage[] = []

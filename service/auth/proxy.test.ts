@@ -1,7 +1,7 @@
 // Behind a proxy (TRUST_PROXY): the session cookie is Secure when the original request was HTTPS, and
 // the client's address is the one the trusted proxy saw, never a forwarded value the client wrote.
 import { describe, expect, it } from 'vitest'
-import { tokenHeaders, withTestService } from '../test-helpers'
+import { tokenHeaders, withTestService } from '../testing/service'
 import { parseTrustProxy, type TrustProxy } from '../trust-proxy'
 
 describe('behind a proxy', () => {

@@ -3,9 +3,9 @@ import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { openSqlite } from './open'
-import { testEngine } from './test-database'
+import { testEngine } from '../testing/database'
 import { checkDatabase } from './health'
-import { call, serviceForSuite } from '../test-helpers'
+import { call, serviceForSuite } from '../testing/service'
 
 const t = serviceForSuite({ seed: false })
 

@@ -2,8 +2,8 @@
 // the same goods: none is refused, none has to be run again after a conflict, and the holdings end as
 // a fresh working out from the orders gives.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine, type PaymentReply } from '../fixtures/orders'
+import { call, serviceForSuite, type LoggedIn } from '../testing/service'
+import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine, type PaymentReply } from '../testing/orders'
 import { createOrdersRepo } from './orders'
 
 const SHOPS = 15

@@ -8,7 +8,7 @@ import fc from 'fast-check'
 import { sql } from 'kysely'
 import type { Db, Queries } from './open'
 import { readMigrations, runMigrations } from './migrate'
-import { openTestDatabase, openTestDatabaseBare } from './test-database'
+import { openTestDatabase, openTestDatabaseBare } from '../testing/database'
 import { createOrdersRepo } from './orders'
 
 interface Held { commodityid: number; surplusnumber: number; commodityPrice: number }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { NewerDatabaseError, runMigrations, type Migration } from './migrate'
-import { openTestDatabaseBare } from './test-database'
+import { openTestDatabaseBare } from '../testing/database'
 import type { Db } from './open'
 
 const m = (version: number, text: string): Migration => ({ version, name: `step_${version}`, sql: text })

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql, type KyselyPlugin } from 'kysely'
 import type { Db } from './open'
-import { openTestDatabase } from './test-database'
+import { openTestDatabase } from '../testing/database'
 import { containsPattern, createCatalogueRepo, foldName, nameMatches } from './catalogue'
 import { createNameIndex } from './name-index'
 import { insertChunks } from './dialect'
@@ -17,7 +17,7 @@ import type { Awaitable } from './awaitable'
 import { buildApp } from '../app'
 import { makeSettings } from '../settings'
 import { seedDatabase } from '../seed/index'
-import { call, tokenHeaders } from '../test-helpers'
+import { call, tokenHeaders } from '../testing/service'
 
 const ALPHABET = ['茶', '叶', '绿', '红', 'a', 'B', 'b', '%', '_', '\\', ' ', '1']
 

@@ -2,8 +2,8 @@
 // connections are answered "服务器繁忙" in the envelope, and the pool connects again for the next.
 import { describe, expect, it } from 'vitest'
 import pg from 'pg'
-import { call, serviceForSuite } from '../test-helpers'
-import { testEngine } from './test-database'
+import { call, serviceForSuite } from '../testing/service'
+import { testEngine } from '../testing/database'
 
 describe.skipIf(testEngine() !== 'postgres')('a lost PostgreSQL connection', () => {
   const t = serviceForSuite({ seed: false })

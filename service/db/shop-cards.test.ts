@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openTestDatabase } from './test-database'
+import { openTestDatabase } from '../testing/database'
 import { createCatalogueRepo } from './catalogue'
 
 describe('shop cards', () => {

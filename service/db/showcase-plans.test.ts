@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import type { Db } from './open'
-import { openTestDatabase } from './test-database'
+import { openTestDatabase } from '../testing/database'
 import { SHOWCASES, showcaseIds } from './catalogue'
 import { SHOWCASE_KINDS } from '../../common/api/showcase'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
-import { testEngine } from '../db/test-database'
+import { testEngine } from '../testing/database'
 import type { HubEvent } from './bus'
 import { channelName, createPostgresBus, embeddedListener, LISTENER_NAME, MAX_WAITING, PAYLOAD_LIMIT, serverListener, type NotifyListener, type PostgresBusOptions } from './postgres-bus'
 import type { RawImMessage } from './wire'

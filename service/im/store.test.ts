@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createImRepo, type ImRepo } from '../db/im'
 import type { Db } from '../db/open'
-import { openTestDatabase } from '../db/test-database'
+import { openTestDatabase } from '../testing/database'
 
 let dir: string
 let db: Db

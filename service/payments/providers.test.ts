@@ -2,9 +2,9 @@
 // data the provider accepts, notifications verified and applied once, forged, stale, altered and
 // unknown ones refused, a withheld notification found by the sweep, refunds sent until acknowledged.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { call, serviceForSuite, testClock, type LoggedIn } from '../test-helpers'
-import { confirm, newGoods, newShop, paymentOf } from '../fixtures/orders'
-import { startFakeProviders, type FakeProviders } from './testing/fake-providers'
+import { call, serviceForSuite, testClock, type LoggedIn } from '../testing/service'
+import { confirm, newGoods, newShop, paymentOf } from '../testing/orders'
+import { startFakeProviders, type FakeProviders } from '../testing/fake-providers'
 import { ORDER_STATE } from '../db/order-states'
 import { DEPOSIT_STATE } from '../db/price-book'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, loginAs, serviceForSuite, sessionCookie, tokenHeaders, type Headers, type LoggedIn } from '../test-helpers'
+import { call, loginAs, serviceForSuite, sessionCookie, tokenHeaders, type Headers, type LoggedIn } from '../testing/service'
 
 const t = serviceForSuite({ settings: { smsResendMs: 0 } })
 let token: Headers

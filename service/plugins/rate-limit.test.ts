@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { testClock, withTestService } from '../test-helpers'
+import { testClock, withTestService } from '../testing/service'
 import type { App } from '../types'
 
 const token = async (app: App) =>

@@ -2,7 +2,7 @@
 // and a change shows once the cache's lifetime has passed.
 import { describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { serviceForSuite, testClock, tokenHeaders } from '../test-helpers'
+import { serviceForSuite, testClock, tokenHeaders } from '../testing/service'
 
 // The service's clock; the catalogue's own cache reads it as well.
 const clock = testClock()

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { withTestService } from '../test-helpers'
+import { withTestService } from '../testing/service'
 import { IMMUTABLE } from './static'
 
 describe('static console files', () => {

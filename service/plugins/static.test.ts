@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
-import { withTestService } from '../test-helpers'
+import { withTestService } from '../testing/service'
 import { IMMUTABLE } from './static'
 
 describe('static app files', () => {

@@ -1,6 +1,6 @@
 // The session's shop is the only shop a call can read or change, whatever id it sends.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, tokenHeaders, type Headers, type LoggedIn } from '../test-helpers'
+import { call, serviceForSuite, loginAs, tokenHeaders, type Headers, type LoggedIn } from '../testing/service'
 
 const t = serviceForSuite()
 let a: LoggedIn

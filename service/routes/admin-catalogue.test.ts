@@ -1,8 +1,8 @@
 // The console's catalogue: goods with price tiers and pictures (checked field by field), modules and
 // sub-categories, the upload; a change reaches the app's lists and search.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, testClock, tokenHeaders } from '../test-helpers'
-import { addOperator, consoleCall, type ConsoleLogin } from '../admin/testing/operators'
+import { call, serviceForSuite, testClock, tokenHeaders } from '../testing/service'
+import { addOperator, consoleCall, type ConsoleLogin } from '../testing/operators'
 
 const clock = testClock()
 const t = serviceForSuite({ now: clock.now, settings: { catalogueCacheMs: 2000 } })

@@ -2,10 +2,10 @@
 // roles, the review decisions (and a decision someone else made first), sales, shops and the audit log.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { call, loginAs, serviceForSuite, testClock, uploadPicture, withTestService, type LoggedIn } from '../test-helpers'
-import { addOperator, codeAt, consoleCall, type ConsoleLogin } from '../admin/testing/operators'
+import { call, loginAs, serviceForSuite, testClock, uploadPicture, withTestService, type LoggedIn } from '../testing/service'
+import { addOperator, codeAt, consoleCall, type ConsoleLogin } from '../testing/operators'
 import { createOperatorsRepo } from '../db/operators'
-import { newGoods, newShop, paidOrder } from '../fixtures/orders'
+import { newGoods, newShop, paidOrder } from '../testing/orders'
 import { SESSION_LAPSED } from '../../common/replies'
 import { hashPassword } from '../auth/password'
 

@@ -1,7 +1,7 @@
 // The purchase list: lines per shop, tier prices worked out by the service, deletion of own lines.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
-import { newGoods, newShop } from '../fixtures/orders'
+import { call, serviceForSuite, type LoggedIn } from '../testing/service'
+import { newGoods, newShop } from '../testing/orders'
 
 const t = serviceForSuite()
 let a: LoggedIn

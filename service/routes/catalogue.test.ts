@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Schema } from '../db/schema'
-import { call, serviceForSuite, tokenHeaders, type Headers } from '../test-helpers'
+import { call, serviceForSuite, tokenHeaders, type Headers } from '../testing/service'
 
 const t = serviceForSuite()
 

@@ -1,8 +1,8 @@
 // The merchant deposit: due, paid through the sandbox at the amount due only, held, and thawed under
 // the rules of the mall.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn, withTestService } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../fixtures/orders'
+import { call, serviceForSuite, type LoggedIn, withTestService } from '../testing/service'
+import { confirm, newGoods, newShop, paidOrder, paymentOf, settle } from '../testing/orders'
 
 const t = serviceForSuite()
 let goods: number

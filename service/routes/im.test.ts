@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, createTestService, loginAs, withTestService, type LoggedIn, type TestService } from '../test-helpers'
+import { call, createTestService, loginAs, withTestService, type LoggedIn, type TestService } from '../testing/service'
 import { REFUSED } from '../im/relay'
-import { connectSocket, type TestSocket } from '../im/test-socket'
+import { connectSocket, type TestSocket } from '../testing/socket'
 
 interface Msg { id: string; from: string; to: string; direction: string; conversationId: string; timestamp: number; body: { text: string }; ext: { nick: string; headUrl: string } }
 interface Conv { conversationId: string; unreadMessagesCount: number; nick: string; latestMessage: Msg }

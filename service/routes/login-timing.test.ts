@@ -2,7 +2,7 @@
 // checked against a hash of the same cost, so the answer's timing does not tell registered numbers.
 import { describe, expect, it, vi } from 'vitest'
 import * as password from '../auth/password'
-import { call, serviceForSuite, tokenHeaders } from '../test-helpers'
+import { call, serviceForSuite, tokenHeaders } from '../testing/service'
 
 vi.mock('../auth/password', async (original) => {
   const real = await original<typeof password>()

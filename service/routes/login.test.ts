@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, testClock, tokenHeaders, type Headers, withTestService } from '../test-helpers'
+import { call, serviceForSuite, loginAs, uploadPicture, sessionCookie, testClock, tokenHeaders, type Headers, withTestService } from '../testing/service'
 import { idCardCheck } from '../../common/idcard'
 
 const t = serviceForSuite()

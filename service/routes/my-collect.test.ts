@@ -1,8 +1,8 @@
 // Followed goods and the browsing record: one record per goods, paged, removed by id for the
 // session's shop only.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
-import { newShop } from '../fixtures/orders'
+import { call, serviceForSuite, type LoggedIn } from '../testing/service'
+import { newShop } from '../testing/orders'
 
 const t = serviceForSuite()
 let a: LoggedIn

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, uploadPicture, type LoggedIn } from '../test-helpers'
+import { call, serviceForSuite, loginAs, uploadPicture, type LoggedIn } from '../testing/service'
 
 const t = serviceForSuite()
 let shop: LoggedIn

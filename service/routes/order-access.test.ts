@@ -1,7 +1,7 @@
 // Every call of the order family acts for the session's shop only, and needs the service token.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, tokenHeaders, type Headers, type LoggedIn } from '../test-helpers'
-import { newShop } from '../fixtures/orders'
+import { call, serviceForSuite, tokenHeaders, type Headers, type LoggedIn } from '../testing/service'
+import { newShop } from '../testing/orders'
 
 const t = serviceForSuite()
 let a: LoggedIn

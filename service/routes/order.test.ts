@@ -1,8 +1,8 @@
 // Orders: priced by the service, paid through the signed sandbox settlement once, listed by state,
 // cancelled when left unpaid, and only ever the session shop's.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../fixtures/orders'
+import { call, serviceForSuite, type LoggedIn } from '../testing/service'
+import { confirm, newGoods, newShop, paidOrder, paymentOf, settle, type OrderLine } from '../testing/orders'
 import { DUPLICATE_GOODS } from './order'
 import { ORDER_LAPSED } from '../../common/replies'
 

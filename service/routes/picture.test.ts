@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
-import { serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
+import { serviceForSuite, loginAs, type LoggedIn } from '../testing/service'
 
 const t = serviceForSuite({ settings: { uploadMaxBytes: 64 * 1024 } })
 let shop: LoggedIn

@@ -1,8 +1,8 @@
 // The deposit refund of a completed order: the unsold pieces go back with their share of the
 // deposit, less the storage fee after three months; filed once.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, withTestService, type LoggedIn } from '../test-helpers'
-import { confirm, newGoods, newShop, paidOrder, paymentOf } from '../fixtures/orders'
+import { call, serviceForSuite, withTestService, type LoggedIn } from '../testing/service'
+import { confirm, newGoods, newShop, paidOrder, paymentOf } from '../testing/orders'
 import { createOrdersRepo } from '../db/orders'
 
 const t = serviceForSuite()

@@ -1,7 +1,7 @@
 // The sandbox's quote: what a payment is for and its stored amount, for signed payment data only.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, type LoggedIn } from '../test-helpers'
-import { confirm, newGoods, newShop, paymentOf, settle, type PaymentReply } from '../fixtures/orders'
+import { call, serviceForSuite, type LoggedIn } from '../testing/service'
+import { confirm, newGoods, newShop, paymentOf, settle, type PaymentReply } from '../testing/orders'
 import { makePayInfo, makePayJson } from '../payments/signing'
 
 const t = serviceForSuite()

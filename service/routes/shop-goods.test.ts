@@ -1,8 +1,8 @@
 // The shop's goods by module (the modules it holds goods of, and one module's goods, latest purchase
 // first) and the supplier that order cards and the order detail name.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, testClock, tokenHeaders, type Headers } from '../test-helpers'
-import { newShop, paidOrder, type OrderLine } from '../fixtures/orders'
+import { call, serviceForSuite, testClock, tokenHeaders, type Headers } from '../testing/service'
+import { newShop, paidOrder, type OrderLine } from '../testing/orders'
 import { createOrdersRepo } from '../db/orders'
 
 const clock = testClock()

@@ -1,8 +1,8 @@
 // The showcase lists: each kind in its order over the whole catalogue and one module, page after page
 // to an empty page; modules without goods; refusals of a kind or module id the service does not know.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, tokenHeaders, withTestService, type Headers } from '../test-helpers'
-import type { TestService } from '../test-helpers'
+import { call, serviceForSuite, tokenHeaders, withTestService, type Headers } from '../testing/service'
+import type { TestService } from '../testing/service'
 
 // The lists are read again after the goods change, so the catalogue cache is off (one test turns it on).
 const t = serviceForSuite({ settings: { catalogueCacheMs: 0 } })

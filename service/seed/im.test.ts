@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestService } from '../test-helpers'
+import { createTestService } from '../testing/service'
 import { seedIm } from './im'
 
 describe('the IM seed', () => {

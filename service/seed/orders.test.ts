@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceForSuite, loginAs, type LoggedIn } from '../test-helpers'
+import { call, serviceForSuite, loginAs, type LoggedIn } from '../testing/service'
 import { seedOrders } from './orders'
 
 const t = serviceForSuite()

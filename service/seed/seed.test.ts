@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { call, serviceForSuite, tokenHeaders } from '../test-helpers'
+import { call, serviceForSuite, tokenHeaders } from '../testing/service'
 import { sql } from 'kysely'
 import { runMigrations } from '../db/migrate'
-import { testEngine } from '../db/test-database'
+import { testEngine } from '../testing/database'
 import type { Schema } from '../db/schema'
 import { seedDatabase } from './index'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../memory-host'
-import { flush, holdReplies } from '../enterprise/test-replies'
+import { createHost, type MemoryHost } from '../../testing/memory-host'
+import { flush, holdReplies } from '../../testing/catalogue-replies'
 import { SESSION_LAPSED } from '../../../common/replies'
 import type boodIndex from './index'
 import type boodPay from './bood_pay'

@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import kchatRoutes from '../../../service/routes/kchat'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import { config } from '../../config'
 import { str2Num } from './kefu-address'
 import type customServiceWin from './custom_service_win'

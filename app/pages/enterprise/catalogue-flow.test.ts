@@ -1,9 +1,9 @@
 // The catalogue pages against the reference service in process: the home's lists, a module page and
 // a search, page by page to the end of each list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../memory-host'
+import { createHost, type MemoryHost } from '../../testing/memory-host'
 import { serviceRoute } from '../../../host/memory/service-route'
-import { createTestService, type TestService } from '../../../service/test-helpers'
+import { createTestService, type TestService } from '../../../service/testing/service'
 import { config } from '../../config'
 import type enterpriseIndex from './index'
 import type enterpriseDetail from './enterprise_detail'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import type enterpriseDetail from './enterprise_detail'
 import { DEFAULT_PAGE_COLOR } from './enterprise_detail'
-import { flush, goodsPage, holdReplies } from './test-replies'
+import { flush, goodsPage, holdReplies } from '../../testing/catalogue-replies'
 import { priceLabel, salesText } from '../../components/goods-text'
 import { shownText as text } from '../../script/text'
 

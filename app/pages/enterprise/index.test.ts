@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost as createMemoryHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
+import { createHost as createMemoryHost, type MemoryHost, type MemoryRequest } from '../../testing/memory-host'
 import { BAD_TOKEN } from '../../../common/replies'
-import { probePage, type ProbeVm } from '../../../host/memory/test-pages'
+import { probePage, type ProbeVm } from '../../../host/testing/pages'
 import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'
 import type enterpriseIndex from './index'
 import { cardGradient } from './index'
 import { builtinModuleIcons } from './module-icons'
-import { flush, goods, goodsPage, holdReplies } from './test-replies'
+import { flush, goods, goodsPage, holdReplies } from '../../testing/catalogue-replies'
 
 type Vm = ReturnType<typeof enterpriseIndex>
 

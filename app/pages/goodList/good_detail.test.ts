@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../memory-host'
+import { createHost, type MemoryHost } from '../../testing/memory-host'
 import { subtotal } from '../../components/goods-sheet'
 import { INFO_FAILED, headerOpacity } from './good_detail'
 import type goodDetail from './good_detail'

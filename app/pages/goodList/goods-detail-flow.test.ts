@@ -1,10 +1,10 @@
 // From a goods detail to a login by SMS code and back, on the memory host routed to the reference
 // service in process (the main window stands in as a probe beneath).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import { serviceRoute } from '../../../host/memory/service-route'
-import { probePage } from '../../../host/memory/test-pages'
-import { call, createTestService, tokenHeaders, type TestService } from '../../../service/test-helpers'
+import { probePage } from '../../../host/testing/pages'
+import { call, createTestService, tokenHeaders, type TestService } from '../../../service/testing/service'
 import type { PageFactory } from '../../script/host'
 import { pageEntry } from '../index'
 import type goodDetail from './good_detail'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import { newGoodsOpacity } from './showcase'
 import type findGood from './find_good'
 import type sellWellGood from './sell_wellgood'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import type { PageApi, PageFactory } from '../../script/host'
 import { pageEntry } from '../index'
 import type homeFrame from './index'

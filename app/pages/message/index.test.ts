@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import { createImFake } from '../../../host/memory/im'
 import { createChatBoxFake } from '../../../host/memory/chat-box'
 import type { Conversation, PageApi, PageFactory, RawMessage } from '../../script/host'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../memory-host'
+import { createHost, type MemoryHost } from '../../testing/memory-host'
 import orderListIndex, { actionOf, stateText } from './order_list_index'
 
 type Vm = ReturnType<typeof orderListIndex>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../memory-host'
+import { createHost, type MemoryHost } from '../../testing/memory-host'
 import type orderSure from './order_sure'
 import { ORDER_LAPSED } from '../../../common/replies'
 

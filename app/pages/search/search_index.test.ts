@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../memory-host'
+import { createHost } from '../../testing/memory-host'
 import type searchIndex from './search_index'
-import { flush, goodsPage, holdReplies } from '../enterprise/test-replies'
+import { flush, goodsPage, holdReplies } from '../../testing/catalogue-replies'
 
 type Vm = ReturnType<typeof searchIndex>
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
+import { createHost, type MemoryHost, type MemoryRequest } from '../../testing/memory-host'
 import type stockListIndex from './index'
 import { SESSION_LAPSED } from '../../../common/replies'
 

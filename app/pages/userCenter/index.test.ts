@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createHost as createMemoryHost, type MemoryHost } from '../../memory-host'
-import { probePage, type ProbeVm } from '../../../host/memory/test-pages'
+import { createHost as createMemoryHost, type MemoryHost } from '../../testing/memory-host'
+import { probePage, type ProbeVm } from '../../../host/testing/pages'
 import { pageEntry } from '../index'
 import type { PageFactory } from '../../script/host'
 import type userCenter from './index'

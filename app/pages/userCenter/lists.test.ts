@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost, type MemoryRequest } from '../../memory-host'
-import { flush, goods, holdReplies } from '../enterprise/test-replies'
+import { createHost, type MemoryHost, type MemoryRequest } from '../../testing/memory-host'
+import { flush, goods, holdReplies } from '../../testing/catalogue-replies'
 import type attentionGood from './attention_good'
 import type footMarkGood from './foot_mark_good'
 import type shopGood from './shop_good'

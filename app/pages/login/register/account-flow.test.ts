@@ -2,9 +2,9 @@
 // process: the unverified demo shop logs in, completes its verification with uploaded pictures,
 // logs in again, edits its profile and logs out.
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../memory-host'
+import { createHost, type MemoryHost } from '../../../testing/memory-host'
 import { serviceRoute } from '../../../../host/memory/service-route'
-import { loginBySms, run, serviceForEachTest } from '../../../flows/support'
+import { loginBySms, run, serviceForEachTest } from '../../../testing/flows'
 import type homeNew from '../../home_new'
 import type rgCompany from './rg_company'
 import type setIndex from '../../set/index'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHost, type MemoryHost } from '../../../memory-host'
-import { probePage } from '../../../../host/memory/test-pages'
+import { createHost, type MemoryHost } from '../../../testing/memory-host'
+import { probePage } from '../../../../host/testing/pages'
 import type { PageFactory } from '../../../script/host'
 import { pageEntry } from '../../index'
 import type rgIndex from './rg_index'

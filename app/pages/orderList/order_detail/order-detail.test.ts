@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../memory-host'
+import { createHost, type MemoryHost } from '../../../testing/memory-host'
 import type orderDetailWin from './order_detail_win'
 import type orderDetailFrm from './order_detail_frm'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../../../memory-host'
+import { createHost } from '../../../testing/memory-host'
 import type agreementFrame from './agreement_frame'
 
 const NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三']

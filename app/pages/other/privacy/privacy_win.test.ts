@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { createHost } from '../../../memory-host'
+import { createHost } from '../../../testing/memory-host'
 import type privacyFrame from './privacy_frame'
 
 it('the privacy window opens its paragraph in a frame below the header', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHost, type MemoryHost } from '../../../memory-host'
+import { createHost, type MemoryHost } from '../../../testing/memory-host'
 import type refundWin from './refund_win'
 import type refundFrm from './refund_frm'
 

@@ -1,6 +1,6 @@
 // Test support for the catalogue pages: replies held back until the test lets them go, so that
 // late and crossing replies can be played in any order.
-import type { MemoryHost, MemoryRequest } from '../../memory-host'
+import type { MemoryHost, MemoryRequest } from './memory-host'
 
 export interface HeldReply {
   req: MemoryRequest

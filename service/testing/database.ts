@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import pg from 'pg'
 import { PGlite } from '@electric-sql/pglite'
-import { EMBEDDED_PARSERS, openEmbeddedPostgres, openPostgres, openSqlite, type Db } from './open'
-import { runMigrations, type Migration } from './migrate'
+import { EMBEDDED_PARSERS, openEmbeddedPostgres, openPostgres, openSqlite, type Db } from '../db/open'
+import { runMigrations, type Migration } from '../db/migrate'
 
 export type TestEngine = 'sqlite' | 'pglite' | 'postgres'
 

@@ -2,10 +2,10 @@
 // first-login set-up (new password, scanned secret, first code), with the code computed from the
 // service's clock.
 import { generate } from 'otplib'
-import { hashPassword } from '../../auth/password'
-import { createOperatorsRepo, type Role } from '../../db/operators'
-import type { TestService, Reply } from '../../test-helpers'
-import { sessionCookie } from '../../test-helpers'
+import { hashPassword } from '../auth/password'
+import { createOperatorsRepo, type Role } from '../db/operators'
+import type { TestService, Reply } from './service'
+import { sessionCookie } from './service'
 
 export interface ConsoleLogin { name: string; cookie: string; csrf: string; secret: string; password: string }
 

@@ -1,9 +1,9 @@
 // What the flow tests share: the reference service in process, fresh for each test, a memory host
 // with the app's pages routed to it, and a step that lets replies, events and timers run.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createHost, type MemoryHost, type MemoryHostOptions } from '../memory-host'
+import { createHost, type MemoryHost, type MemoryHostOptions } from './memory-host'
 import { serviceRoute } from '../../host/memory/service-route'
-import { createTestService, type TestOptions, type TestService } from '../../service/test-helpers'
+import { createTestService, type TestOptions, type TestService } from '../../service/testing/service'
 
 export interface FlowService { readonly service: TestService }
 
