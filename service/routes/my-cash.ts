@@ -2,7 +2,7 @@
 // the usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answers, CODE, fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fenText } from '../orders/amount'
+import { fenText } from '../money'
 import { myApi as api } from '../../common/api/my'
 
 /** Refusal code of the thaw request, whose page shows the message only for this code. */

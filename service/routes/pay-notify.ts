@@ -9,7 +9,7 @@ import { Type } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { envelopeSchema, fail, ok, replies } from '../envelope'
 import { sessionShop } from '../auth/session-shop'
-import { fenText } from '../orders/amount'
+import { fenText } from '../money'
 import type { PayType } from '../db/payments'
 import type { ProviderName } from '../payments/provider'
 

@@ -9,7 +9,7 @@ import { answers, fail, ok } from '../envelope'
 import { sandboxApi as api } from '../../common/api/sandbox'
 import { type PayType } from '../db/payments'
 import { yuan } from '../money'
-import { fenText } from '../orders/amount'
+import { fenText } from '../money'
 import { PAYMENT_SUBJECT } from '../payments/reply'
 import { verifyPayInfo, verifyPayJson } from '../payments/signing'
 
