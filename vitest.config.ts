@@ -8,8 +8,8 @@ import vue from '@vitejs/plugin-vue'
 const SERVICE_SUITES = ['service/**/*.test.ts', 'app/flows/**/*.test.ts', 'app/pages/**/*-flow.test.ts']
 // Suites that never open a database of the engine under test, run once with the rest.
 const ENGINE_FREE = [
-  'service/main.test.ts', 'service/stop.test.ts', 'service/settings.test.ts', 'service/log-stream.test.ts',
-  'service/text-hygiene.test.ts', 'service/seed/catalogue-data.test.ts', 'service/orders/**', 'service/db/migrations-postgres.test.ts',
+  'service/main.test.ts', 'service/stop.test.ts', 'service/start/settings.test.ts', 'service/start/log-stream.test.ts',
+  'service/http/text-hygiene.test.ts', 'service/seed/catalogue-data.test.ts', 'service/orders/**', 'service/db/migrations-postgres.test.ts',
 ]
 
 const postgresProject = (name: string, env: Record<string, string>) => ({

@@ -19,7 +19,7 @@ import { insertChunks } from '../service/db/dialect'
 import type { Schema } from '../service/db/schema'
 import { raiseIdSequences } from '../service/seed/catalogue'
 import { foldName } from '../service/db/catalogue'
-import { makeSettings, type Settings } from '../service/settings'
+import { makeSettings, type Settings } from '../service/start/settings'
 import { seedDatabase } from '../service/seed/index'
 
 export interface Size { goods: number; shops: number; cartLines: number; orders: number }

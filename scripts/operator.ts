@@ -4,7 +4,7 @@
 //   npm run operator -- disable NAME                                 the account's sessions end, its login is refused
 // The one-time password is changed, and the time-based code set up, at the first login.
 import { randomBytes } from 'node:crypto'
-import { loadSettings } from '../service/settings'
+import { loadSettings } from '../service/start/settings'
 import { openMigrated } from '../service/db/connect'
 import { createOperatorsRepo, ROLES, type Role } from '../service/db/operators'
 import { hashPassword } from '../service/auth/password'

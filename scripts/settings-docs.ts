@@ -2,7 +2,7 @@
 //   node --import tsx scripts/settings-docs.ts
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { envExample, settingsTable } from '../service/settings-schema'
+import { envExample, settingsTable } from '../service/start/settings-schema'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const README = path.join(ROOT, 'service/README.md')

@@ -3,14 +3,14 @@
 // under /mall. With WORKERS above 1 a primary process prepares the database and forks that many
 // serving processes on one port. SIGTERM or SIGINT stops gracefully; a second one at once.
 import cluster from 'node:cluster'
-import { loadSettings, productionRefusal } from './settings'
-import { startupBanner } from './banner'
-import { openForService, seedOrFail, serve, StartError, reason } from './serve'
-import { runPrimary, tellPrimary } from './cluster'
+import { loadSettings, productionRefusal } from './start/settings'
+import { startupBanner } from './start/banner'
+import { openForService, seedOrFail, serve, StartError, reason } from './start/serve'
+import { runPrimary, tellPrimary } from './start/cluster'
 import { createImBus } from './im/create-bus'
 import type { Db } from './db/open'
 import { relayClusterBus } from './im/cluster-bus'
-import { always, createProcessLog } from './logger'
+import { always, createProcessLog } from './start/logger'
 
 function exitWith(line: string): never {
   console.error(line)

@@ -1,7 +1,7 @@
 // Every repository of the service, built once per app. A second data layer replaces this one
 // constructor; routes never build a repository themselves.
 import type { Db } from './db/open'
-import type { Settings } from './settings'
+import type { Settings } from './start/settings'
 import { createAccountsRepo, type AccountsRepo } from './db/accounts'
 import { createCartRepo, type CartRepo } from './db/cart'
 import { createCatalogueRepo, type CatalogueRepo } from './db/catalogue'

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger, FastifyInstance, preHandlerAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/open'
-import type { Settings } from './settings'
+import type { Settings } from './start/settings'
 import type { SmsGateway } from './sms/gateway'
 import type { SessionRecord } from './db/sessions'
 import type { Sessions } from './auth/session'

@@ -6,7 +6,7 @@
 import autocannon, { type Request } from 'autocannon'
 import { performance } from 'node:perf_hooks'
 import { COMMON_TERMS, BENCH_SHOP_MOBILE } from '../../scripts/generate-catalogue'
-import { DEFAULT_DEMO_PASSWORD } from '../../service/settings'
+import { DEFAULT_DEMO_PASSWORD } from '../../service/start/settings'
 import type { Catalogue } from './data'
 
 export const BROWSER_ENCODING = 'gzip, deflate, br, zstd'

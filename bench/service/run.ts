@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { COMMON_TERMS, SIZES, generateDataDir, type Size } from '../../scripts/generate-catalogue'
-import { DEFAULT_DEMO_PASSWORD } from '../../service/settings'
+import { DEFAULT_DEMO_PASSWORD } from '../../service/start/settings'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)

@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../service/app'
 import { openDataDir } from '../../service/db/connect'
-import { makeSettings } from '../../service/settings'
+import { makeSettings } from '../../service/start/settings'
 
 const [mode, dir] = process.argv.slice(2)
 process.once('SIGTERM', () => process.exit(0))

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../../service/app'
 import { openDataDir } from '../../service/db/connect'
-import { loadSettings } from '../../service/settings'
+import { loadSettings } from '../../service/start/settings'
 import { seedDatabase } from '../../service/seed/index'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'mall-soak-'))

@@ -2,7 +2,7 @@
 // docs' tag and summary) and the guard of its access all come from common/api/admin.ts.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ADMIN_API, type AdminData, type AdminParams, type AdminPath } from '../../common/api/admin'
-import { envelopeSchema, replies, type Envelope } from '../envelope'
+import { envelopeSchema, replies, type Envelope } from '../http/envelope'
 import type { App } from '../types'
 import type { OperatorAuth, OperatorContext } from './session'
 

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Access } from '../../common/api/admin'
 import type { App } from '../types'
-import { fail } from '../envelope'
+import { fail } from '../http/envelope'
 import { randomSecret, secretHash } from '../auth/hash'
 import type { Operator, OperatorSession, OperatorsRepo } from '../db/operators'
 

@@ -4,7 +4,7 @@
 // names. Clients that send neither Origin nor Sec-Fetch-Site (no browser page) are not affected.
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../types'
-import { fail } from '../envelope'
+import { fail } from '../http/envelope'
 
 export const FOREIGN_ORIGIN = '请求来源不被允许，请从本应用内操作'
 

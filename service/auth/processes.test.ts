@@ -1,7 +1,7 @@
 // Several processes serving one database: what a client got from one must hold at every other.
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { makeSettings, type Settings } from '../settings'
+import { makeSettings, type Settings } from '../start/settings'
 import type { SmsGateway, SmsMessage } from '../sms/gateway'
 import { call, loginAs, tokenHeaders, withTestService, type TestService } from '../testing/service'
 import type { App } from '../types'

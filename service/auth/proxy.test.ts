@@ -2,7 +2,7 @@
 // the client's address is the one the trusted proxy saw, never a forwarded value the client wrote.
 import { describe, expect, it } from 'vitest'
 import { tokenHeaders, withTestService } from '../testing/service'
-import { parseTrustProxy, type TrustProxy } from '../trust-proxy'
+import { parseTrustProxy, type TrustProxy } from '../start/trust-proxy'
 
 describe('behind a proxy', () => {
   it.each<[string, TrustProxy, Record<string, string>, boolean]>([

@@ -2,7 +2,7 @@
 // act for the shop of the session; the repositories then find only that shop's records.
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { Sessions } from './session'
-import { fail, NOT_LOGGED_IN, parseId } from '../envelope'
+import { fail, NOT_LOGGED_IN, parseId } from '../http/envelope'
 
 /** Route guard: the request must carry a logged-in session; sets `req.shopId`. */
 export function sessionShop(sessions: Sessions): preHandlerAsyncHookHandler {

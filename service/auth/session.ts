@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { App } from '../types'
 import type { SessionRecord } from '../db/sessions'
-import { fail, NOT_LOGGED_IN, parseId } from '../envelope'
+import { fail, NOT_LOGGED_IN, parseId } from '../http/envelope'
 import { randomSecret, secretHash } from './hash'
 
 export const SESSION_COOKIE = 'mall_sid'

@@ -3,7 +3,7 @@
 // the stored pictures excepted).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../types'
-import { fail } from '../envelope'
+import { fail } from '../http/envelope'
 import { randomSecret, secretHash } from './hash'
 import { BAD_TOKEN, NO_TOKEN } from '../../common/replies'
 

@@ -2,7 +2,7 @@
 import type { Db } from './open'
 import type { Awaitable } from './awaitable'
 
-import { VERIFY } from '../rules'
+import { VERIFY } from '../domain/rules'
 
 export { VERIFY }
 

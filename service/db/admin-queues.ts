@@ -11,7 +11,7 @@ import { VERIFY } from './accounts'
 import { DEPOSIT_STATE } from './price-book'
 import { ORDER_STATE } from './order-states'
 import { MAX_THAWS } from './deposits'
-import { yuan } from '../money'
+import { yuan } from '../domain/money'
 import { mallDateTime } from '../orders/time'
 import type { Outcome } from './cart'
 

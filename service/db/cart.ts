@@ -7,11 +7,11 @@ import type { Db, Queries } from './open'
 import { changedRows, compiledStatement } from './dialect'
 import type { Awaitable } from './awaitable'
 import { ON_SALE, type Page } from './catalogue'
-import { yuan } from '../money'
+import { yuan } from '../domain/money'
 import { belowMinimum, tierPriceFen } from '../orders/pricing'
 import { createPriceBook, depositRefusal } from './price-book'
 
-import { MAX_QUANTITY } from '../rules'
+import { MAX_QUANTITY } from '../domain/rules'
 
 export { MAX_QUANTITY }
 

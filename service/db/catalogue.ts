@@ -3,7 +3,7 @@ import { sql, type CompiledQuery } from 'kysely'
 import type { Db, Queries } from './open'
 import { compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
-import { yuan } from '../money'
+import { yuan } from '../domain/money'
 import { createNameIndex } from './name-index'
 import type { ShowcaseKind } from '../../common/api/showcase'
 

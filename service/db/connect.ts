@@ -1,7 +1,7 @@
 // The service's database as its settings name it: PostgreSQL at DATABASE_URL, else the SQLite file
 // under the data directory; opened and brought up to date.
 import path from 'node:path'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import { openPostgres, openSqlite, type Db } from './open'
 import { runMigrations } from './migrate'
 

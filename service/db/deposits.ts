@@ -8,7 +8,7 @@ import type { Outcome } from './cart'
 import { DEPOSIT_STATE } from './price-book'
 import { openPayment, queueRefund, type PayType } from './payments'
 import { ORDER_STATE, PAY_WINDOW_MS } from './order-states'
-import { NOT_LOGGED_IN } from '../envelope'
+import { NOT_LOGGED_IN } from '../http/envelope'
 
 /** A shop may thaw its deposit this many times. */
 export const MAX_THAWS = 3

@@ -15,7 +15,7 @@ import { createNameIndex } from './name-index'
 import { insertChunks } from './dialect'
 import type { Awaitable } from './awaitable'
 import { buildApp } from '../app'
-import { makeSettings } from '../settings'
+import { makeSettings } from '../start/settings'
 import { seedDatabase } from '../seed/index'
 import { call, tokenHeaders } from '../testing/service'
 

@@ -4,7 +4,7 @@
 import cluster from 'node:cluster'
 import { createImRepo } from '../db/im'
 import type { Db } from '../db/open'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import { createLocalBus, type ImBus } from './bus'
 import { createClusterBus, processPort, type WorkerPort } from './cluster-bus'
 import { channelName, createPostgresBus, serverListener, type NotifyListener } from './postgres-bus'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { depositFen, refundFigures } from './pricing'
 import { addMonths, mallDateTime } from './time'
-import { fenText, yuanToFen } from '../money'
+import { fenText, yuanToFen } from '../domain/money'
 
 describe('order money', () => {
   it.each([[100, 5], [1190, 60], [1, 0], [10, 1], [30, 2], [18315, 916]])('the deposit of %i fen is %i fen', (total, deposit) => {

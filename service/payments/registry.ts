@@ -1,6 +1,6 @@
 // The provider of each payment method as the settings choose it, and the provider of a stored payment
 // by its name. A method nobody serves has no provider: its payments are refused.
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import type { PayType } from '../db/payments'
 import { completeAlipay, completeWechat } from './config'
 import { alipayProvider } from './alipay'

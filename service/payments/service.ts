@@ -5,7 +5,7 @@
 import { createSign } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { PayType, PaymentsRepo, PaymentView, RefundTask } from '../db/payments'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import type { Outcome } from '../db/cart'
 import { createProviders, type Providers } from './registry'
 import { ProviderError, type NoticeRequest, type PaymentProvider, type ProviderName } from './provider'

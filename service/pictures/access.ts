@@ -4,7 +4,7 @@
 // whose record holds it, never cached by a shared cache, and to everyone else as if it did not exist.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../types'
-import { notFoundHandler } from '../errors'
+import { notFoundHandler } from '../http/errors'
 import { FILES_URL } from './store'
 
 export const PRIVATE_CACHE = 'private, max-age=600'

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 
 export const FILES_URL = '/mall/files/'
 

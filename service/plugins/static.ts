@@ -7,7 +7,7 @@ import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import { filesDir } from '../pictures/store'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'

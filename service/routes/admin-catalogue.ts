@@ -2,7 +2,7 @@
 // picture upload (the service's upload rules: size limit, content sniffed, JPEG/PNG/WebP/GIF).
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from '@fastify/type-provider-typebox'
-import { ok, fail, CODE } from '../envelope'
+import { ok, fail, CODE } from '../http/envelope'
 import { adminRoute, ADMIN_TAG } from '../admin/route'
 import type { OperatorAuth, OperatorContext } from '../admin/session'
 import type { CatalogueAdminRepo } from '../db/admin-catalogue'

@@ -1,7 +1,7 @@
 // The goods detail, its pictures and the browsing record.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { answers, CODE, fail, ok, parseId } from '../envelope'
+import { answers, CODE, fail, ok, parseId } from '../http/envelope'
 import { commodityApi as api } from '../../common/api/commodity'
 
 const details = api['/commodity/commodityDetails']

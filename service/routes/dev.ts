@@ -1,8 +1,8 @@
 // Development helpers: the SMS outbox of the development gateway. Refused outside development mode.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, ok, replies } from '../envelope'
-import { normalizeMobile } from '../rules'
+import { envelopeSchema, fail, ok, replies } from '../http/envelope'
+import { normalizeMobile } from '../domain/rules'
 
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dev/sms', {

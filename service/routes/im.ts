@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
-import { answers, fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { answers, fail, NOT_LOGGED_IN, ok } from '../http/envelope'
 import { imApi as api, SocketQuery } from '../../common/api/im'
 import { createLocalBus, type ImBus } from '../im/bus'
 import { createRelay, type RelayResult } from '../im/relay'

@@ -1,8 +1,8 @@
 // The merchant deposit: whether it is due, the amount held, and the thaw request. "/my/cash" turns
 // the usual codes round: 200 means the deposit is due (data: the amount), 404 that it is held.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, CODE, fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fenText } from '../money'
+import { answers, CODE, fail, NOT_LOGGED_IN, ok } from '../http/envelope'
+import { fenText } from '../domain/money'
 import { myApi as api } from '../../common/api/my'
 
 /** Refusal code of the thaw request, whose page shows the message only for this code. */

@@ -1,7 +1,7 @@
 // Followed goods, the browsing record and the shop's goods. Record ids are the shop's own: another
 // shop's follow record or browsing entry is never listed or removed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, ok, page, parseId } from '../envelope'
+import { answers, fail, ok, page, parseId } from '../http/envelope'
 import { myApi as api } from '../../common/api/my'
 import { parseIdList, sessionShop } from '../auth/session-shop'
 

@@ -1,6 +1,6 @@
 // The shop's orders: the list by state, one order's detail, and the order counts of the user centre.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, ok, page } from '../envelope'
+import { answers, fail, ok, page } from '../http/envelope'
 import { myApi as api } from '../../common/api/my'
 import { sessionShop } from '../auth/session-shop'
 

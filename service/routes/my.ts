@@ -1,8 +1,8 @@
 // The shop's own records: profile, profile update and the personal record of the user centre.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { answers, fail, NOT_LOGGED_IN, ok } from '../http/envelope'
 import { myApi as api } from '../../common/api/my'
-import { VERIFY } from '../rules'
+import { VERIFY } from '../domain/rules'
 import { isOwnPicture } from '../pictures/store'
 import { allUploadedBy, claimPictures } from '../pictures/claims'
 

@@ -2,10 +2,10 @@
 // merchant deposit.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
-import { answers, envelopeSchema, fail, IdParam, ok, page, parseId, replies } from '../envelope'
+import { answers, envelopeSchema, fail, IdParam, ok, page, parseId, replies } from '../http/envelope'
 import { orderApi as api, Quantity } from '../../common/api/order'
 import { type OrderRequest } from '../db/orders'
-import { yuanToFen } from '../money'
+import { yuanToFen } from '../domain/money'
 import { PAYMENT_SUBJECT } from '../payments/reply'
 import { METHOD_OFF } from '../payments/service'
 import { parseIdList, sessionShop } from '../auth/session-shop'

@@ -7,9 +7,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { envelopeSchema, fail, ok, replies } from '../envelope'
+import { envelopeSchema, fail, ok, replies } from '../http/envelope'
 import { sessionShop } from '../auth/session-shop'
-import { fenText } from '../money'
+import { fenText } from '../domain/money'
 import type { PayType } from '../db/payments'
 import type { ProviderName } from '../payments/provider'
 

@@ -4,7 +4,7 @@
 // Uploads are limited per address, per session and per shop; an upload no record claims is deleted
 // after a while (housekeeping.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { CODE } from '../envelope'
+import { CODE } from '../http/envelope'
 import { UPLOAD_PATH, UploadReply } from '../../common/api/picture'
 import { sniffPicture } from '../pictures/sniff'
 import { randomName, storeFile } from '../pictures/store'

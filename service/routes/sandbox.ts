@@ -5,11 +5,11 @@
 // service's signature on the payment data proves, and the amount is the stored payment's. A payment
 // is settled once; a repeated settlement answers as the first did.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, ok } from '../envelope'
+import { answers, fail, ok } from '../http/envelope'
 import { sandboxApi as api } from '../../common/api/sandbox'
 import { type PayType } from '../db/payments'
-import { yuan } from '../money'
-import { fenText } from '../money'
+import { yuan } from '../domain/money'
+import { fenText } from '../domain/money'
 import { PAYMENT_SUBJECT } from '../payments/reply'
 import { verifyPayInfo, verifyPayJson } from '../payments/signing'
 

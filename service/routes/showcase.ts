@@ -1,7 +1,7 @@
 // The showcase lists of the home's tiles and the category tab: best sold, newest, on offer and
 // recommended goods, over the whole catalogue or one module, paged like every goods list.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, ok, page, parseId } from '../envelope'
+import { answers, fail, ok, page, parseId } from '../http/envelope'
 import { isShowcaseKind, showcaseApi as api } from '../../common/api/showcase'
 
 const showcaseRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,9 +1,9 @@
 // Sending SMS codes: smsType 1 registration (new numbers only), 2 login (registered numbers only).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, ok } from '../envelope'
+import { answers, fail, ok } from '../http/envelope'
 import { smsApi as api } from '../../common/api/sms'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
-import { normalizeMobile } from '../rules'
+import { normalizeMobile } from '../domain/rules'
 
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app.repos

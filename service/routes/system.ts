@@ -1,6 +1,6 @@
 // Health of the service.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { envelopeSchema, fail, ok, replies } from '../envelope'
+import { envelopeSchema, fail, ok, replies } from '../http/envelope'
 import { systemApi } from '../../common/api/system'
 
 const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {

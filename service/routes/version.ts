@@ -1,6 +1,6 @@
 // The procurement catalogue: modules, shop cards, recommendations, module pages and search.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, fail, ok, page, parseId } from '../envelope'
+import { answers, fail, ok, page, parseId } from '../http/envelope'
 import { versionApi as api } from '../../common/api/version'
 
 const GOODS_PER_CARD = 6

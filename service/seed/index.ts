@@ -1,9 +1,9 @@
 // First-start data: banks, the catalogue with its generated pictures, and the demo shops. Each part
 // is added only when missing, so running the seed again changes nothing.
 import type { Db } from '../db/open'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import { hashPassword } from '../auth/password'
-import { VERIFY } from '../rules'
+import { VERIFY } from '../domain/rules'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
 import { seedIm } from './im'

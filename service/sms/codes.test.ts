@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Db } from '../db/open'
 import { openTestDatabase } from '../testing/database'
 import { createSmsCodesRepo } from '../db/sms'
-import { makeSettings } from '../settings'
+import { makeSettings } from '../start/settings'
 import { createSmsCodes, SMS_TYPE } from './codes'
 import type { SmsGateway, SmsMessage } from './gateway'
 

@@ -1,7 +1,7 @@
 // One-time SMS codes: six random digits, valid for a few minutes, spent by their first successful use,
 // one per number per resend gap, a few wrong tries per code.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Settings } from '../settings'
+import type { Settings } from '../start/settings'
 import type { SmsCodesRepo } from '../db/sms'
 import type { SmsGateway } from './gateway'
 

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import pino from 'pino'
-import { buildApp } from './app'
-import { withTestService } from './testing/service'
+import { buildApp } from '../app'
+import { withTestService } from '../testing/service'
 
 describe('request ids', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Numbers that coercion turns into Infinity, NaN or out-of-range values are refused as input on every
 // route that takes them (code 100 with the field's name), never carried to the database (code 500).
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, serviceForSuite, type Headers } from './testing/service'
+import { loginAs, serviceForSuite, type Headers } from '../testing/service'
 
 const t = serviceForSuite()
 let headers: Headers

@@ -1,8 +1,8 @@
 // What the service prints once it listens: where it is and how to log in to the demo shops. The demo
 // password is printed in development mode only: a production log never carries a password.
 import type { Settings } from './settings'
-import { DEMO_SHOPS } from './seed/index'
-import { methodsOff } from './payments/registry'
+import { DEMO_SHOPS } from '../seed/index'
+import { methodsOff } from '../payments/registry'
 
 export function startupBanner(settings: Settings, seeded: boolean): string {
   const base = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`

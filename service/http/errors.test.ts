@@ -1,7 +1,7 @@
 // Whatever goes wrong, the reply is an envelope over HTTP 200 with a clear message.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { serviceForSuite, tokenHeaders, type Headers, withTestService } from './testing/service'
+import { serviceForSuite, tokenHeaders, type Headers, withTestService } from '../testing/service'
 import { validationMessage } from './errors'
 import { sql } from 'kysely'
 

@@ -1,13 +1,13 @@
 // One serving process: the database opened (and, unless another process did it, migrated and seeded),
 // the app built and listening, and a stop that lets requests under way finish.
-import { buildApp } from './app'
-import { openMigrated } from './db/connect'
-import { checkDatabase } from './db/health'
-import { describeAddress, type Db } from './db/open'
-import { seedDatabase } from './seed/index'
+import { buildApp } from '../app'
+import { openMigrated } from '../db/connect'
+import { checkDatabase } from '../db/health'
+import { describeAddress, type Db } from '../db/open'
+import { seedDatabase } from '../seed/index'
 import type { Settings } from './settings'
-import type { App } from './types'
-import type { ImRouteOptions } from './routes/im'
+import type { App } from '../types'
+import type { ImRouteOptions } from '../routes/im'
 import type { ProcessLog } from './logger'
 
 /** A start-up failure, with the one line that says what failed. */

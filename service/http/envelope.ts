@@ -1,11 +1,11 @@
 // The reply envelope every endpoint answers with, over HTTP 200: the helpers that make it, and the
 // reply schema of the docs with the codes an endpoint answers.
-import { SESSION_LAPSED } from '../common/replies'
+import { SESSION_LAPSED } from '../../common/replies'
 import type { TSchema } from '@fastify/type-provider-typebox'
-import { envelopeSchema, type Envelope } from '../common/api/envelope'
+import { envelopeSchema, type Envelope } from '../../common/api/envelope'
 
 // The shared schemas live with the endpoint contract (common/api); routes may take them from here.
-export { envelopeSchema, GoodsSummarySchema, IdParam, orNull, PageParams, type Envelope } from '../common/api/envelope'
+export { envelopeSchema, GoodsSummarySchema, IdParam, orNull, PageParams, type Envelope } from '../../common/api/envelope'
 
 export const CODE = { ok: 200, refused: 100, wrongCode: 101, notVerified: 201, underReview: 202, notFound: 404, failed: 500 } as const
 

@@ -1,8 +1,8 @@
 // The registration form's checks on what arrives: the form's own, in its order and with its
 // messages, then what only the service can check.
-import type { RegistrationFields } from './db/accounts'
-import { registrationRefusal } from '../common/registration-form'
-import { isOwnPicture } from './pictures/store'
+import type { RegistrationFields } from '../db/accounts'
+import { registrationRefusal } from '../../common/registration-form'
+import { isOwnPicture } from '../pictures/store'
 
 export type FormInput = Partial<Record<keyof RegistrationFields | 'mobile', string | number | null>>
 

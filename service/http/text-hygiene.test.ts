@@ -1,6 +1,6 @@
 // Control characters and bidirectional overrides are refused in every text field; the rest is kept.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, loginAs, serviceForSuite, tokenHeaders, type Headers, type LoggedIn } from './testing/service'
+import { call, loginAs, serviceForSuite, tokenHeaders, type Headers, type LoggedIn } from '../testing/service'
 import { badTextField } from './text-hygiene'
 
 const t = serviceForSuite()

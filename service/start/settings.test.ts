@@ -3,9 +3,9 @@ import path from 'node:path'
 import { readFileSync } from 'node:fs'
 import { envExample, settingsTable } from './settings-schema'
 import { loadSettings, productionRefusal } from './settings'
-import { call, tokenHeaders, withTestService } from './testing/service'
+import { call, tokenHeaders, withTestService } from '../testing/service'
 import { startupBanner } from './banner'
-import { confirm, newGoods, newShop } from './testing/orders'
+import { confirm, newGoods, newShop } from '../testing/orders'
 
 describe('settings', () => {
   it('defaults to development mode with the documented values', () => {
@@ -46,7 +46,7 @@ describe('settings', () => {
   })
 
   it('documents every setting of the schema in .env.example and the service README', () => {
-    const root = path.resolve(import.meta.dirname, '..')
+    const root = path.resolve(import.meta.dirname, '../..')
     expect(readFileSync(path.join(root, '.env.example'), 'utf8')).toBe(envExample())
     expect(readFileSync(path.join(root, 'service/README.md'), 'utf8')).toContain(settingsTable())
   })

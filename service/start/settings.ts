@@ -1,14 +1,14 @@
 // Every setting of the service, with the defaults a development machine needs. `loadSettings` reads
 // them from the environment; tests build them with `makeSettings({ ... })`.
 import { randomBytes } from 'node:crypto'
-import { passwordProblem, PASSWORD_MAX, PASSWORD_MIN } from '../common/password'
+import { passwordProblem, PASSWORD_MAX, PASSWORD_MIN } from '../../common/password'
 import path from 'node:path'
 import type { TrustProxy } from './trust-proxy'
 import { readEnvironment, type SettingName, type SettingValue } from './settings-schema'
 import { readFileSync } from 'node:fs'
 import {
   defaultChoice, paymentConfigProblem, type AlipayAccount, type AlipayChoice, type WechatAccount, type WechatChoice,
-} from './payments/config'
+} from '../payments/config'
 
 export type { TrustProxy } from './trust-proxy'
 export { parseTrustProxy } from './trust-proxy'

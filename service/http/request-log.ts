@@ -1,7 +1,7 @@
 // One line per request at info (off by default in production, where the level is warn), and a
 // warning for every request slower than slowRequestMs whatever the level.
 import type { FastifyBaseLogger } from 'fastify'
-import type { App } from './types'
+import type { App } from '../types'
 
 const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 }
 const infoOn = (log: FastifyBaseLogger) => (LEVELS[log.level] ?? Infinity) <= LEVELS.info
