@@ -1,4 +1,5 @@
 // Compiles the service for production: its own TypeScript files bundled into dist/service/main.js
+// (and the operators' command line into dist/service/operator.js)
 // (the packages it imports stay imports, installed with `npm ci --omit=dev`), with the files it reads
 // at run time beside it: the migrations and the seed's icon set.
 //   node --import tsx scripts/build-service.ts
@@ -12,8 +13,9 @@ const OUT = path.join(ROOT, 'dist/service')
 rmSync(OUT, { recursive: true, force: true })
 mkdirSync(OUT, { recursive: true })
 await build({
-  entryPoints: [path.join(ROOT, 'service/main.ts')],
-  outfile: path.join(OUT, 'main.js'),
+  // The service, and the operators' command line (`npm run operator` in production).
+  entryPoints: { main: path.join(ROOT, 'service/main.ts'), operator: path.join(ROOT, 'scripts/operator.ts') },
+  outdir: OUT,
   bundle: true,
   packages: 'external',
   platform: 'node',

@@ -69,6 +69,16 @@ describe('the container steps on a clean copy', () => {
     expect(await exited).toBe(0)
   })
 
+  it('add an operator from the command line on the runtime dependencies only', () => {
+    const run = spawnSync('npm', ['run', '--silent', 'operator', '--', 'add', 'ops1', '--role', 'admin'], {
+      cwd: copy, encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production', DATA_DIR: path.join(copy, 'data-ops'), PASSWORD_HASH_COST: '1024',
+        PAYMENT_HMAC_KEY: randomBytes(32).toString('hex'), CODE_HASH_KEY: randomBytes(32).toString('hex') },
+    })
+    expect([run.status, run.stderr]).toEqual([0, expect.any(String)])
+    expect(run.stdout).toContain('ops1')
+  })
+
   it('refuse a production start without the keys, naming them', () => {
     const run = spawnSync('sh', ['scripts/container.sh', 'start'], {
       cwd: copy, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production', PAYMENT_HMAC_KEY: '', CODE_HASH_KEY: '' },
