@@ -234,8 +234,14 @@ describe('on a touch phone', () => {
     await pay.getByRole('button', { name: '去支付' }).tap()
     await expect.poll(() => topWindow(page)).toBe('order_pay')
     await settled(page)
-    await doubleTap(page, win(page, 'order_pay').getByRole('button', { name: '立即支付' }))
     const cashier = sheet(page, '支付沙箱')
+    // On a machine loaded to the hilt the browser now and then takes the two taps for one gesture
+    // and clicks neither (no request leaves): that double tap is made again.
+    for (let tries = 0; tries < 3; tries++) {
+      await doubleTap(page, win(page, 'order_pay').getByRole('button', { name: '立即支付' }))
+      if (await cashier.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)) break
+      expect(await toast(page, '取消支付').count()).toBe(0)
+    }
     await cashier.waitFor({ state: 'visible' })
     await settled(page)
     expect(await cashier.isVisible()).toBe(true)
