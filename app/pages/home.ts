@@ -73,7 +73,7 @@ export default function home(api: PageApi) {
       if (index === vm.oldFooterActive) return
       api.sendEvent('myEvent', { index })
       if (FIVE_TABS[index]?.gated && api.getPrefs('userid') === '') {
-        func.openWin1('login', 'login/login', {}, false, false, undefined, { type: 'none' })
+        func.open('login', {}, { animation: { type: 'none' } })
         closeOnCover = true
       }
       setTimeout(() => {
@@ -103,7 +103,7 @@ export default function home(api: PageApi) {
         params: { businessId: api.getPrefs('userid') },
         ok: () => {
           void api.confirm({ title: '提示', msg: '您尚未交付保证金，前往支付？', buttons: ['确定', '取消'] }).then((i) => {
-            if (i === 1) func.openWin('boodPage_index', 'boodPage/index', {}, false, false, undefined, { type: 'none' })
+            if (i === 1) func.open('boodPage_index', {}, { animation: { type: 'none' } })
           })
         },
         otherwise: (ret) => {

@@ -48,7 +48,7 @@ export default function homeNew(api: PageApi) {
       vm.oldFooterActive = vm.footerActive = index
       api.sendEvent('myEvent', { index })
       if ((index === 1 || index === 2) && !isLoggedIn(api)) {
-        func.openWin('login', 'login/login')
+        func.open('login', {}, { slideBack: true })
         setTimeout(() => {
           vm.footerActive = 0
           vm.oldFooterActive = 0
@@ -88,7 +88,7 @@ export default function homeNew(api: PageApi) {
         params: { businessId: userid },
         ok: () => {
           void api.confirm({ title: '提示', msg: '您尚未交付保证金，前往支付？', buttons: ['确定', '取消'] }).then((i) => {
-            if (i === 1) func.openWin('boodPage_index', 'boodPage/index')
+            if (i === 1) func.open('boodPage_index')
           })
         },
         // 404: the deposit is paid, nothing to remind of.

@@ -39,10 +39,10 @@ export default function boodIndex(api: PageApi) {
      */
     toPay(): void {
       if (!vm.cashNum) return
-      func.openWin('bood_pay', 'boodPage/bood_pay', api.pageParam)
+      func.open('bood_pay', api.pageParam)
     },
     toQuestion(): void {
-      func.openWin('bood_question', 'boodPage/bood_question', '')
+      func.open('bood_question')
     },
   })
 

@@ -146,11 +146,11 @@ export default function goodDetail(api: PageApi) {
 
     toCart(): void {
       api.sendEvent('toCart', {})
-      func.openWin1('home_new', 'home_new', { index: 1 })
+      func.open('home_new', { index: 1 })
     },
     toChat(): void {
       const name = shownText(vm.goodsInfo.commodityName)
-      func.openWin('custom_service_win', 'custom_service/custom_service_win', {
+      func.open('custom_service_win', {
         memberId: api.getPrefs('userid') + shownText(vm.goodsInfo.supplierId),
         customerService: config.kefuUrl + config.kefuEntry,
         phoneNumber: api.getPrefs('mobile'),
@@ -159,7 +159,7 @@ export default function goodDetail(api: PageApi) {
     },
     openBood(): void {
       vm.showPop = false
-      func.openWin('boodPage_index', 'boodPage/index', { currentPage: 'good_detail' })
+      func.open('boodPage_index', { currentPage: 'good_detail' })
     },
 
     changeNum(num: unknown): void {
@@ -237,7 +237,7 @@ export default function goodDetail(api: PageApi) {
         priceSub: money(Number(price) * vm.commodityNumber),
       }])
       vm.show = false
-      func.openWin('order_sure', 'orderList/order_sure', {})
+      func.open('order_sure')
     },
     addCart(): void {
       if (!vm.priced) return func.msg(vm.unpricedReason(NO_PRICE_ADD))

@@ -76,21 +76,21 @@ export default function userCenter(api: PageApi) {
     },
 
     toSet(): void {
-      func.openWin('set_index', 'set/index', { businessLogo: vm.logo, userName: shownText(vm.userInfo.userName) })
+      func.open('set_index', { businessLogo: vm.logo, userName: shownText(vm.userInfo.userName) })
     },
     toAttention(): void {
-      func.openWin('attention_good', 'userCenter/attention_good', '')
+      func.open('attention_good')
     },
     toFootMark(): void {
-      func.openWin('foot_mark_good', 'userCenter/foot_mark_good', '')
+      func.open('foot_mark_good')
     },
     toShopGood(): void {
-      func.openWin('shop_good', 'userCenter/shop_good', '')
+      func.open('shop_good')
     },
     /** "查看全部订单" (active "0") and the three state entries ("1" to "3", no swipe-back). */
     toOrders(active: '0' | '1' | '2' | '3'): void {
-      if (active === '0') func.openWin('order_list_index', 'orderList/order_list_index', { active })
-      else func.openWin1('order_list_index', 'orderList/order_list_index', { active })
+      if (active === '0') func.open('order_list_index', { active })
+      else func.open('order_list_index', { active }, { slideBack: false })
     },
     /**
      * "保证金": the unpaid page while the deposit is due, else the paid one. The state may have
@@ -100,7 +100,7 @@ export default function userCenter(api: PageApi) {
     yajin(): void {
       const id = currentShop()
       if (!id) {
-        func.openWin1('login', 'login/login', {})
+        func.open('login')
         return
       }
       if (askingCash) return
@@ -185,8 +185,8 @@ export default function userCenter(api: PageApi) {
   }
 
   function openDeposit(): void {
-    if (vm.isCash) func.openWin('bood_page1', 'boodPage/bood_page1', '')
-    else func.openWin('boodPage_index', 'boodPage/index', '')
+    if (vm.isCash) func.open('bood_page1')
+    else func.open('boodPage_index')
   }
 
   func.init()
