@@ -43,5 +43,4 @@ describe('opening a window by name', () => {
     }
     expect(typeof typeOnly).toBe('function')
   })
-
 })

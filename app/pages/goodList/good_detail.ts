@@ -10,6 +10,7 @@ import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, minimumOf, minimumText, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
 import { serviceCall, usualToast, type Reply } from '../../script/service'
+import { askDeposit } from '../../script/deposit'
 import placeholder from '../../image/detail/goods-placeholder.svg'
 
 /**
@@ -317,12 +318,9 @@ export default function goodDetail(api: PageApi) {
       call('/commodity/commodityRecord', { params: { memberId: businessId(api), commodityId: vm.commodityId } })
     },
     getCash(): void {
-      call('/my/cash', {
-        params: { businessId: businessId(api) },
-        ok: () => { vm.isCash = false },
-        otherwise: (ret) => {
-          if (ret.code === 404) vm.isCash = true
-        },
+      askDeposit(call, businessId(api), (state) => {
+        if (state.kind === 'due') vm.isCash = false
+        else if (state.kind === 'held') vm.isCash = true
       })
     },
 

@@ -10,6 +10,7 @@ import { businessId, readJsonPref } from '../../script/registry'
 import { latestWins } from '../../script/paging'
 import { mask } from '../../script/mask'
 import { shownText } from '../../script/text'
+import { askDeposit } from '../../script/deposit'
 
 /** The personal record ("/my/personal") as the page keeps it (empty until one has come). */
 export type PersonalRecord = Partial<Reply<'/my/personal'>['data']>
@@ -108,18 +109,11 @@ export default function userCenter(api: PageApi) {
       const known = () => {
         if (cashKnownFor === id && businessId(api) === id) openDeposit()
       }
-      call('/my/cash', {
-        params: { businessId: id },
-        done: () => { askingCash = false },
-        ok() {
-          if (applyCash(id, 200)) openDeposit()
-        },
-        otherwise(ret) {
-          if (ret.code !== 404) known()
-          else if (applyCash(id, 404)) openDeposit()
-        },
-        fail: known,
-      })
+      askDeposit(call, id, (state) => {
+        if (state.kind === 'due' || state.kind === 'held') {
+          if (applyCash(id, state.kind)) openDeposit()
+        } else known()
+      }, () => { askingCash = false })
     },
 
     getToken(): void {
@@ -163,23 +157,17 @@ export default function userCenter(api: PageApi) {
       const id = currentShop()
       if (!id) return
       const n = cashOrder.send()
-      call('/my/cash', {
-        params: { businessId: id },
-        ok() {
-          if (cashOrder.accept(n)) applyCash(id, 200)
-        },
-        otherwise(ret) {
-          if ((ret.code === 404) && cashOrder.accept(n)) applyCash(id, 404)
-        },
+      askDeposit(call, id, (state) => {
+        if ((state.kind === 'due' || state.kind === 'held') && cashOrder.accept(n)) applyCash(id, state.kind)
       })
     },
   })
 
   /** A status reply for shop `id`; false when another shop has logged in meanwhile. */
-  function applyCash(id: string, code: 200 | 404): boolean {
+  function applyCash(id: string, state: 'due' | 'held'): boolean {
     if (businessId(api) !== id) return false
     currentShop()
-    vm.isCash = code === 404
+    vm.isCash = state === 'held'
     cashKnownFor = id
     return true
   }
