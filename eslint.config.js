@@ -90,6 +90,18 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // A window is opened by its name in the navigation table (func.open): a window and page spelt
+    // at the call site would bypass the table's page, swipe-back and parameter types.
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name=/^openWin1?$/][arguments.0.type='Literal']",
+        message: 'Open a window by its name in app/script/windows.ts: func.open(name, params).',
+      }],
+    },
+  },
+  {
     rules: {
       // Unused names starting with _ are deliberate (a callback's place-holding parameter).
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],

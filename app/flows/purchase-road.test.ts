@@ -149,7 +149,7 @@ describe('the purchase road', () => {
     await run(host)
     expect(host.top()!.name).toBe('home_new')
     expect(host.win('order_sure')).toBeUndefined()
-    cart.func.openWin('order_list_index', 'orderList/order_list_index', { active: '0' })
+    cart.func.open('order_list_index', { active: '0' })
     await run(host)
     const list = host.vm<OrderList>('order_list_index')
     expect(await orderCount()).toBe(ordersBefore + 1)

@@ -8,22 +8,7 @@ import type { PageParams } from '../script/host'
 import type { PrefKey } from '../script/registry'
 import { readListPref } from '../script/registry'
 import { builtPages, type BuiltPage } from './paths'
-
-/**
- * Pages that read or change the shop's own data on the service (orders, purchase list, deposit,
- * profile, follows, browsing record, messages): without a login they show nothing of it, so a
- * link to one of them opens the login page first and the page itself once the shop has logged in.
- */
-export const loginPages: readonly BuiltPage[] = [
-  'stockList/index',
-  'orderList/order_sure', 'orderList/order_list_index', 'orderList/order_pay', 'orderList/order_success',
-  'orderList/order_detail/order_detail_win', 'orderList/order_detail/order_detail_frm',
-  'other/refund/refund_win', 'other/refund/refund_frm',
-  'boodPage/index', 'boodPage/bood_pay', 'boodPage/bood_page1',
-  'userCenter/index', 'userCenter/attention_good', 'userCenter/foot_mark_good', 'userCenter/shop_good',
-  'set/index', 'set/set_info',
-  'message/index', 'message/chat/chat_win', 'message/chat/chat_frm',
-]
+import { needsLogin } from '../script/windows'
 
 type Prefs = (key: PrefKey) => string
 
@@ -78,7 +63,7 @@ export function linkPlan(linked: string | null | undefined, prefs: Prefs, startP
   const handed = handedPages[page]
   if (handed && !handed(prefs, params)) return { open: 'none' }
   const name = page.replace(/\//g, '_')
-  if (loginPages.includes(page) && prefs('userid') === '') return { open: 'login', page, name }
+  if (needsLogin(page) && prefs('userid') === '') return { open: 'login', page, name }
   return { open: 'page', page, name, params }
 }
 

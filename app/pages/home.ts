@@ -4,8 +4,9 @@
 import { reactive } from 'vue'
 import type { GroupFrame, PageApi, PagePath, Rect } from '../script/host'
 import { toolkit } from '../script/func'
-import { serviceCall, usualToast } from '../script/service'
+import { serviceCall } from '../script/service'
 import { FRAME_BG, TAB_ACTIVE_COLOR, TAB_COLOR } from '../script/tab-bar'
+import { remindDeposit } from '../script/deposit'
 
 export interface FiveTab {
   text: string
@@ -73,7 +74,7 @@ export default function home(api: PageApi) {
       if (index === vm.oldFooterActive) return
       api.sendEvent('myEvent', { index })
       if (FIVE_TABS[index]?.gated && api.getPrefs('userid') === '') {
-        func.openWin1('login', 'login/login', {}, false, false, undefined, { type: 'none' })
+        func.open('login', {}, { animation: { type: 'none' } })
         closeOnCover = true
       }
       setTimeout(() => {
@@ -99,17 +100,7 @@ export default function home(api: PageApi) {
     /** The deposit reminder, once a service token is there; for nobody the service's refusal is shown. */
     getCash(): void {
       if (api.getPrefs('token') === '') return
-      call('/my/cash', {
-        params: { businessId: api.getPrefs('userid') },
-        ok: () => {
-          void api.confirm({ title: '提示', msg: '您尚未交付保证金，前往支付？', buttons: ['确定', '取消'] }).then((i) => {
-            if (i === 1) func.openWin('boodPage_index', 'boodPage/index', {}, false, false, undefined, { type: 'none' })
-          })
-        },
-        otherwise: (ret) => {
-          if (ret.code === 100) usualToast(api, ret)
-        },
-      })
+      remindDeposit(api, call, api.getPrefs('userid'), () => func.open('boodPage_index', {}, { animation: { type: 'none' } }))
     },
   })
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { GroupFrame, PageApi, PermissionName } from '../script/host'
 import { toolkit } from '../script/func'
-import { serviceCall, usualToast } from '../script/service'
+import { serviceCall } from '../script/service'
 import { isLoggedIn } from '../script/registry'
 import { FRAME_BG, TAB_ACTIVE_COLOR, TAB_COLOR } from '../script/tab-bar'
+import { remindDeposit } from '../script/deposit'
 
 /** The three tabs of the main window, in tab order, with the frame each shows. */
 export const TABS = [
@@ -48,7 +49,7 @@ export default function homeNew(api: PageApi) {
       vm.oldFooterActive = vm.footerActive = index
       api.sendEvent('myEvent', { index })
       if ((index === 1 || index === 2) && !isLoggedIn(api)) {
-        func.openWin('login', 'login/login')
+        func.open('login', {}, { slideBack: true })
         setTimeout(() => {
           vm.footerActive = 0
           vm.oldFooterActive = 0
@@ -84,18 +85,7 @@ export default function homeNew(api: PageApi) {
     getCash(): void {
       const userid = api.getPrefs('userid')
       if (!userid) return
-      call('/my/cash', {
-        params: { businessId: userid },
-        ok: () => {
-          void api.confirm({ title: '提示', msg: '您尚未交付保证金，前往支付？', buttons: ['确定', '取消'] }).then((i) => {
-            if (i === 1) func.openWin('boodPage_index', 'boodPage/index')
-          })
-        },
-        // 404: the deposit is paid, nothing to remind of.
-        otherwise: (ret) => {
-          if (ret.code === 100) usualToast(api, ret)
-        },
-      })
+      remindDeposit(api, call, userid, () => func.open('boodPage_index'))
     },
   })
 

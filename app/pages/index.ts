@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { PageApi, PageFactory } from '../script/host'
 import type { BuiltPage } from './paths'
+import { windowOptions } from '../script/windows'
 
 export type { BuiltPage, PagePath } from './paths'
 
@@ -210,9 +211,6 @@ export function pageEntry(path: string): PageEntry {
  * the main window. It lives here because its path is the page root's own index.
  */
 export default function rootPage(api: PageApi) {
-  api.openWin({
-    name: 'home_new', page: 'home_new', params: {}, bounce: false, reload: false, bgColor: '#ffffff',
-    slideBack: false, animation: { type: 'none' },
-  })
+  api.openWin(windowOptions('home_new', {}, { animation: { type: 'none' } }))
   return {}
 }

@@ -9,10 +9,11 @@ import type { HostEventName, HostEvents, LocalKey } from './registry'
 import { paymentOps } from './pay'
 import { openLogin, serviceCall } from './service'
 import { checkphone } from '../../common/mobile'
+import { DEFAULT_BG, windowOptions, type OpenArgs, type WindowName } from './windows'
 
 export const DEFAULT_WIN = '404_page_win'
 export const DEFAULT_PAGE: PagePath = 'otherpage/404_page_win'
-export const DEFAULT_BG = '#ffffff'
+export { DEFAULT_BG }
 export const PERMISSION_CODE = 100001
 /** Scroll offset (px) past which a page counts as scrolled away from its top. */
 export const SCROLL_AWAY = 20
@@ -114,6 +115,12 @@ export function toolkit(api: PageApi) {
       api.padBody('bottom', selector ?? '#footer')
     },
 
+    /** Opens window `name` of the navigation table with its page and swipe-back. */
+    open<W extends WindowName>(name: W, ...args: OpenArgs<W>): void {
+      const [params, options] = args
+      api.openWin(windowOptions(name, params, options))
+    },
+    /** A window named at run time (where a login returns to); the pages name theirs through `open`. */
     openWin(name?: string, page?: PagePath, pageParam?: unknown, reload?: unknown, bounce?: unknown, bgColor?: string, animation?: Animation): void {
       api.openWin({
         name: name || DEFAULT_WIN, page: page || DEFAULT_PAGE, params: toParams(pageParam),
@@ -263,7 +270,7 @@ export function toolkit(api: PageApi) {
       if (api.systemType === 'ios') {
         api.closeToWin('root')
       } else {
-        func.openWin('login', 'login/login')
+        func.open('login', {}, { slideBack: true })
         setTimeout(() => api.closeWin('main'), 500)
       }
     },

@@ -1,5 +1,8 @@
 // Every page path of the app, so that a misspelt path in a window, frame or frame group is a type
-// error. The page registry (app/pages/index.ts) must hold an entry for each built page.
+// error. The page registry (app/pages/index.ts) holds an entry for each built page and no other:
+// its `satisfies` rejects a missing and an extra one. The list is the source rather than the
+// registry's keys, because the pages' own types (their toolkit, their windows) are built from
+// `PagePath`: read off the registry, the paths would depend on the pages' inferred types.
 
 /** Pages with a view-model and a template in the registry. */
 export const builtPages = [

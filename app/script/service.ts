@@ -6,6 +6,7 @@ import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
 import type { Endpoints, Path } from '../../common/api'
 import { refusalText, shownText } from './text'
 import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
+import { windowOptions } from './windows'
 
 export const DEFAULT_TIMEOUT = 20000
 /** The token call waits this long (the service may be waking up). */
@@ -97,12 +98,8 @@ export interface LoginReturn {
 
 /** Opens the login page; `back` is where a successful login returns to. */
 export function openLogin(api: Pick<PageApi, 'openWin'>, back?: LoginReturn): void {
-  api.openWin({
-    name: 'login', page: 'login/login', params: back ? { ...back } : {},
-    // A login window left open beneath is made afresh, so that it returns where this opening asks;
-    // the rest as the toolkit's `openWin1` gives it (white, no swipe-back).
-    reload: true, bounce: false, bgColor: '#ffffff', slideBack: false,
-  })
+  // A login window left open beneath is made afresh, so that it returns where this opening asks.
+  api.openWin(windowOptions('login', back, { reload: true }))
 }
 
 /** True for the reply a shop-bound call gets once the shop's login has lapsed on the service. */

@@ -55,7 +55,7 @@ export default function boodPage1(api: PageApi) {
         done: () => { thawing = false },
         ok() {
           vm.show_pop = 0
-          func.openWin('bood_page2', 'boodPage/bood_page2', '')
+          func.open('bood_page2')
         },
         otherwise(ret) {
           if (ret.code === THAW_REFUSED) func.msg(shownText(ret.msg) || '未知错误')

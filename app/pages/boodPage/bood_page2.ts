@@ -19,7 +19,7 @@ export default function boodPage2(api: PageApi) {
      * key would lead from it to this page and to a paid page whose deposit is due again after the thaw.
      */
     toHome(): void {
-      func.openWin1('home', 'home', { index: 0 })
+      func.open('home', { index: 0 })
       for (const name of DEPOSIT_WINDOWS) api.closeWin(name)
     },
   })

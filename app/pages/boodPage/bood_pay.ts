@@ -36,7 +36,7 @@ export default function boodPay(api: PageApi) {
   let paying = false
   const call = serviceCall(api)
 
-  const openPaid = () => func.openWin('bood_page1', 'boodPage/bood_page1', api.pageParam)
+  const openPaid = () => func.open('bood_page1', api.pageParam)
   const done = () => { paying = false }
 
   const vm = reactive({

@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { serviceCall } from '../../script/service'
+import { serviceCall, usualToast } from '../../script/service'
 import { businessId } from '../../script/registry'
-import { shownText } from '../../script/text'
+import { askDeposit } from '../../script/deposit'
 
 export default function boodIndex(api: PageApi) {
   const func = toolkit(api)
@@ -20,17 +20,13 @@ export default function boodIndex(api: PageApi) {
       func.back('boodPage_index')
     },
     getCash(): void {
-      call('/my/cash', {
-        params: { businessId: businessId(api) },
-        ok(ret) {
-          const amount = shownText(ret.data)
-          if (!amount) {
-            api.toast({ msg: '未知错误' })
-            return
-          }
-          vm.cashNum = amount
-          api.setPrefs('bood_money', amount)
-        },
+      askDeposit(call, businessId(api), (state) => {
+        if (state.kind === 'failed') return
+        // A held deposit is as unexpected here as any refusal.
+        if (state.kind !== 'due') return usualToast(api, state.ret)
+        if (!state.amount) return api.toast({ msg: '未知错误' })
+        vm.cashNum = state.amount
+        api.setPrefs('bood_money', state.amount)
       })
     },
     /**
@@ -39,10 +35,10 @@ export default function boodIndex(api: PageApi) {
      */
     toPay(): void {
       if (!vm.cashNum) return
-      func.openWin('bood_pay', 'boodPage/bood_pay', api.pageParam)
+      func.open('bood_pay', api.pageParam)
     },
     toQuestion(): void {
-      func.openWin('bood_question', 'boodPage/bood_question', '')
+      func.open('bood_question')
     },
   })
 

@@ -22,7 +22,7 @@ export default function classifyFrame(api: PageApi) {
       vm.activeKey = index
     },
     toGoodDetail(): void {
-      func.openWin('good_detail', 'goodList/good_detail', {})
+      func.open('good_detail')
     },
   })
   func.init()

@@ -112,7 +112,7 @@ export default function enterpriseDetail(api: PageApi) {
       vm.getList()
     },
     toGoodDetail(item: GoodsSummary): void {
-      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.id })
+      func.open('good_detail', { commodityId: item.id })
     },
     goBack(): void {
       func.back('enterprise_detail')

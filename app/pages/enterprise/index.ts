@@ -89,19 +89,19 @@ export default function enterpriseIndex(api: PageApi) {
 
     toDetail(id: number | string): void {
       api.setPrefs('versionId', String(id))
-      func.openWin1('enterprise_detail', 'enterprise/enterprise_detail', '')
+      func.open('enterprise_detail')
     },
     toGoodDetail(item: GoodsSummary): void {
-      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.id })
+      func.open('good_detail', { commodityId: item.id })
     },
     clickField(): void {
-      func.openWin('search_index', 'search/search_index', '')
+      func.open('search_index')
     },
     openAgreement(): void {
-      func.openWin('agreement_win', 'other/agreement/agreement_win', { type: 0 })
+      func.open('agreement_win', { type: 0 })
     },
     openPrivacy(): void {
-      func.openWin('privacy_win', 'other/privacy/privacy_win', '')
+      func.open('privacy_win')
     },
     /** Either button of the notice: it never comes back. */
     calcelPop(): void {
@@ -187,7 +187,7 @@ export default function enterpriseIndex(api: PageApi) {
           void api.alert({ title: '提示', msg: REAL_NAME_PROMPT }).then(() => {
             alertOpen = false
             api.setPrefs('registertype', '1')
-            func.openWin1('rg_company', 'login/register/rg_company', { verifyReal: 1 })
+            func.open('rg_company', { verifyReal: 1 }, { slideBack: false })
           })
         },
       })

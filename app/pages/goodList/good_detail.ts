@@ -10,6 +10,7 @@ import { config } from '../../config'
 import { GOODS_STOCK, clampQuantity, hasPrice, minimumOf, minimumText, tierPrice, type SaleTier } from '../../components/goods-sheet'
 import { shownText } from '../../script/text'
 import { serviceCall, usualToast, type Reply } from '../../script/service'
+import { askDeposit } from '../../script/deposit'
 import placeholder from '../../image/detail/goods-placeholder.svg'
 
 /**
@@ -146,11 +147,11 @@ export default function goodDetail(api: PageApi) {
 
     toCart(): void {
       api.sendEvent('toCart', {})
-      func.openWin1('home_new', 'home_new', { index: 1 })
+      func.open('home_new', { index: 1 })
     },
     toChat(): void {
       const name = shownText(vm.goodsInfo.commodityName)
-      func.openWin('custom_service_win', 'custom_service/custom_service_win', {
+      func.open('custom_service_win', {
         memberId: api.getPrefs('userid') + shownText(vm.goodsInfo.supplierId),
         customerService: config.kefuUrl + config.kefuEntry,
         phoneNumber: api.getPrefs('mobile'),
@@ -159,7 +160,7 @@ export default function goodDetail(api: PageApi) {
     },
     openBood(): void {
       vm.showPop = false
-      func.openWin('boodPage_index', 'boodPage/index', { currentPage: 'good_detail' })
+      func.open('boodPage_index', { currentPage: 'good_detail' })
     },
 
     changeNum(num: unknown): void {
@@ -237,7 +238,7 @@ export default function goodDetail(api: PageApi) {
         priceSub: money(Number(price) * vm.commodityNumber),
       }])
       vm.show = false
-      func.openWin('order_sure', 'orderList/order_sure', {})
+      func.open('order_sure')
     },
     addCart(): void {
       if (!vm.priced) return func.msg(vm.unpricedReason(NO_PRICE_ADD))
@@ -317,12 +318,9 @@ export default function goodDetail(api: PageApi) {
       call('/commodity/commodityRecord', { params: { memberId: businessId(api), commodityId: vm.commodityId } })
     },
     getCash(): void {
-      call('/my/cash', {
-        params: { businessId: businessId(api) },
-        ok: () => { vm.isCash = false },
-        otherwise: (ret) => {
-          if (ret.code === 404) vm.isCash = true
-        },
+      askDeposit(call, businessId(api), (state) => {
+        if (state.kind === 'due') vm.isCash = false
+        else if (state.kind === 'held') vm.isCash = true
       })
     },
 

@@ -73,12 +73,12 @@ export default function homeFrame(api: PageApi) {
       setTimeout(() => { vm.isLoading = false }, REFRESH_SPIN)
     },
 
-    toEnterprise(): void { func.openWin('enterpriseIndex', 'enterprise/index', {}) },
-    toSellWell(): void { func.openWin('sell_wellgood', 'goodList/sell_wellgood', {}) },
-    toTodayNew(): void { func.openWin('today_newgood', 'goodList/today_newgood', {}) },
-    toSpecialOffer(): void { func.openWin('special_offergood', 'goodList/special_offergood', {}) },
-    toFindGood(): void { func.openWin('find_good', 'goodList/find_good', {}) },
-    toService(): void { func.openWin('custom_service_win', 'custom_service/custom_service_win', {}) },
+    toEnterprise(): void { func.open('enterpriseIndex') },
+    toSellWell(): void { func.open('sell_wellgood') },
+    toTodayNew(): void { func.open('today_newgood') },
+    toSpecialOffer(): void { func.open('special_offergood') },
+    toFindGood(): void { func.open('find_good') },
+    toService(): void { func.open('custom_service_win') },
     getToken(): void {
       getToken(api, () => {})
     },

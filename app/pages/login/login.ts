@@ -45,7 +45,7 @@ export default function login(api: PageApi) {
   /** After a login: back where the shop was asked to log in, else the main window. */
   function leave(): void {
     const back = loginReturnOf(api.pageParam)
-    if (!back) return func.openWin1('home_new', 'home_new', { index: 1 })
+    if (!back) return func.open('home_new', { index: 1 })
     if (!back.page) return api.closeToWin(back.win)
     // The page asked for comes up over this window, which then closes beneath it.
     func.openWin(back.win, back.page, {})
@@ -163,7 +163,7 @@ export default function login(api: PageApi) {
     onSelect(entry: string): void {
       vm.showPop = false
       api.setPrefs('registertype', entry === '企业注册账号' ? '2' : '1')
-      func.openWin('rg_index', 'login/register/rg_index', {})
+      func.open('rg_index')
     },
   })
 

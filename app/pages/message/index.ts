@@ -77,10 +77,10 @@ export default function messageIndex(api: PageApi) {
       row.unreadMessagesCount = 0
       api.setLocal('conversationId', row.conversationId)
       api.setLocal('username', vm.username)
-      func.openWin('chat_win', 'message/chat/chat_win', { nick: row.name, headUrl: row.avatar })
+      func.open('chat_win', { nick: row.name, headUrl: row.avatar })
     },
     openEntry(index: number): void {
-      if (index === 0) func.openWin('chat_win', 'message/chat/chat_win')
+      if (index === 0) func.open('chat_win')
     },
     onRefresh(): void {
       vm.isLoading = true

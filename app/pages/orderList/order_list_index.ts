@@ -131,7 +131,7 @@ export default function orderListIndex(api: PageApi) {
       vm.reset()
     },
     toDetail(order: OrderRecord): void {
-      func.openWin('order_detail_win', 'orderList/order_detail/order_detail_win', { paystate: order.paystate, orderNo: order.orderNo })
+      func.open('order_detail_win', { paystate: order.paystate, orderNo: order.orderNo })
     },
     /** "去支付": the order's lines and the sum of their amounts go to the payment choice. */
     payOrder(order: OrderRecord): void {
@@ -141,13 +141,13 @@ export default function orderListIndex(api: PageApi) {
         if (Number.isFinite(amount)) total += amount
         return { commodityId: l.commodityid, buyNumber: l.buyNumber, commodityPrice: l.commodityPrice }
       })
-      func.openWin('order_pay', 'orderList/order_pay', {
+      func.open('order_pay', {
         orderCommodityInfoList: JSON.stringify(lines), totalAmount: total, orderNo: order.orderNo,
       })
     },
     /** Kind 1 files the refund ("退订金"); any other shows the refunded state ("已退订金"). */
     refund(order: OrderRecord, kind: number): void {
-      func.openWin('refund_win', 'other/refund/refund_win', { refundstate: kind === 1 ? 0 : 1, orderNo: order.orderNo })
+      func.open('refund_win', { refundstate: kind === 1 ? 0 : 1, orderNo: order.orderNo })
     },
     onClickLeft(): void {
       func.back('order_list_index')

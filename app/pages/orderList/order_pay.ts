@@ -20,7 +20,7 @@ export default function orderPay(api: PageApi) {
 
   function paid(): void {
     func.msg('支付成功！')
-    func.openWin('order_success', 'orderList/order_success', { paystate: 2, orderNo: vm.orderNo })
+    func.open('order_success', { paystate: 2, orderNo: vm.orderNo })
   }
 
   const vm = reactive({
@@ -41,7 +41,7 @@ export default function orderPay(api: PageApi) {
       // Without a number the service would place a new order: this page only pays an existing one.
       if (!vm.orderNo) return func.msg('订单不存在')
       if (submitting) return
-      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
+      if (!isLoggedIn(api)) return func.open('login')
       submitting = true
       const method = vm.payForm
       api.showProgress({ title: '', text: '', modal: false })

@@ -39,7 +39,7 @@ export default function orderSuccess(api: PageApi) {
     toOrder(): void {
       api.closeWin('order_detail_win')
       api.closeWin('order_sure')
-      func.openWin1('order_detail_win', 'orderList/order_detail/order_detail_win', params)
+      func.open('order_detail_win', params, { slideBack: false })
     },
     /** The order as the service holds it (of the session's shop): the number and the deposit paid. */
     getPaid(): void {

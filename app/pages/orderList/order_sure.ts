@@ -50,7 +50,7 @@ export default function orderSure(api: PageApi) {
 
   function paid(): void {
     func.msg('支付成功！')
-    func.openWin('order_success', 'orderList/order_success', { paystate: 2, orderNo: vm.orderNo })
+    func.open('order_success', { paystate: 2, orderNo: vm.orderNo })
   }
 
   const vm = reactive({

@@ -116,7 +116,7 @@ export default function searchIndex(api: PageApi) {
       vm.hisList = []
     },
     toGoodDetail(item: GoodsSummary): void {
-      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.id })
+      func.open('good_detail', { commodityId: item.id })
     },
     goBack(): void {
       func.back('search_index')

@@ -30,19 +30,19 @@ export default function setIndex(api: PageApi) {
       })
     },
     toSetInfo(): void {
-      func.openWin('set_info', 'set/set_info', {})
+      func.open('set_info')
     },
     toAgreement(): void {
-      func.openWin('agreement_win', 'other/agreement/agreement_win', { type: 0 })
+      func.open('agreement_win', { type: 0 })
     },
     toPrivacy(): void {
-      func.openWin('privacy_win', 'other/privacy/privacy_win', {})
+      func.open('privacy_win')
     },
     /** Logout: the service ends the session, the app forgets the shop, the login page comes up. */
     tuichu(): void {
       call('/login/logout', { method: 'post', otherwise: () => {} })
       api.removePrefs('userid')
-      func.openWin1('login', 'login/login', {})
+      func.open('login')
     },
   })
 

@@ -85,7 +85,7 @@ export default function stockListIndex(api: PageApi) {
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   function openLogin(): void {
-    func.openWin1('login', 'login/login', {})
+    func.open('login')
   }
 
   function storeCopy(): void {
@@ -312,11 +312,11 @@ export default function stockListIndex(api: PageApi) {
         })
       }
       writeJsonPref(api, 'goodList', lines)
-      func.openWin('order_sure', 'orderList/order_sure', { from: 1 })
+      func.open('order_sure', { from: 1 })
     },
     toDetail(line: CartLine): void {
       vm.clickCheck()
-      func.openWin('good_detail', 'goodList/good_detail', { commodityId: line.commodityid })
+      func.open('good_detail', { commodityId: line.commodityid })
     },
     onRefresh(): void {
       vm.isLoading = true

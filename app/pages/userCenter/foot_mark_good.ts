@@ -37,7 +37,7 @@ export default function footMarkGood(api: PageApi) {
       if (vm.showBtn === 1) item.sellthis = !item.sellthis
     },
     toDetail(item: FootprintEntry): void {
-      func.openWin('good_detail', 'goodList/good_detail', { commodityId: item.commodityid })
+      func.open('good_detail', { commodityId: item.commodityid })
     },
     getList(): void {
       list.start()

@@ -10,6 +10,7 @@ import { businessId, readJsonPref } from '../../script/registry'
 import { latestWins } from '../../script/paging'
 import { mask } from '../../script/mask'
 import { shownText } from '../../script/text'
+import { askDeposit } from '../../script/deposit'
 
 /** The personal record ("/my/personal") as the page keeps it (empty until one has come). */
 export type PersonalRecord = Partial<Reply<'/my/personal'>['data']>
@@ -76,21 +77,21 @@ export default function userCenter(api: PageApi) {
     },
 
     toSet(): void {
-      func.openWin('set_index', 'set/index', { businessLogo: vm.logo, userName: shownText(vm.userInfo.userName) })
+      func.open('set_index', { businessLogo: vm.logo, userName: shownText(vm.userInfo.userName) })
     },
     toAttention(): void {
-      func.openWin('attention_good', 'userCenter/attention_good', '')
+      func.open('attention_good')
     },
     toFootMark(): void {
-      func.openWin('foot_mark_good', 'userCenter/foot_mark_good', '')
+      func.open('foot_mark_good')
     },
     toShopGood(): void {
-      func.openWin('shop_good', 'userCenter/shop_good', '')
+      func.open('shop_good')
     },
     /** "查看全部订单" (active "0") and the three state entries ("1" to "3", no swipe-back). */
     toOrders(active: '0' | '1' | '2' | '3'): void {
-      if (active === '0') func.openWin('order_list_index', 'orderList/order_list_index', { active })
-      else func.openWin1('order_list_index', 'orderList/order_list_index', { active })
+      if (active === '0') func.open('order_list_index', { active })
+      else func.open('order_list_index', { active }, { slideBack: false })
     },
     /**
      * "保证金": the unpaid page while the deposit is due, else the paid one. The state may have
@@ -100,7 +101,7 @@ export default function userCenter(api: PageApi) {
     yajin(): void {
       const id = currentShop()
       if (!id) {
-        func.openWin1('login', 'login/login', {})
+        func.open('login')
         return
       }
       if (askingCash) return
@@ -108,18 +109,11 @@ export default function userCenter(api: PageApi) {
       const known = () => {
         if (cashKnownFor === id && businessId(api) === id) openDeposit()
       }
-      call('/my/cash', {
-        params: { businessId: id },
-        done: () => { askingCash = false },
-        ok() {
-          if (applyCash(id, 200)) openDeposit()
-        },
-        otherwise(ret) {
-          if (ret.code !== 404) known()
-          else if (applyCash(id, 404)) openDeposit()
-        },
-        fail: known,
-      })
+      askDeposit(call, id, (state) => {
+        if (state.kind === 'due' || state.kind === 'held') {
+          if (applyCash(id, state.kind)) openDeposit()
+        } else known()
+      }, () => { askingCash = false })
     },
 
     getToken(): void {
@@ -163,30 +157,24 @@ export default function userCenter(api: PageApi) {
       const id = currentShop()
       if (!id) return
       const n = cashOrder.send()
-      call('/my/cash', {
-        params: { businessId: id },
-        ok() {
-          if (cashOrder.accept(n)) applyCash(id, 200)
-        },
-        otherwise(ret) {
-          if ((ret.code === 404) && cashOrder.accept(n)) applyCash(id, 404)
-        },
+      askDeposit(call, id, (state) => {
+        if ((state.kind === 'due' || state.kind === 'held') && cashOrder.accept(n)) applyCash(id, state.kind)
       })
     },
   })
 
   /** A status reply for shop `id`; false when another shop has logged in meanwhile. */
-  function applyCash(id: string, code: 200 | 404): boolean {
+  function applyCash(id: string, state: 'due' | 'held'): boolean {
     if (businessId(api) !== id) return false
     currentShop()
-    vm.isCash = code === 404
+    vm.isCash = state === 'held'
     cashKnownFor = id
     return true
   }
 
   function openDeposit(): void {
-    if (vm.isCash) func.openWin('bood_page1', 'boodPage/bood_page1', '')
-    else func.openWin('boodPage_index', 'boodPage/index', '')
+    if (vm.isCash) func.open('bood_page1')
+    else func.open('boodPage_index')
   }
 
   func.init()

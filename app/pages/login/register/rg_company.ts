@@ -210,7 +210,7 @@ export default function rgCompany(api: PageApi) {
           submitting = true
           void api.alert({ msg: '注册完成，去登录！' }).then(() => {
             closeWhenHidden = true
-            func.openWin('login', 'login/login', {}, false, false, undefined, { type: 'none' })
+            func.open('login', {}, { animation: { type: 'none' }, slideBack: true })
           })
         },
         otherwise: (ret) => {
@@ -235,7 +235,7 @@ export default function rgCompany(api: PageApi) {
   function loginGone(): void {
     forgetLapsedLogin(api)
     closeWhenHidden = true
-    func.openWin('login', 'login/login', {}, false, false, undefined, { type: 'none' })
+    func.open('login', {}, { animation: { type: 'none' }, slideBack: true })
   }
 
   func.init()

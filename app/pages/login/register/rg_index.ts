@@ -60,7 +60,7 @@ export default function rgIndex(api: PageApi) {
         done: () => { verifying = false },
         ok: () => {
           api.setPrefs('mobile', mobile)
-          func.openWin('rg_company', 'login/register/rg_company', {})
+          func.open('rg_company')
         },
         otherwise: (ret) => {
           api.toast({ msg: ret.code === 100 || ret.code === 101 ? refusalText(ret.msg) : '未知错误' })

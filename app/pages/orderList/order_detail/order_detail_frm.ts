@@ -54,12 +54,12 @@ export default function orderDetailFrm(api: PageApi) {
     payOrder(): void {
       if (!vm.payable) return
       const lines = vm.shopList.map((l) => ({ commodityId: l.commodityid, buyNumber: l.buyNumber, commodityPrice: l.commodityPrice }))
-      func.openWin('order_pay', 'orderList/order_pay', {
+      func.open('order_pay', {
         orderCommodityInfoList: JSON.stringify(lines), totalAmount: vm.orderInfo.totalAmount, orderNo: vm.orderNo,
       })
     },
     toGoodDetail(line: DetailGoods): void {
-      func.openWin('good_detail', 'goodList/good_detail', { commodityId: line.commodityid })
+      func.open('good_detail', { commodityId: line.commodityid })
     },
   })
 

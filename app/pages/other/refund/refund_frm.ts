@@ -51,7 +51,7 @@ export default function refundFrm(api: PageApi) {
     refundFun(): void {
       if (filing || vm.refundstate === 1) return
       // After a lapsed login the service would refuse without a word: log in first.
-      if (!isLoggedIn(api)) return func.openWin1('login', 'login/login', {})
+      if (!isLoggedIn(api)) return func.open('login')
       filing = true
       api.showProgress({ title: '', text: '', modal: false })
       call('/order/refundDeposit', {
