@@ -123,3 +123,17 @@ describe('deposit reminder at creation', () => {
     expect(paid.host.toasts).toEqual([])
   })
 })
+
+describe('the headers\' search fields', () => {
+  it.each([
+    ['纸巾', { term: '纸巾' }],
+    ['  ', {}],
+    ['', {}],
+  ])('searching "%s" opens the search page with %o', async (term, params) => {
+    const { host, vm } = await openHome()
+    vm.openSearch(term)
+    await host.settle()
+    expect(host.top()!.options).toMatchObject({ name: 'search_index', page: 'search/search_index' })
+    expect(host.top()!.options.params).toEqual(params)
+  })
+})

@@ -54,9 +54,14 @@ export default function home(api: PageApi) {
     headBg: HEAD_BG,
     safeTop,
     tabbarHeight: ios ? 70 : 50,
-    /** Search fields of the headers take text and search nothing. */
+    /** Texts of the headers' search fields. */
     homeSearch: '',
     classifySearch: '',
+
+    /** A header's search: the search page, searching the term at once when there is one. */
+    openSearch(term = ''): void {
+      func.open('search_index', term.trim() ? { term } : {})
+    },
 
     /** Height of the header shown above the frames for a tab (0 for tabs without one). */
     headerHeight(index: number): number {

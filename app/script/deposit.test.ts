@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../memory-host'
-import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import { createHost } from '../testing/memory-host'
+import { probePages, type ProbeVm } from '../../host/testing/pages'
 import type { HttpHandler } from '../../host/memory/http'
 import { askDeposit, type DepositState } from './deposit'
 import { serviceCall } from './service'

@@ -2,8 +2,8 @@
 // `@ts-expect-error` lines are checked by the typecheck (`npm run typecheck`): each must stay an
 // error, or the typecheck fails.
 import { describe, expect, it } from 'vitest'
-import { createHost } from '../memory-host'
-import { probePages, type ProbeVm } from '../../host/memory/test-pages'
+import { createHost } from '../testing/memory-host'
+import { probePages, type ProbeVm } from '../../host/testing/pages'
 import { toolkit } from './func'
 import { builtPages } from './paths'
 

@@ -7,6 +7,10 @@ import type { Animation, OpenWinOptions, PagePath } from './host'
 /** What a page is handed when it is opened, by page path; a page missing here takes none. */
 export interface PageParamMap {
   'goodList/good_detail': { commodityId?: Relayed }
+  /** The sub-category whose tab shows first; without it (or one the module lacks) the first tab. */
+  'enterprise/enterprise_detail': { subId?: Relayed }
+  /** A term to search at once (a header's search field). */
+  'search/search_index': { term?: string }
   /** The visitor and the goods asked about; the tab bar's entry opens it without them. */
   'custom_service/custom_service_win': { memberId?: string; customerService?: string; phoneNumber?: string; metadata?: string }
   'boodPage/index': DepositTrail

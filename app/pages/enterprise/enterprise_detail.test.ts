@@ -25,12 +25,12 @@ function detailsShop(host: Host) {
   })
 }
 
-async function openDetail(host: Host, level2: unknown = { code: 200, data: LEVEL2 }) {
+async function openDetail(host: Host, level2: unknown = { code: 200, data: LEVEL2 }, params: Record<string, unknown> = {}) {
   host.prefs.set('versionId', '7')
   host.prefs.set('token', 'tk')
   host.prefs.set('timestamp', '1')
   host.http.on('GET', '/version/moduleLevel2', () => level2)
-  const vm = await host.open<Vm>('enterprise/enterprise_detail', { name: 'enterprise_detail' })
+  const vm = await host.open<Vm>('enterprise/enterprise_detail', { name: 'enterprise_detail', params })
   await host.settle()
   return vm
 }
@@ -61,6 +61,18 @@ describe('module page', () => {
     detailsShop(host)
     const vm = await openDetail(host, { code: 200, data: { ...LEVEL2, backgroundColor } })
     expect(vm.pageColor).toBe(color)
+  })
+
+  it.each([
+    [{ subId: 12 }, 1, '12:1'],
+    [{ subId: '12' }, 1, '12:1'],
+    [{ subId: 99 }, 0, '11:1'],
+  ])('opened with %o shows tab %i and lists it first', async (params, active, first) => {
+    const host = createHost()
+    detailsShop(host)
+    const vm = await openDetail(host, undefined, params)
+    expect(vm.active).toBe(active)
+    expect(pagesAsked(host)).toEqual([first])
   })
 
   it('pages a sub-category of 20 goods as 8, 8 and 4; the third bottom reach gets the empty page', async () => {

@@ -38,6 +38,8 @@ export default function enterpriseDetail(api: PageApi) {
   // One round per tab shown: a goods page asked for another tab is dropped when it comes.
   const paging = pagedRequests()
   const moduleId = api.getPrefs('versionId')
+  // The category frame opens the page on one sub-category (page parameter `subId`); else the first.
+  const subId = shownText(api.pageParam.subId)
 
   const vm = reactive({
     func,
@@ -68,7 +70,8 @@ export default function enterpriseDetail(api: PageApi) {
         }
         vm.titleList = list
         if (list.length) {
-          vm.versionId = String(list[0].id)
+          vm.active = Math.max(0, list.findIndex((e) => String(e.id) === subId))
+          vm.versionId = String(list[vm.active].id)
           vm.getList()
         }
       } })

@@ -1,9 +1,14 @@
 // The home frame of the five-tab window: banners whose colour the window's header follows, entries
-// to the procurement home and the showcases, and recommendation tabs of sample goods.
+// to the procurement home and the showcases, and recommendation tabs: the catalogue's
+// recommendations and the best sellers of its first three modules, each a paged goods list.
 import { reactive } from 'vue'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
-import { getToken } from '../../script/service'
+import { getToken, serviceCall, usualToast } from '../../script/service'
+import { pageItems, pagedRequests, type PagedRequests } from '../../script/paging'
+import { FORM_CONTENT_TYPE, type Envelope } from '../../script/request'
+import type { GoodsSummary } from '../../script/goods'
+import { shownText } from '../../script/text'
 import banner1 from '../../image/index/banner1.svg'
 import banner2 from '../../image/index/banner2.svg'
 
@@ -15,8 +20,26 @@ const REFRESH_SPIN = 1000
 
 export interface Banner { color: string; picture: string }
 
+/** A recommendation tab: the recommendations (id '') or one module's best sellers. */
+export interface RecommendTab { id: number | string; name: string }
+
+/** The goods of one tab, kept while the frame lives: coming back to a tab continues it. */
+export interface TabGoods { goods: GoodsSummary[]; pageNum: number; loadAll: boolean; started: boolean }
+
+export const RECOMMEND: RecommendTab = { id: '', name: '为您推荐' }
+/** Modules that get a tab of their own after the recommendations. */
+export const MODULE_TABS = 3
+export const PAGE_SIZE = 10
+
+function freshGoods(): TabGoods {
+  return { goods: [], pageNum: 1, loadAll: false, started: false }
+}
+
 export default function homeFrame(api: PageApi) {
   const func = toolkit(api)
+  const call = serviceCall(api)
+  // One page out at a time per tab; the lists start again when the modules come (new tabs).
+  let paging: PagedRequests[] = [pagedRequests()]
 
   const vm = reactive({
     func,
@@ -26,12 +49,8 @@ export default function homeFrame(api: PageApi) {
     ] as Banner[],
     colorBg: '#E1A297',
     defaultBg: '',
-    titleList: [
-      { id: 0, name: '为您推荐' },
-      { id: 1, name: '家居家纺' },
-      { id: 2, name: '零食饮品' },
-      { id: 3, name: '箱包配饰' },
-    ],
+    titleList: [RECOMMEND] as RecommendTab[],
+    lists: [freshGoods()] as TabGoods[],
     tabBg: '#f0f0f0',
     active: 0,
     lineWidth: 25,
@@ -73,6 +92,67 @@ export default function homeFrame(api: PageApi) {
       setTimeout(() => { vm.isLoading = false }, REFRESH_SPIN)
     },
 
+    /** The goods of the tab at `index`, from its own list. */
+    goodsOf(index: number): GoodsSummary[] {
+      return vm.lists[index]?.goods ?? []
+    },
+    getModules(): void {
+      call('/version/module', {
+        ok: (ret) => {
+          const modules = (pageItems<{ id?: unknown; banneradvname?: unknown }>(ret.data) ?? [])
+            .filter((m): m is { id: number | string; banneradvname?: unknown } => typeof m.id === 'number' || typeof m.id === 'string')
+            .slice(0, MODULE_TABS)
+          vm.titleList = [RECOMMEND, ...modules.map((m) => ({ id: m.id, name: shownText(m.banneradvname) }))]
+          // The recommendations keep what they have; the module tabs start empty.
+          vm.lists = [vm.lists[0], ...modules.map(freshGoods)]
+          paging = [paging[0], ...modules.map(() => pagedRequests())]
+          if (vm.active >= vm.titleList.length) vm.active = 0
+          vm.showTab(vm.active)
+        },
+      })
+    },
+    /** A tab shown: its first page the first time. */
+    showTab(index: number): void {
+      vm.active = index
+      const list = vm.lists[index]
+      if (list && !list.started) vm.getList(index)
+    },
+    getList(index: number): void {
+      const list = vm.lists[index]
+      const tab = vm.titleList[index]
+      const pages = paging[index]
+      if (!list || !tab || !pages) return
+      list.started = true
+      const ticket = pages.send()
+      let current = false
+      const handlers = {
+        done: () => { current = pages.settle(ticket) && vm.lists[index] === list },
+        ok: (ret: { data: unknown }) => {
+          if (!current) return
+          const items = pageItems<GoodsSummary>(ret.data)
+          if (!items) return api.toast({ msg: '未知错误' })
+          if (items.length === 0) list.loadAll = true
+          else list.goods.push(...items)
+        },
+        otherwise: (ret: Envelope) => {
+          if (current) usualToast(api, ret)
+        },
+      }
+      const page = { pageNum: list.pageNum, pageSize: PAGE_SIZE }
+      if (tab.id === '') call('/version/recommend', { params: page, contentType: FORM_CONTENT_TYPE, ...handlers })
+      else call('/version/showcase', { params: { kind: 'hot' as const, versionId: tab.id, ...page }, ...handlers })
+    },
+    /** Bottom reached: the next page of the tab shown. */
+    getMore(): void {
+      const list = vm.lists[vm.active]
+      if (!list || list.loadAll || paging[vm.active]?.busy) return
+      list.pageNum++
+      vm.getList(vm.active)
+    },
+    toGoodDetail(item: GoodsSummary): void {
+      func.open('good_detail', { commodityId: item.id })
+    },
+
     toEnterprise(): void { func.open('enterpriseIndex') },
     toSellWell(): void { func.open('sell_wellgood') },
     toTodayNew(): void { func.open('today_newgood') },
@@ -91,5 +171,8 @@ export default function homeFrame(api: PageApi) {
     if (index === 0) vm.getToken()
   })
   vm.getToken()
+  vm.getModules()
+  vm.showTab(0)
+  func.loadMore(() => vm.getMore())
   return vm
 }

@@ -254,3 +254,18 @@ describe('search replies that overlap', () => {
     expect(host.toasts).toHaveLength(0)
   })
 })
+
+describe('opened with a term', () => {
+  it.each([
+    [{ term: '纸' }, ['纸巾'], ['纸']],
+    [{ term: '' }, [], []],
+    [{}, [], []],
+  ])('%o searches at once for it and records it', async (params, found, history) => {
+    const host = createHost()
+    catalogue(host, ['纸巾', '铅笔'])
+    const vm = await host.open<Vm>('search/search_index', { name: 'search_index', params })
+    await host.settle()
+    expect(vm.goodList.map((g) => g.commodityname)).toEqual(found)
+    expect(vm.hisList).toEqual(history)
+  })
+})

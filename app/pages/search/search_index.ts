@@ -1,5 +1,6 @@
 // Search: goods found by name, page by page, with the history of search terms kept on the device.
 import { reactive } from 'vue'
+import { shownText } from '../../script/text'
 import type { PageApi } from '../../script/host'
 import { toolkit } from '../../script/func'
 import { readListPref, writeJsonPref } from '../../script/registry'
@@ -125,5 +126,11 @@ export default function searchIndex(api: PageApi) {
 
   func.init()
   func.loadMore(() => vm.getMore())
+  // Opened from a header's search field with its term (page parameter `term`): searched at once.
+  const given = shownText(api.pageParam.term)
+  if (given) {
+    vm.inputTxt = given.slice(0, TERM_MAX)
+    vm.onSearch()
+  }
   return vm
 }

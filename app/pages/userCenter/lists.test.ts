@@ -203,6 +203,27 @@ describe('shop goods', () => {
     expect([vm.goodList.length, vm.loadAll, vm.showBtn]).toEqual([1, true, 0])
     expect('editFun' in vm).toBe(false)
   })
+
+  it('tabs are "全部" and the shop\'s modules; a tab lists its module from page 1, a late page of the last tab stays out', async () => {
+    const host = createHost()
+    host.http.on('GET', '/my/shopModules', () => ({ code: 200, data: [{ id: 4, typename: '办公用品' }, { id: 9, typename: '日用百货' }] }))
+    const held = holdReplies(host, 'GET', '/my/myShop')
+    host.prefs.set('userid', '7')
+    host.prefs.set('token', 't')
+    const vm = await host.open<ReturnType<typeof shopGood>>('userCenter/shop_good')
+    await flush()
+    expect(vm.tabs).toEqual(['全部', '办公用品', '日用百货'])
+    vm.changeTab(2)
+    await flush()
+    held[1].reply({ code: 200, data: [{ commodityid: 90, suppliername: '乙', commodityname: '拖把', surplusnumber: 1, commodityPrice: 5 }] })
+    held[0].reply({ code: 200, data: [{ commodityid: 1, suppliername: '甲', commodityname: '纸巾', surplusnumber: 3, commodityPrice: 9.9 }] })
+    await flush()
+    expect(vm.goodList.map((g) => g.commodityid)).toEqual([90])
+    expect(held.map((h) => h.req.params)).toEqual([
+      { businessId: '7', pageNum: 1, pageSize: 10 }, { businessId: '7', pageNum: 1, pageSize: 10, versionId: '9' },
+    ])
+    expect(host.http.to('/my/shopModules')[0].params).toEqual({ businessId: '7' })
+  })
 })
 
 describe('goods row texts', () => {

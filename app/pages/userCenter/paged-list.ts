@@ -17,6 +17,8 @@ export interface PagedState<T> {
 export interface PagedListOptions<T> {
   path: Extract<Path, '/my/getCollect' | '/my/footprint' | '/my/myShop'>
   contentType?: string
+  /** Further parameters of every page (the shop goods' module), read as each page is asked for. */
+  filter?: () => { versionId?: string }
   /** A record as the page keeps it (its selection flag added). */
   adopt: (record: T) => T
 }
@@ -34,7 +36,7 @@ export function pagedList<T extends object>(api: PageApi, state: PagedState<T>, 
     let current = false
     api.showProgress({ title: '', text: '', modal: false })
     call(o.path, {
-      params: { businessId: businessId(api), pageNum: page, pageSize: state.pageSize },
+      params: { businessId: businessId(api), pageNum: page, pageSize: state.pageSize, ...o.filter?.() },
       contentType: o.contentType,
       done: () => {
         current = paging.settle(ticket)
@@ -68,7 +70,7 @@ export function pagedList<T extends object>(api: PageApi, state: PagedState<T>, 
       state.pageNum++
       fetch()
     },
-    /** From page 1 again (after a deletion). */
+    /** From page 1 again (after a deletion, or another tab). */
     reload(): void {
       paging.restart()
       state.goodList = []

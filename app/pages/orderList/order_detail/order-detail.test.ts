@@ -7,7 +7,7 @@ type Win = ReturnType<typeof orderDetailWin>
 type Frm = ReturnType<typeof orderDetailFrm>
 
 const record = {
-  orderNo: 'N1', paystate: 0, totalAmount: 250, orderAmount: 12.5, creatTime: '2026-12-24 10:00:00',
+  orderNo: 'N1', paystate: 0, totalAmount: 250, orderAmount: 12.5, creatTime: '2026-12-24 10:00:00', suppliername: '青禾日用',
   shopList: [
     { commodityid: 1, commodityname: 'A', buyNumber: 10, commodityPrice: 10, buyPrice: 100 },
     { commodityid: 2, commodityname: 'B', buyNumber: 5, commodityPrice: 30, buyPrice: 150 },
@@ -52,6 +52,7 @@ describe('the order detail', () => {
   it('shows every line once with the totals, and "立即支付" hands the lines and the record total to the payment choice', async () => {
     const { host, frm } = await open(0)
     expect(frm.shopList).toHaveLength(2)
+    expect(frm.supplier).toBe('青禾日用')
     frm.payOrder()
     await host.settle()
     expect(host.top()!.options).toMatchObject({ name: 'order_pay', params: {

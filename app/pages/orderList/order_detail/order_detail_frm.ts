@@ -27,6 +27,10 @@ export default function orderDetailFrm(api: PageApi) {
 
     text: shownText,
     money,
+    /** The order's supplier, over its goods lines; empty until the detail is in. */
+    get supplier(): string {
+      return shownText(vm.orderInfo.suppliername)
+    },
     get look(): StateLook {
       return stateLook(vm.paystate)
     },
