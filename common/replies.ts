@@ -21,3 +21,6 @@ export const ORDER_LAPSED = '订单已超时取消，请重新下单'
 
 /** The refusal of a login to a shop that the mall's operators disabled. */
 export const SHOP_DISABLED = '该账号已被停用，如有疑问请联系客服'
+
+/** The start of the verification answer (code 201) when the mall's operators refused it; their reason follows. */
+export const VERIFICATION_REFUSED = '实名认证未通过：'

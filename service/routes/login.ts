@@ -8,7 +8,7 @@ import type { ShopRecord } from '../db/accounts'
 import { VERIFY } from '../domain/rules'
 import { createSmsCodes, SMS_TYPE } from '../sms/codes'
 import { hashPassword, verifyPassword } from '../auth/password'
-import { SHOP_DISABLED } from '../../common/replies'
+import { SHOP_DISABLED, VERIFICATION_REFUSED } from '../../common/replies'
 import { randomSecret } from '../auth/hash'
 import { normalizeMobile } from '../domain/rules'
 import { checkRegistration } from '../domain/registration'
@@ -202,7 +202,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (shop?.verifyState === VERIFY.pending) return fail('实名认证审核中', CODE.underReview)
     // Refused by an operator: the reason is the shop's to read, and it may submit again.
     const refusal = shop?.verifyState === VERIFY.rejected ? await app.repos.shopControls.verificationRefusal(shop.id) : null
-    return fail(refusal ? `实名认证未通过：${refusal}` : '您还未实名认证', CODE.notVerified)
+    return fail(refusal ? `${VERIFICATION_REFUSED}${refusal}` : '您还未实名认证', CODE.notVerified)
   })
 }
 export default loginRoutes

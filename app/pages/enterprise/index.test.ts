@@ -392,6 +392,13 @@ describe('procurement home real-name reminder', () => {
     expect(host.openDialogs()).toHaveLength(1)
   })
 
+  it('a verification the mall refused says why before the prompt', async () => {
+    const host = createHost()
+    serve(host, { verify: { code: 201, msg: '实名认证未通过：营业执照不清晰' } })
+    await openHome(host, { userid: 'b9' })
+    expect(host.openDialogs().map((d) => d.options)).toEqual([{ title: '提示', msg: '实名认证未通过：营业执照不清晰\n您还未实名认证，去认证' }])
+  })
+
   it('a verification waiting for review (202) shows neither an alert nor a toast', async () => {
     const host = createHost()
     serve(host, { verify: { code: 202 } })

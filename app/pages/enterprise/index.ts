@@ -13,6 +13,7 @@ import type { GoodsSummary } from '../../script/goods'
 import type { Path } from '../../../common/api'
 import { moduleIcon } from './module-icons'
 import { colorOf } from '../../script/text'
+import { VERIFICATION_REFUSED } from '../../../common/replies'
 
 // The lists as the page keeps them (a stored copy may lack a field); ids are sent back as they came.
 export type ModuleRecord = Partial<Omit<Reply<'/version/module'>['data'][number], 'id'>> & { id: number | string }
@@ -184,7 +185,9 @@ export default function enterpriseIndex(api: PageApi) {
           // One reminder at a time, however often the tab is shown while it is up.
           if (alertOpen) return
           alertOpen = true
-          void api.alert({ title: '提示', msg: REAL_NAME_PROMPT }).then(() => {
+          // A verification the mall refused says why, in the operator's words, before the same prompt.
+          const refused = ret.msg?.startsWith(VERIFICATION_REFUSED) ? `${ret.msg}\n` : ''
+          void api.alert({ title: '提示', msg: refused + REAL_NAME_PROMPT }).then(() => {
             alertOpen = false
             api.setPrefs('registertype', '1')
             func.open('rg_company', { verifyReal: 1 }, { slideBack: false })
