@@ -156,7 +156,9 @@ export function createImRepo(db: Db): ImRepo {
         .executeTakeFirstOrThrow()
       await moveConversations(q, row)
       return toMessage(row)
-    }),
+      // Read committed: the turn is taken by the lock, and each statement after it sees every send
+      // committed before it (a serializable snapshot would date from before the wait for the lock).
+    }, 'read committed'),
     async conversations(owner) {
       const rows = await sql<MessageRow & { peer: string; unread: number }>`
         SELECT c.peer,
