@@ -1,6 +1,7 @@
 // The few places where SQLite and PostgreSQL need different words for the same query.
 import { sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely'
 import type { Db, Queries } from './open'
+import { prepareText } from './prepared'
 
 /**
  * SQLite's index hint after a table name (its planner otherwise picks a worse index for some pages);
@@ -47,6 +48,7 @@ export function compiledStatement<A extends unknown[], R>(
   // A builder compiles itself; a `sql` template compiles for the database it is given.
   const built = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)) as { compile(on: Queries): CompiledQuery<R> }
   const compiled = built.compile(on)
+  prepareText(compiled.sql)
   const fixed = compiled.parameters
   const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
   return async (q, ...args) => (await q.executeQuery<R>({

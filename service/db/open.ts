@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { prepareOn } from './prepared'
 import type { Schema } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -167,6 +168,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   })
   // An idle connection the server dropped is only reported here; the pool opens a new one on next use.
   pool.on('error', () => {})
+  pool.on('connect', (client) => prepareOn(client))
   try {
     const client = await pool.connect()
     try {
