@@ -122,7 +122,8 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
   app.register(helmetPlugin)
   // Replies up to 64 KB are compressed in one synchronous call: for the small JSON of the API that
   // costs far less than a zlib stream per reply (each process serves on one thread; WORKERS scale).
-  app.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 })
+  // Behind a proxy that compresses (COMPRESS_REPLIES=off) the service sends them as they are.
+  if (settings.compressReplies) app.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 })
   app.register(replyCachePlugin, { ttlMs: settings.catalogueCacheMs, now })
   app.register(cookie)
   app.register(formbody)

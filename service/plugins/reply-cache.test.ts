@@ -2,7 +2,7 @@
 // and a change shows once the cache's lifetime has passed.
 import { describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { serviceForSuite, testClock, tokenHeaders } from '../testing/service'
+import { serviceForSuite, testClock, tokenHeaders, withTestService } from '../testing/service'
 
 // The service's clock; the catalogue's own cache reads it as well.
 const clock = testClock()
@@ -46,5 +46,16 @@ describe('reply cache', () => {
     const valid = await t.app.inject({ method: 'GET', url, headers: await tokenHeaders(t.app) })
     expect(valid.json()).toMatchObject({ code: 200 })
     expect(valid.json().data).not.toBeNull()
+  })
+
+  it('sends replies as they are when a proxy compresses them (COMPRESS_REPLIES=off)', async () => {
+    await withTestService({ settings: { compressReplies: false } }, async (plain) => {
+      const headers = { ...(await tokenHeaders(plain.app)), 'accept-encoding': 'br, gzip' }
+      for (let i = 0; i < 2; i++) {
+        const res = await plain.app.inject({ url: '/mall/version/recommend?pageNum=1&pageSize=40', headers })
+        expect(res.headers['content-encoding']).toBeUndefined()
+        expect(res.json()).toMatchObject({ code: 200 })
+      }
+    })
   })
 })

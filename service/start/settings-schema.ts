@@ -82,6 +82,7 @@ export const SETTINGS_SCHEMA = Type.Object({
   TRUST_PROXY: text('off', 'whose X-Forwarded-* to believe: proxy addresses or ranges (`10.0.0.0/8`) or a number of hops (`1`; `on` is 1)', { format: 'trust-proxy' }),
   LOG_LEVEL: oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'off'], 'info (development), warn (production)', 'log level; `info` logs every request'),
   SLOW_REQUEST_MS: ms(0, 1000, 'a request slower than this is logged at warn whatever the level'),
+  COMPRESS_REPLIES: flag('on', 'compress replies (brotli or gzip); off when a proxy in front compresses them'),
   LOG_BUFFER_BYTES: count(4194304, 'bytes of log lines that may wait for a slow reader; beyond it lines are dropped and counted'),
   APP_DIR: text('./dist/app', 'the built app served at `/` when it has an index.html'),
   ADMIN_DIR: text('./dist/admin', 'the built operators\' console served at `/mall/admin/` when it has an index.html'),

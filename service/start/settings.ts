@@ -106,6 +106,8 @@ export interface Settings {
   slowRequestMs: number
   /** Bytes of log lines that may wait for a slow reader; beyond it lines are dropped and counted. */
   logBufferBytes: number
+  /** Compress replies here; off when a proxy in front does it. */
+  compressReplies: boolean
   /** Directory of the built app served at `/`; skipped when it does not exist. */
   appDir: string
   /** Directory of the built operators' console served at `/mall/admin/`; skipped when it does not exist. */
@@ -178,6 +180,7 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: devMode ? 'info' : 'warn',
     slowRequestMs: 1000,
     logBufferBytes: 4 * 1024 * 1024,
+    compressReplies: true,
     appDir: path.resolve('dist/app'),
     adminDir: path.resolve('dist/admin'),
     operatorIdleMs: 8 * 60 * 60 * 1000,
@@ -229,6 +232,7 @@ const INTO: Partial<Record<SettingName, (v: SettingValue) => Partial<Settings>>>
   LOG_LEVEL: (v) => ({ logLevel: v === 'off' ? false : v as string }),
   SLOW_REQUEST_MS: (v) => ({ slowRequestMs: v as number }),
   LOG_BUFFER_BYTES: (v) => ({ logBufferBytes: v as number }),
+  COMPRESS_REPLIES: (v) => ({ compressReplies: v as boolean }),
   APP_DIR: (v) => ({ appDir: path.resolve(v as string) }),
   PAYMENT_ALIPAY: (v) => ({ alipayProvider: v as AlipayChoice }),
   PAYMENT_WECHAT: (v) => ({ wechatPayProvider: v as WechatChoice }),
