@@ -1,65 +1,61 @@
 // First screen of the app in headless Chromium as Lighthouse's mobile preset meets it: CPU 4x slower
 // and the network throttled (150 ms round trip, 1.6 Mbit/s down, 675 kbit/s up), a fresh profile
-// each run, the user agreement accepted before. Measured: bytes as transferred (compressed, headers included; all and JS alone), the
-// requests made until the home's first goods are visible, the largest contentful paint, the
-// cumulative layout shift and the time until the first goods are visible (the launch view gone).
-// The reference is a bare Vue + Vant page that fetches and shows the first goods too, built and
-// served the same way (by the service, from its own directory). Runs are interleaved after a
+// each run, the user agreement accepted before. The headline is the time until the first goods are
+// visible: the first goods card on screen has its picture loaded and its name laid out, and no launch
+// view covers it, found by the same in-page poll (one check per frame) on both sides. Also measured:
+// bytes as transferred (compressed, headers included; all and JS alone), the requests made until
+// then, the largest contentful paint with the element it was (on the app, a banner drawn before any
+// data; on the reference, a goods picture) and the cumulative layout shift.
+// The reference is a bare Vue + Vant page that fetches and shows the first goods too, with only the
+// Vant components it renders and Vant's icon font taken out of the CSS as in the app's build, built
+// and served the same way (by the service, from its own directory). Runs are interleaved after a
 // warm-up; figures are medians (CLS: also the worst run). Printed, never asserted.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
+import { build, type Alias, type Plugin } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { DIST, buildApp } from '../scripts/app-build'
 import { precompress } from '../scripts/precompress'
 import { config } from '../app/config'
+import appViteConfig from '../vite.config'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-/** The pages on the first screen: the main window and the frame it shows. */
-const FIRST_SCREEN_PAGES = ['app/pages/home_new.vue', 'app/pages/enterprise/index.vue']
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
-const APP_GOODS = '[data-frame="enterprise/index"] .ei-cg, [data-frame="enterprise/index"] .gg-cell'
-const REF_GOODS = '.ref-goods'
+/** A goods card on each side, with its picture and its name. */
+interface Goods { card: string; picture: string; name: string }
+const APP_GOODS: Goods = {
+  card: '[data-frame="enterprise/index"] .ei-cg, [data-frame="enterprise/index"] .gg-cell',
+  picture: '.ei-cg-pic img, .gg-pic img',
+  name: '.ei-cg-name, .gg-name',
+}
+const REF_GOODS: Goods = { card: '.ref-goods', picture: '.ref-goods-pic', name: '.ref-goods-name' }
 
 export interface Figures { bytes: number; jsBytes: number; requests: number; lcpMs: number; cls: number; goodsMs: number }
+type Run = Figures & { lcpElement: string }
 
-/** The Vant components the first-screen templates import. */
-export function vantComponents(sources: string[]): string[] {
-  const names = new Set<string>()
-  for (const src of sources) {
-    for (const m of src.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
-      for (const n of m[1].split(',')) if (n.trim() && !n.includes('type ')) names.add(n.trim())
-    }
-  }
-  return [...names].sort()
+/** The app build's own handling of Vant's icon font (its plugin and the alias of the font file). */
+function appIconFont(): { plugin: Plugin; alias: Alias[] } {
+  const plugin = (appViteConfig.plugins ?? []).flat().find((p): p is Plugin => !!p && typeof p === 'object' && 'name' in p && p.name === 'local-icon-font')
+  const alias = appViteConfig.resolve?.alias
+  if (!plugin || !Array.isArray(alias)) throw new Error('vite.config.ts no longer has its local-icon-font plugin and alias')
+  return { plugin, alias: alias as Alias[] }
 }
 
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-
-async function buildReference(components: string[]): Promise<string> {
-  const src = join(OUT, 'reference-src')
-  rmSync(src, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  writeFileSync(join(src, 'index.html'), readFileSync(join(ROOT, 'bench/reference/index.html'), 'utf8'))
-  const styles = components.map((c) => `import 'vant/es/${kebab(c)}/style/index.mjs'`).join('\n')
-  writeFileSync(join(src, 'main.ts'), `${readFileSync(join(ROOT, 'bench/reference/main.ts'), 'utf8')}
-import { ${components.join(', ')} } from 'vant'
-${styles}
-mountReference([${components.join(', ')}])
-`)
+async function buildReference(): Promise<string> {
   const outDir = join(OUT, 'reference')
+  const iconFont = appIconFont()
   await build({
-    configFile: false, root: src, base: './', logLevel: 'error', plugins: [vue()],
+    configFile: false, root: join(ROOT, 'bench/reference'), base: './', logLevel: 'error', plugins: [vue(), iconFont.plugin],
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    resolve: { alias: { vue: join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    resolve: { alias: [...iconFont.alias, { find: 'vue', replacement: join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') }] },
     build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   })
   precompress(outDir)
@@ -106,10 +102,17 @@ async function serve(appDir: string): Promise<{ url: string; stop(): Promise<voi
 }
 
 // Plain text, so that the compiler's helpers never reach the page.
-const probe = (goods: string) => `
+const probe = (goods: Goods) => `
   window.__cls = 0
+  const describe = (e) => {
+    const el = e.element
+    if (!el) return '(removed element)'
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/)[0] : ''
+    const url = e.url ? ' ' + (e.url.startsWith('data:') ? e.url.slice(0, 24) + '...' : e.url.split('/').pop().split('?')[0]) : ''
+    return el.tagName.toLowerCase() + cls + url + (e.url ? '' : ' (text)')
+  }
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__lcp = e.startTime
+    for (const e of list.getEntries()) { window.__lcp = e.startTime; window.__lcpElement = describe(e) }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
@@ -118,11 +121,17 @@ const probe = (goods: string) => `
     const launch = document.getElementById('launch')
     const shown = launch && getComputedStyle(launch)
     if (shown && shown.display !== 'none' && shown.visibility !== 'hidden' && Number(shown.opacity) >= 0.5) return false
-    for (const el of document.querySelectorAll(${JSON.stringify(goods)})) {
+    const onScreen = (el) => {
       const box = el.getBoundingClientRect()
-      if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0) return true
+      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && box.left < innerWidth && box.right > 0
+        && getComputedStyle(el).visibility !== 'hidden'
     }
-    return false
+    // The first card on screen, in the order of the page: its picture loaded and its name there.
+    const card = [...document.querySelectorAll(${JSON.stringify(goods.card)})].find(onScreen)
+    if (!card) return false
+    const pic = card.querySelector(${JSON.stringify(goods.picture)})
+    const name = card.querySelector(${JSON.stringify(goods.name)})
+    return !!pic && pic.complete && pic.naturalWidth > 0 && onScreen(pic) && !!name && name.textContent.trim() !== '' && onScreen(name)
   }
   const poll = () => {
     if (visible()) { window.__goodsAt = performance.now(); return }
@@ -131,7 +140,7 @@ const probe = (goods: string) => `
   requestAnimationFrame(poll)
 `
 
-async function measureOnce(browser: Browser, url: string, goods: string): Promise<Figures> {
+async function measureOnce(browser: Browser, url: string, goods: Goods): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -156,9 +165,9 @@ async function measureOnce(browser: Browser, url: string, goods: string): Promis
   // Late shifts and requests of the first screen still count.
   await page.waitForTimeout(1500)
   const r = await page.evaluate(() => {
-    const w = window as unknown as { __goodsAt: number; __lcp?: number; __cls: number }
+    const w = window as unknown as { __goodsAt: number; __lcp?: number; __lcpElement?: string; __cls: number }
     const requests = 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= w.__goodsAt).length
-    return { goodsMs: w.__goodsAt, lcpMs: w.__lcp ?? NaN, cls: w.__cls, requests }
+    return { goodsMs: w.__goodsAt, lcpMs: w.__lcp ?? NaN, lcpElement: w.__lcpElement ?? '(none)', cls: w.__cls, requests }
   })
   await context.close()
   return { ...r, bytes, jsBytes }
@@ -171,19 +180,24 @@ const median = (xs: number[]) => {
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n: number) => Math.round(n) + ' ms'
 const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) + 'x' : '-')
+/** The elements the largest paint was, most often first, with in how many runs. */
+const elements = (runs: Run[]) => {
+  const seen = new Map<string, number>()
+  for (const r of runs) seen.set(r.lcpElement, (seen.get(r.lcpElement) ?? 0) + 1)
+  return [...seen].sort((a, b) => b[1] - a[1]).map(([e, n]) => `${e} (${n}/${runs.length})`).join(', ')
+}
 
 export async function runFirstScreenBench(): Promise<void> {
-  const components = vantComponents(FIRST_SCREEN_PAGES.map((p) => readFileSync(join(ROOT, p), 'utf8')))
-  console.log(`first screen: building the app and the reference (Vue + Vant ${components.join(', ')}) ...`)
+  console.log('first screen: building the app and the reference (Vue + Vant Tabbar, TabbarItem) ...')
   buildApp()
-  const refDir = await buildReference(components)
+  const refDir = await buildReference()
   const app = await serve(DIST)
   const ref = await serve(refDir)
   const browser = await launchChromium()
   try {
     await measureOnce(browser, app.url + '/', APP_GOODS)
     await measureOnce(browser, ref.url + '/', REF_GOODS)
-    const runs: { app: Figures[]; ref: Figures[] } = { app: [], ref: [] }
+    const runs: { app: Run[]; ref: Run[] } = { app: [], ref: [] }
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? (['app', 'ref'] as const) : (['ref', 'app'] as const)
       for (const which of order) {
@@ -193,18 +207,20 @@ export async function runFirstScreenBench(): Promise<void> {
     const m = (which: 'app' | 'ref', k: keyof Figures) => median(runs[which].map((f) => f[k]))
     const worst = (which: 'app' | 'ref') => Math.max(...runs[which].map((f) => f.cls))
     const rows: [string, string, string, string][] = [
+      ['first goods visible', ms(m('app', 'goodsMs')), ms(m('ref', 'goodsMs')), ratio(m('app', 'goodsMs'), m('ref', 'goodsMs'))],
       ['bytes transferred', kb(m('app', 'bytes')), kb(m('ref', 'bytes')), ratio(m('app', 'bytes'), m('ref', 'bytes'))],
       ['JS transferred', kb(m('app', 'jsBytes')), kb(m('ref', 'jsBytes')), ratio(m('app', 'jsBytes'), m('ref', 'jsBytes'))],
       ['requests until goods', String(m('app', 'requests')), String(m('ref', 'requests')), ratio(m('app', 'requests'), m('ref', 'requests'))],
       ['largest contentful paint', ms(m('app', 'lcpMs')), ms(m('ref', 'lcpMs')), ratio(m('app', 'lcpMs'), m('ref', 'lcpMs'))],
-      ['first goods visible', ms(m('app', 'goodsMs')), ms(m('ref', 'goodsMs')), ratio(m('app', 'goodsMs'), m('ref', 'goodsMs'))],
       ['layout shift (median)', m('app', 'cls').toFixed(3), m('ref', 'cls').toFixed(3), ''],
       ['layout shift (worst run)', worst('app').toFixed(3), worst('ref').toFixed(3), ''],
     ]
     console.log(`\nfirst screen, 375x812, CPU 4x slower, 150 ms RTT at 1.6 Mbit/s, ${RUNS} interleaved runs after a warm-up, medians`)
     console.log(['', 'app', 'reference', 'app / ref'].map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
     for (const r of rows) console.log(r.map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
-    console.log('\naims: JS <= 1.5x the reference; LCP <= 2000 ms; layout shift <= 0.1 in every run; <= 40 requests until the goods')
+    console.log(`\nlargest contentful paint was: app ${elements(runs.app)}; reference ${elements(runs.ref)}`)
+    console.log('first goods visible: the first goods card on screen with its picture loaded and its name laid out, no launch view over it')
+    console.log('aims: JS <= 1.5x the reference; LCP <= 2000 ms; layout shift <= 0.1 in every run; <= 40 requests until the goods')
   } finally {
     await browser.close()
     await app.stop()

@@ -2,27 +2,31 @@
 // a logged-in session, varied addresses and the catalogue cache off, so every request reaches SQLite),
 // beside bare Fastify answering a reply of the same size with the same compression, on the seed and
 // on a generated catalogue (medium by default; `-- --size large` for the full one). Each route is
-// warmed up, then measured in rounds that interleave ours and the bare reply; the figures are the
-// medians of the rounds. Then, on the generated catalogue, the cold case: a fresh service process,
+// warmed up (WARM_SECONDS), then measured in rounds that interleave ours and the bare reply; the figures
+// are the medians of the rounds. The load comes from several worker threads (load-pool.ts), so that
+// one generator's event loop does not cap bare Fastify. Then, on the generated catalogue, the cold case: a fresh service process,
 // searched for a common term from the moment it listens until COLD_SECONDS after it was started,
 // beside the warm figure. Printed, never asserted. Loads 127.0.0.1 only, bounded in time and count.
 //
-//   BENCH_SECONDS (1 per measurement), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_ROUTES (all)
-import autocannon, { type Request } from 'autocannon'
+//   BENCH_SECONDS (5 per measurement, at least), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50),
+//   BENCH_THREADS (4 load threads), BENCH_ROUTES (all)
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import { COMMON_TERMS, SIZES, generateDataDir, type Size } from '../../scripts/generate-catalogue'
+import { SIZES, generateDataDir, type Size } from '../../scripts/generate-catalogue'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/start/settings'
+import { startPool, type Figures } from './load-pool'
+import { ROUTES, SETTLEMENTS, nextOf, order, slug, type RouteData, type RouteInfo } from './routes'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 1)
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const SECONDS = Math.max(5, Number(process.env.BENCH_SECONDS ?? 5))
+/** Each route and side is loaded this long before its rounds. */
+const WARM_SECONDS = 2
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
-/** Settlements measured per round: each needs an order placed beforehand. */
-const SETTLEMENTS = 1500
+const THREADS = Number(process.env.BENCH_THREADS ?? 4)
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd'
 const here = import.meta.dirname
 
@@ -52,13 +56,12 @@ async function stop(s: Started) {
   await gone
 }
 
-interface Figures { rps: number; p99: number; faults: number }
+const pool = startPool(THREADS)
 
 /** The cold case's window, from the spawn of the service process. */
 const COLD_SECONDS = 5
-const searchCommon = () => `/version/likeName?commodityName=${encodeURIComponent(pick(COMMON_TERMS))}&pageNum=${randomInt(1, 3)}&pageSize=10`
 
-interface Cold { listeningAfter: number; rps: number; worstSecond: number; p99: number; faults: number }
+interface Cold { listeningAfter: number; rps: number; p99: number; faults: number }
 
 /** A fresh service on `dir`, searched for a common term from the moment it listens to COLD_SECONDS after its spawn. */
 async function coldSearch(dir: string): Promise<Cold> {
@@ -71,36 +74,13 @@ async function coldSearch(dir: string): Promise<Cold> {
     const sent = { token: t.token, timestamp: t.timestamp, 'accept-encoding': BROWSER_ENCODING }
     // Whole seconds (autocannon samples its rate once a second): the window ends at or before COLD_SECONDS.
     const seconds = Math.max(1, Math.floor(COLD_SECONDS - (performance.now() - spawned) / 1000))
-    const started = performance.now()
-    const result = await autocannon({
-      url: base, connections: CONNECTIONS, timeout: 10, duration: seconds,
-      requests: [{ method: 'GET', setupRequest: (req: Request): Request => ({ ...req, method: 'GET', headers: sent, path: '/mall' + searchCommon() }) }],
-    })
-    return {
-      listeningAfter,
-      rps: result.requests.total / ((performance.now() - started) / 1000),
-      worstSecond: result.requests.min,
-      p99: result.latency.p99,
-      faults: result.errors + result.timeouts + result.non2xx,
-    }
+    const f = await pool.measure({ url: `http://127.0.0.1:${service.port}`, route: 'search common', method: 'GET', bare: false, headers: sent, connections: CONNECTIONS, seconds })
+    return { listeningAfter, rps: f.rps, p99: f.p99, faults: f.faults }
   } finally {
     await stop(service)
   }
 }
 
-/** What one route asks: a fresh address (and body) per request, and how to tell its reply is right. */
-interface Route {
-  name: string
-  method: 'GET' | 'POST'
-  next(): { path: string; body?: unknown }
-  /** Requests per measurement when each request uses something up (a payment can settle once). */
-  prepare?(): Promise<void>
-  amount?: number
-  read: boolean
-}
-
-const randomInt = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1))
-const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)]
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function benchSize(label: string, size: Size) {
@@ -146,44 +126,19 @@ async function benchSize(label: string, size: Size) {
     })
     headers.cookie = (login.headers.getSetCookie()).map((c) => c.split(';')[0]).join('; ')
 
-    const order = () => {
-      const lines = Array.from({ length: randomInt(1, 3) }, () => pick(goods)).filter((g, i, all) => all.indexOf(g) === i)
-      const total = lines.reduce((s, g) => s + g.fen, 0)
-      return {
-        businessId: shop, totalAmount: (total / 100).toFixed(2), payType: 2, from: '',
-        orderCommodityInfoList: lines.map((g) => ({ commodityId: g.id, buyNumber: 1, commodityPrice: (g.fen / 100).toFixed(2) })),
+    const routeData: RouteData = { shop, goods, modules, subs, recommendPages, orderPages, rareTerms }
+    pool.use(routeData)
+    const payments: string[] = []
+    /** Settle's payments: as many orders placed as it will settle. */
+    async function prepare(r: RouteInfo, count: number) {
+      if (r.name !== 'settle') return
+      payments.splice(0)
+      for (let i = 0; i < count; i++) {
+        const placed = await post('/order/confirmOrder', order(routeData))
+        payments.push((placed.data as [{ payInfo: string }])[0].payInfo)
       }
     }
-    let payments: string[] = []
-    const routes: Route[] = [
-      { name: 'recommend p1', method: 'GET', read: true, next: () => ({ path: '/version/recommend?pageNum=1&pageSize=10' }) },
-      { name: 'recommend deep', method: 'GET', read: true, next: () => ({ path: `/version/recommend?pageNum=${randomInt(2, recommendPages)}&pageSize=10` }) },
-      { name: 'home cards', method: 'GET', read: true, next: () => ({ path: '/version/homeShop' }) },
-      { name: 'goods detail', method: 'GET', read: true, next: () => ({ path: `/commodity/commodityDetails?commodityId=${pick(goods).id}&memberId=${shop}` }) },
-      { name: 'search common', method: 'GET', read: true, next: () => ({ path: searchCommon() }) },
-      { name: 'search rare', method: 'GET', read: true, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(rareTerms))}&pageNum=1&pageSize=10` }) },
-      { name: 'module page', method: 'GET', read: true, next: () => ({ path: `/version/moduleLevel2?versionId=${pick(modules)}` }) },
-      { name: 'sub-category goods', method: 'GET', read: true, next: () => ({ path: `/version/detailsShop?versionId=${pick(subs)}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
-      { name: 'orders p1', method: 'GET', read: true, next: () => ({ path: `/my/order?businessId=${shop}&pageNum=1&pageSize=10&payState=` }) },
-      { name: 'orders deep', method: 'GET', read: true, next: () => ({ path: `/my/order?businessId=${shop}&pageNum=${randomInt(Math.ceil(orderPages / 2), orderPages)}&pageSize=10&payState=` }) },
-      { name: 'purchase list', method: 'GET', read: true, next: () => ({ path: `/order/shopCartAll?businessId=${shop}&pageNum=1&pageSize=20` }) },
-      { name: 'follows', method: 'GET', read: true, next: () => ({ path: `/my/getCollect?businessId=${shop}&pageNum=${randomInt(1, 5)}&pageSize=10` }) },
-      { name: 'footprints', method: 'GET', read: true, next: () => ({ path: `/my/footprint?businessId=${shop}&pageNum=${randomInt(1, 5)}&pageSize=10` }) },
-      { name: 'shop goods', method: 'GET', read: true, next: () => ({ path: `/my/myShop?businessId=${shop}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
-      { name: 'add to purchase list', method: 'GET', read: false, next: () => ({ path: `/order/shopCart?businessId=${shop}&commodityId=${pick(goods).id}&commodityNumber=1` }) },
-      { name: 'confirm order', method: 'POST', read: false, next: () => ({ path: '/order/confirmOrder', body: order() }) },
-      {
-        name: 'settle', method: 'POST', read: false, amount: SETTLEMENTS,
-        async prepare() {
-          payments = []
-          for (let i = 0; i < SETTLEMENTS; i++) {
-            const r = await post('/order/confirmOrder', order())
-            payments.push((r.data as [{ payInfo: string }])[0].payInfo)
-          }
-        },
-        next: () => ({ path: '/sandbox/settle', body: { payType: 2, pay: payments.pop() ?? '', result: 'paid' } }),
-      },
-    ]
+    const routes: RouteInfo[] = [...ROUTES]
 
     // BENCH_ROUTES (names, comma-separated) measures only those.
     const only = (process.env.BENCH_ROUTES ?? '').split(',').map((n) => n.trim()).filter(Boolean)
@@ -191,56 +146,42 @@ async function benchSize(label: string, size: Size) {
 
     // One sample of every reply, as the bare server's fixture, and a check that the route answers 200.
     for (const r of routes) {
-      await r.prepare?.()
-      const { path: p, body } = r.next()
+      await prepare(r, 1)
+      const { path: p, body } = nextOf(r.name, routeData, payments)()
       const reply = r.method === 'GET' ? await (await fetch(base + p, { headers })).json() : await post(p, body)
       const code = (reply as { code: number }).code
       if (code !== 200) throw new Error(`${r.name} answered ${code}: ${(reply as { msg: string }).msg}`)
-      writeFileSync(path.join(fixtures, `${r.name.replace(/\W+/g, '-')}.json`), JSON.stringify(reply))
+      writeFileSync(path.join(fixtures, `${slug(r.name)}.json`), JSON.stringify(reply))
     }
     bare = await start(['bare', fixtures])
     const bareBase = `http://127.0.0.1:${bare.port}`
 
-    async function measure(r: Route, ours: boolean, seconds: number): Promise<Figures> {
-      if (ours) { await refresh(); await r.prepare?.() }
+    async function measure(r: RouteInfo, ours: boolean, seconds: number): Promise<Figures> {
+      if (ours) { await refresh(); await prepare(r, r.amount ?? 0) }
       if (!ours && r.read) {
         // The bare reply is the size of ours now, not of ours at the start.
         await refresh()
-        const now = await (await fetch(base + r.next().path, { headers })).text()
-        await fetch(`${bareBase}/r/${r.name.replace(/\W+/g, '-')}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: now })
+        const now = await (await fetch(base + nextOf(r.name, routeData, payments)().path, { headers })).text()
+        await fetch(`${bareBase}/r/${slug(r.name)}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: now })
       }
       const sent: Record<string, string> = { ...(ours ? headers : {}), 'accept-encoding': BROWSER_ENCODING, 'content-type': 'application/json' }
-      const barePath = `/r/${r.name.replace(/\W+/g, '-')}`
-      const started = performance.now()
-      const result = await autocannon({
-        url: ours ? base : bareBase, connections: CONNECTIONS, timeout: 10,
-        ...(r.amount ? { amount: r.amount } : { duration: seconds }),
-        requests: [{
-          method: r.method,
-          setupRequest: (req: Request): Request => {
-            const { path: p, body } = r.next()
-            return { ...req, method: r.method, headers: sent, path: ours ? '/mall' + p : barePath, body: body === undefined ? undefined : JSON.stringify(body) }
-          },
-        }],
-      })
-      if (ours) {
+      const f = await pool.measure({
+        url: ours ? `http://127.0.0.1:${service.port}` : bareBase, route: r.name, method: r.method, bare: !ours,
+        headers: sent, connections: CONNECTIONS, seconds, amount: r.amount,
+      }, ours ? payments : [])
+      if (ours && r.read) {
         // A token that lapsed midway would turn the rest into refusals that look fast.
-        const { path: p } = r.next()
-        if (r.read) {
-          const check = await (await fetch(base + p, { headers })).json() as { code: number; msg: string }
-          if (check.code !== 200) throw new Error(`${r.name} answered ${check.code} after its run: ${check.msg}`)
-        }
+        const check = await (await fetch(base + nextOf(r.name, routeData, payments)().path, { headers })).json() as { code: number; msg: string }
+        if (check.code !== 200) throw new Error(`${r.name} answered ${check.code} after its run: ${check.msg}`)
       }
-      // A run of a fixed count ends on autocannon's next one-second tick, so its wall time says little:
-      // its rate is the connections kept busy over the mean latency.
-      const elapsed = (performance.now() - started) / 1000
-      const rps = r.amount ? (CONNECTIONS * 1000) / Math.max(result.latency.mean, 0.001) : result.requests.total / Math.max(elapsed, 0.001)
-      return { rps, p99: result.latency.p99, faults: result.errors + result.timeouts + result.non2xx }
+      busiest = Math.max(busiest, f.generatorBusy)
+      return f
     }
 
     const ourRuns = new Map<string, Figures[]>()
     const bareRuns = new Map<string, Figures[]>()
-    for (const r of routes) { await measure(r, true, 0.5); await measure(r, false, 0.5) }
+    let busiest = 0
+    for (const r of routes) { await measure(r, true, WARM_SECONDS); await measure(r, false, WARM_SECONDS) }
     for (let round = 0; round < ROUNDS; round++) {
       for (const r of routes) {
         // Interleaved, and in turn first, so that neither side always meets a warmer machine.
@@ -263,7 +204,7 @@ async function benchSize(label: string, size: Size) {
       cold = await coldSearch(dir)
     }
     return {
-      label, size, generatedIn, cold,
+      label, size, generatedIn, cold, busiest,
       routes: routes.map((r) => ({ name: r.name, ours: summary(ourRuns.get(r.name)!), bare: summary(bareRuns.get(r.name)!) })),
     }
   } finally {
@@ -278,7 +219,8 @@ type Outcome = Awaited<ReturnType<typeof benchSize>>
 
 function print(o: Outcome) {
   console.log(`\n${o.label}: ${JSON.stringify(o.size)} (generated in ${o.generatedIn.toFixed(1)} s); ${CONNECTIONS} connections, ` +
-    `${ROUNDS} rounds of ${SECONDS} s, medians; Accept-Encoding "${BROWSER_ENCODING}", catalogue cache off`)
+    `${THREADS} load threads, ${WARM_SECONDS} s warm-up, ${ROUNDS} rounds of ${SECONDS} s (settle: ${SETTLEMENTS} settlements), medians; ` +
+    `Accept-Encoding "${BROWSER_ENCODING}", catalogue cache off; busiest load thread ${(o.busiest * 100).toFixed(0)} %`)
   console.log(`${'route'.padEnd(22)} ${'req/s'.padStart(8)} ${'p99'.padStart(6)}   ${'bare req/s'.padStart(10)} ${'p99'.padStart(5)}   ratio`)
   for (const r of o.routes) {
     const faults = r.ours.faults ? `  (${r.ours.faults} faults)` : ''
@@ -289,7 +231,7 @@ function print(o: Outcome) {
     const c = o.cold
     const warm = o.routes.find((r) => r.name === 'search common')?.ours
     console.log(`search common, cold: listening ${c.listeningAfter.toFixed(1)} s after the start, then until ${COLD_SECONDS} s: ` +
-      `${c.rps.toFixed(0)} req/s (worst second ${c.worstSecond}), p99 ${c.p99} ms` + (c.faults ? ` (${c.faults} faults)` : '') +
+      `${c.rps.toFixed(0)} req/s, p99 ${c.p99} ms` + (c.faults ? ` (${c.faults} faults)` : '') +
       (warm ? `; warm: ${warm.rps.toFixed(0)} req/s, p99 ${warm.p99} ms` : ''))
   }
 }
@@ -304,3 +246,4 @@ for (const r of big.routes) {
   if (!s) continue
   console.log(`${r.name.padEnd(22)} ${(r.ours.rps / s.ours.rps).toFixed(2)}x`)
 }
+await pool.close()
