@@ -13,7 +13,13 @@ import { serveStatic } from './static-server'
 
 export { buildApp, DIST, ROOT } from '../../scripts/app-build'
 
-export interface RunningApp { url: string; withService: boolean; stop(): Promise<void> }
+export interface RunningApp {
+  url: string
+  withService: boolean
+  /** The service's environment (its data directory, its database), for commands run on its data. */
+  env?: NodeJS.ProcessEnv
+  stop(): Promise<void>
+}
 
 
 function freePort(): Promise<number> {
@@ -84,13 +90,10 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'mpa-data-'))
   const database = process.env.E2E_DATABASE_URL ? await throwAwayDatabase(process.env.E2E_DATABASE_URL) : null
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS, ...(database ? { DATABASE_URL: database.url } : {}), ...o.env?.(url),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const env: NodeJS.ProcessEnv = {
+    ...process.env, PORT: String(port), DATA_DIR: dataDir, ...SUITE_LIMITS, ...(database ? { DATABASE_URL: database.url } : {}), ...o.env?.(url),
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((ok) => child.once('exit', ok))
@@ -107,5 +110,5 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
     await stop()
     throw e
   }
-  return { url, withService: true, stop }
+  return { url, withService: true, env, stop }
 }
