@@ -8,7 +8,7 @@ import type { OperatorAuth, OperatorContext } from '../admin/session'
 import type { CatalogueAdminRepo } from '../db/admin-catalogue'
 import { goodsProblem } from '../admin/forms'
 import { ADMIN_UPLOAD } from '../../common/api/admin'
-import { sniffPicture } from '../pictures/sniff'
+import { readPicture } from '../pictures/upload'
 import { randomName, storeFile } from '../pictures/store'
 import type { App } from '../types'
 
@@ -45,7 +45,6 @@ const adminCatalogueRoutes: FastifyPluginAsync<{ auth: OperatorAuth; catalogue: 
     return r.ok ? ok({ id: r.value }, '已保存') : fail(r.msg)
   })
 
-  const mb = Math.round(app.settings.uploadMaxBytes / (1024 * 1024))
   const refused = (msg: string) => fail(msg)
   app.post(ADMIN_UPLOAD, {
     config: { public: true, rateLimit: { max: app.settings.uploadRateMax, timeWindow: '1 minute' } },
@@ -57,23 +56,13 @@ const adminCatalogueRoutes: FastifyPluginAsync<{ auth: OperatorAuth; catalogue: 
       response: { 200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([Type.Object({ address: Type.String() }), Type.Null()]) }) },
     },
   }, async (req) => {
-    if (!req.isMultipart()) return refused('请选择要上传的图片')
-    let data: Buffer
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') return refused('请选择要上传的图片')
-      data = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${mb}MB`)
-      return refused('上传内容无效')
-    }
-    if (data.length === 0) return refused('请选择要上传的图片')
-    const kind = sniffPicture(data)
-    if (!kind) return refused('仅支持 JPG、PNG、WebP、GIF 图片')
-    const name = randomName(kind.ext)
+    const picture = await readPicture(req, app.settings.uploadMaxBytes)
+    if (!picture.ok) return refused(picture.msg)
+    const { data } = picture
+    const name = randomName(picture.ext)
     const address = await storeFile(app.settings, name, data)
     // No shop and no session: a catalogue picture is public, like the seed's.
-    await app.repos.pictures.add(name, kind.contentType, data.length, null, app.now(), null)
+    await app.repos.pictures.add(name, picture.contentType, data.length, null, app.now(), null)
     return { code: CODE.ok, msg: '上传成功', data: { address } }
   })
 }

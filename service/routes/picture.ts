@@ -6,7 +6,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE } from '../http/envelope'
 import { UPLOAD_PATH, UploadReply } from '../../common/api/picture'
-import { sniffPicture } from '../pictures/sniff'
+import { readPicture } from '../pictures/upload'
 import { randomName, storeFile } from '../pictures/store'
 
 function refused(msg: string) {
@@ -15,7 +15,6 @@ function refused(msg: string) {
 
 const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { pictures } = app.repos
-  const mb = Math.round(app.settings.uploadMaxBytes / (1024 * 1024))
 
   const HOUR = 60 * 60 * 1000
   const quotaMb = Math.round(app.settings.uploadQuotaBytes / (1024 * 1024))
@@ -40,24 +39,12 @@ const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (session.shopId && (await pictures.bytesOfShop(session.shopId)) >= app.settings.uploadQuotaBytes) {
       return refused(`图片存储空间已满（${quotaMb}MB），请联系客服`)
     }
-    if (!req.isMultipart()) return refused('请选择要上传的图片')
-    let data: Buffer
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') return refused('请选择要上传的图片')
-      data = await part.toBuffer()
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${mb}MB`)
-      req.log.info({ code }, 'upload refused')
-      return refused('上传内容无效')
-    }
-    if (data.length === 0) return refused('请选择要上传的图片')
-    const kind = sniffPicture(data)
-    if (!kind) return refused('仅支持 JPG、PNG、WebP、GIF 图片')
-    const name = randomName(kind.ext)
+    const picture = await readPicture(req, app.settings.uploadMaxBytes)
+    if (!picture.ok) return refused(picture.msg)
+    const { data } = picture
+    const name = randomName(picture.ext)
     const address = await storeFile(app.settings, name, data)
-    await pictures.add(name, kind.contentType, data.length, session.shopId, now, session.idHash)
+    await pictures.add(name, picture.contentType, data.length, session.shopId, now, session.idHash)
     return { code: CODE.ok, msg: '上传成功', json: address }
   })
 }
