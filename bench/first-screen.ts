@@ -38,8 +38,12 @@ const APP_GOODS: Goods = {
 }
 const REF_GOODS: Goods = { card: '.ref-goods', picture: '.ref-goods-pic', name: '.ref-goods-name' }
 
-export interface Figures { bytes: number; jsBytes: number; requests: number; lcpMs: number; cls: number; goodsMs: number }
-type Run = Figures & { lcpElement: string }
+export interface Figures {
+  bytes: number; jsBytes: number; requests: number; lcpMs: number; cls: number; goodsMs: number
+  /** The first goods ready under the launch view, and the launch view's fade starting (none on the reference). */
+  laidMs: number; fadeMs: number
+}
+type Run = Figures & { lcpElement: string; waterfall: string[] }
 
 /** The app build's own handling of Vant's icon font (its plugin and the alias of the font file). */
 function appIconFont(): { plugin: Plugin; alias: Alias[] } {
@@ -117,10 +121,12 @@ const probe = (goods: Goods) => `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
-  const visible = () => {
+  const covered = () => {
     const launch = document.getElementById('launch')
     const shown = launch && getComputedStyle(launch)
-    if (shown && shown.display !== 'none' && shown.visibility !== 'hidden' && Number(shown.opacity) >= 0.5) return false
+    return !!shown && shown.display !== 'none' && shown.visibility !== 'hidden' && Number(shown.opacity) >= 0.5
+  }
+  const laidOut = () => {
     const onScreen = (el) => {
       const box = el.getBoundingClientRect()
       return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && box.left < innerWidth && box.right > 0
@@ -133,8 +139,13 @@ const probe = (goods: Goods) => `
     const name = card.querySelector(${JSON.stringify(goods.name)})
     return !!pic && pic.complete && pic.naturalWidth > 0 && onScreen(pic) && !!name && name.textContent.trim() !== '' && onScreen(name)
   }
+  // The launch view starts to fade when its style is first set (the app's main window removing it).
+  new MutationObserver((changes, observer) => {
+    if (window.__fadeAt === undefined && changes.some((c) => c.target.id === 'launch')) { window.__fadeAt = performance.now(); observer.disconnect() }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] })
   const poll = () => {
-    if (visible()) { window.__goodsAt = performance.now(); return }
+    if (window.__laidAt === undefined && laidOut()) window.__laidAt = performance.now()
+    if (window.__laidAt !== undefined && !covered()) { window.__goodsAt = performance.now(); return }
     requestAnimationFrame(poll)
   }
   requestAnimationFrame(poll)
@@ -165,9 +176,14 @@ async function measureOnce(browser: Browser, url: string, goods: Goods): Promise
   // Late shifts and requests of the first screen still count.
   await page.waitForTimeout(1500)
   const r = await page.evaluate(() => {
-    const w = window as unknown as { __goodsAt: number; __lcp?: number; __lcpElement?: string; __cls: number }
-    const requests = 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= w.__goodsAt).length
-    return { goodsMs: w.__goodsAt, lcpMs: w.__lcp ?? NaN, lcpElement: w.__lcpElement ?? '(none)', cls: w.__cls, requests }
+    const w = window as unknown as { __goodsAt: number; __laidAt: number; __fadeAt?: number; __lcp?: number; __lcpElement?: string; __cls: number }
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime <= w.__goodsAt)
+    const requests = 1 + before.length
+    const waterfall = before.map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ms ${e.initiatorType} ${e.name.replace(location.origin, '')}`)
+    return {
+      goodsMs: w.__goodsAt, laidMs: w.__laidAt, fadeMs: w.__fadeAt ?? NaN,
+      lcpMs: w.__lcp ?? NaN, lcpElement: w.__lcpElement ?? '(none)', cls: w.__cls, requests, waterfall,
+    }
   })
   await context.close()
   return { ...r, bytes, jsBytes }
@@ -208,6 +224,8 @@ export async function runFirstScreenBench(): Promise<void> {
     const worst = (which: 'app' | 'ref') => Math.max(...runs[which].map((f) => f.cls))
     const rows: [string, string, string, string][] = [
       ['first goods visible', ms(m('app', 'goodsMs')), ms(m('ref', 'goodsMs')), ratio(m('app', 'goodsMs'), m('ref', 'goodsMs'))],
+      ['  goods ready under the launch view', ms(m('app', 'laidMs')), ms(m('ref', 'laidMs')), ratio(m('app', 'laidMs'), m('ref', 'laidMs'))],
+      ['  launch view starts to fade', ms(m('app', 'fadeMs')), '-', ''],
       ['bytes transferred', kb(m('app', 'bytes')), kb(m('ref', 'bytes')), ratio(m('app', 'bytes'), m('ref', 'bytes'))],
       ['JS transferred', kb(m('app', 'jsBytes')), kb(m('ref', 'jsBytes')), ratio(m('app', 'jsBytes'), m('ref', 'jsBytes'))],
       ['requests until goods', String(m('app', 'requests')), String(m('ref', 'requests')), ratio(m('app', 'requests'), m('ref', 'requests'))],
@@ -216,10 +234,13 @@ export async function runFirstScreenBench(): Promise<void> {
       ['layout shift (worst run)', worst('app').toFixed(3), worst('ref').toFixed(3), ''],
     ]
     console.log(`\nfirst screen, 375x812, CPU 4x slower, 150 ms RTT at 1.6 Mbit/s, ${RUNS} interleaved runs after a warm-up, medians`)
-    console.log(['', 'app', 'reference', 'app / ref'].map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
-    for (const r of rows) console.log(r.map((c, i) => (i ? c.padStart(12) : c.padEnd(26))).join(''))
+    console.log(['', 'app', 'reference', 'app / ref'].map((c, i) => (i ? c.padStart(12) : c.padEnd(36))).join(''))
+    for (const r of rows) console.log(r.map((c, i) => (i ? c.padStart(12) : c.padEnd(36))).join(''))
+    // BENCH_WATERFALL=1: the requests of the app's last run until its first goods, with their times.
+    if (process.env.BENCH_WATERFALL) console.log(`\napp requests until the first goods (last run):\n${runs.app.at(-1)!.waterfall.join('\n')}`)
     console.log(`\nlargest contentful paint was: app ${elements(runs.app)}; reference ${elements(runs.ref)}`)
     console.log('first goods visible: the first goods card on screen with its picture loaded and its name laid out, no launch view over it')
+    console.log('goods ready under the launch view: the same card ready while the launch view (half opaque or more) still covers it')
     console.log('aims: JS <= 1.5x the reference; LCP <= 2000 ms; layout shift <= 0.1 in every run; <= 40 requests until the goods')
   } finally {
     await browser.close()
