@@ -45,6 +45,16 @@ export interface Db {
 // SQLite
 
 /** Statements are prepared once per text: the builder hands the same texts again and again. */
+/**
+ * SQLite plans a `LIMIT ?` or `OFFSET ?` with the value bound to it, and so marks the statement to be
+ * prepared again whenever that parameter is bound, that is on every call (some 8 us each). Behind a
+ * cast the planner does not look at the value and the statement stays prepared; the values are
+ * integers the routes have checked, so the cast changes no result.
+ */
+export function unplannedLimits(text: string): string {
+  return text.replace(/\b(limit|offset) \?/gi, '$1 CAST(? AS INTEGER)')
+}
+
 function statementCache(db: Database.Database): Database.Database {
   const cache = new Map<string, Database.Statement>()
   return new Proxy(db, {
@@ -57,7 +67,7 @@ function statementCache(db: Database.Database): Database.Database {
         let stmt = cache.get(text)
         if (!stmt) {
           if (cache.size >= 1000) cache.clear()
-          stmt = target.prepare(text)
+          stmt = target.prepare(unplannedLimits(text))
           cache.set(text, stmt)
         }
         return stmt
