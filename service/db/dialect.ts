@@ -1,6 +1,6 @@
 // The few places where SQLite and PostgreSQL need different words for the same query.
 import { sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely'
-import type { Db, Queries } from './open'
+import { runAtOnce, type Db, type Queries } from './open'
 import { prepareText } from './prepared'
 
 /**
@@ -51,9 +51,10 @@ export function compiledStatement<A extends unknown[], R>(
   prepareText(compiled.sql)
   const fixed = compiled.parameters
   const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
-  return async (q, ...args) => (await q.executeQuery<R>({
-    ...compiled, parameters: slots.map((n, i) => (n >= 0 ? args[n] : fixed[i])),
-  })).rows
+  return async (q, ...args) => {
+    const parameters = slots.map((n, i) => (n >= 0 ? args[n] : fixed[i]))
+    return runAtOnce<R>(q, compiled.sql, parameters) ?? (await q.executeQuery<R>({ ...compiled, parameters })).rows
+  }
 }
 
 /** A compiled statement always run on `q` (outside any transaction): see compiledStatement. */

@@ -55,6 +55,24 @@ export function unplannedLimits(text: string): string {
   return text.replace(/\b(limit|offset) \?/gi, '$1 CAST(? AS INTEGER)')
 }
 
+/** The SQLite handle of each SQLite database's root builder, for statements run at once (runAtOnce). */
+const handles = new WeakMap<Queries, { raw: Database.Database; cached: Database.Database }>()
+
+/**
+ * Runs a compiled statement straight on SQLite when `q` is a SQLite database's root builder and no
+ * transaction holds its one connection: the builder's connection queue and promise chain cost more
+ * than SQLite's own work for a lookup by key. Null when it cannot (PostgreSQL, a transaction's
+ * builder, or a transaction open on the connection, which the statement must wait for).
+ */
+export function runAtOnce<R>(q: Queries, text: string, parameters: readonly unknown[]): R[] | null {
+  const h = handles.get(q)
+  if (!h || h.raw.inTransaction) return null
+  const stmt = h.cached.prepare(text)
+  if (stmt.reader) return stmt.all(parameters) as R[]
+  stmt.run(parameters)
+  return []
+}
+
 function statementCache(db: Database.Database): Database.Database {
   const cache = new Map<string, Database.Statement>()
   return new Proxy(db, {
@@ -83,7 +101,9 @@ export function openSqlite(file: string): Db {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statementCache(raw) }) })
+  const cached = statementCache(raw)
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached }) })
+  handles.set(kysely, { raw, cached })
   let closed = false
   return {
     dialect: 'sqlite', kysely, where: file, sqlite: raw, reruns: () => 0,
