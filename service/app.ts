@@ -108,7 +108,10 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
   logRequests(app, settings.slowRequestMs)
   scheduleHousekeeping(app)
   if (processLog) app.addHook('onClose', async () => processLog.flush())
-  app.addHook('onSend', async (req, reply) => { reply.header('X-Request-Id', req.id) })
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('X-Request-Id', req.id)
+    done(null, payload)
+  })
   app.setNotFoundHandler(notFoundHandler)
 
   // An empty JSON body is taken as no parameters; anything else must be valid JSON.
@@ -149,8 +152,9 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
     })
     api.addHook('preValidation', refuseControlCharacters)
     api.addHook('preHandler', refuseNonFiniteNumbers)
-    api.addHook('onSend', async (_req, reply) => {
+    api.addHook('onSend', (_req, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff')
+      done(null, payload)
     })
     await api.register(systemRoutes)
     await api.register(loginRoutes)

@@ -1,7 +1,7 @@
 // The data of the scale benchmark: the seed and a generated catalogue of a chosen size, made once per
 // database, and what the benchmark's addresses are made of, read back from that database.
 import { sql } from 'kysely'
-import { generateDataDir, type Size } from '../../scripts/generate-catalogue'
+import { BENCH_SHOP_MOBILE, generateDataDir, type Size } from '../../scripts/generate-catalogue'
 import { sqliteFile } from '../../service/db/connect'
 import { openPostgres, openSqlite, type Db } from '../../service/db/open'
 
@@ -22,6 +22,8 @@ export interface Catalogue {
   /** Goods on sale with their one-piece price: what a detail, a purchase-list line and an order name. */
   goods: { id: number; fen: number }[]
   recommendPages: number
+  /** Pages of ten of the demo shop's orders (a tenth of all the orders are its own). */
+  demoOrderPages: number
   counts: { goods: number; shops: number; orders: number }
   /** Mobile numbers of generated shops (SMS login only), in id order. */
   shopMobiles: string[]
@@ -39,7 +41,8 @@ export async function readCatalogue(db: Db, shopsWanted: number): Promise<Catalo
     shops: await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM shops`),
     orders: await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`),
   }
+  const demoOrders = await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE shop_id = (SELECT id FROM shops WHERE mobile = ${BENCH_SHOP_MOBILE})`)
   const shopMobiles = (await sql<{ mobile: string }>`SELECT mobile FROM shops WHERE mobile LIKE ${'1700%'} AND password_hash IS NULL
       ORDER BY id LIMIT ${shopsWanted}`.execute(q)).rows.map((r) => r.mobile)
-  return { goods, recommendPages: Math.max(1, Math.floor(recommended / 10)), counts, shopMobiles }
+  return { goods, recommendPages: Math.max(1, Math.floor(recommended / 10)), demoOrderPages: Math.max(1, Math.floor(demoOrders / 10)), counts, shopMobiles }
 }

@@ -73,6 +73,8 @@ export interface Route {
   onReply?(data: unknown): void
   /** Requests in a measurement, when each uses something up; else it runs for its time. */
   amount?(): number
+  /** Sent as the demo shop only (the first logged in), whose orders fill many pages. */
+  demoOnly?: boolean
   /** The request of the bare server's run, when `next` would use something up. */
   bare?(shop: Shop): { path: string; body?: unknown }
 }
@@ -98,6 +100,11 @@ export function makeRoutes(c: Catalogue, payments: string[]): Route[] {
   return [
     { name: 'recommend p1', method: 'GET', write: false, next: () => ({ path: '/version/recommend?pageNum=1&pageSize=10' }) },
     { name: 'recommend deep', method: 'GET', write: false, next: () => ({ path: `/version/recommend?pageNum=${randomInt(2, Math.max(2, c.recommendPages))}&pageSize=10` }) },
+    { name: 'orders p1', method: 'GET', write: false, demoOnly: true, next: (s) => ({ path: `/my/order?businessId=${s.id}&pageNum=1&pageSize=10&payState=` }) },
+    {
+      name: 'orders deep', method: 'GET', write: false, demoOnly: true,
+      next: (s) => ({ path: `/my/order?businessId=${s.id}&pageNum=${randomInt(Math.ceil(c.demoOrderPages / 2), c.demoOrderPages)}&pageSize=10&payState=` }),
+    },
     { name: 'goods detail', method: 'GET', write: false, next: (s) => ({ path: `/commodity/commodityDetails?commodityId=${pick(c.goods).id}&memberId=${s.id}` }) },
     { name: 'search', method: 'GET', write: false, next: () => ({ path: `/version/likeName?commodityName=${encodeURIComponent(pick(COMMON_TERMS))}&pageNum=${randomInt(1, 3)}&pageSize=10` }) },
     { name: 'add to purchase list', method: 'GET', write: true, next: (s) => ({ path: `/order/shopCart?businessId=${s.id}&commodityId=${pick(c.goods).id}&commodityNumber=1` }) },
@@ -182,7 +189,7 @@ export async function measureThread(spec: RunSpec, catalogue: Catalogue, payment
     requests: [{
       method: route.method,
       setupRequest: (req: Request): Request => {
-        const i = Math.floor(Math.random() * spec.shops.length)
+        const i = route.demoOnly ? 0 : Math.floor(Math.random() * spec.shops.length)
         const { path, body } = route.next(spec.shops[i])
         return { ...req, method: route.method, headers: headersOf[i], path: pathOf(path), body: body === undefined ? undefined : JSON.stringify(body) }
       },

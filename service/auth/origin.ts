@@ -20,10 +20,9 @@ export function fromAllowedOrigin(req: FastifyRequest, allowed: readonly string[
 
 export function installOriginCheck(app: App): void {
   const allowed = app.settings.allowedOrigins
-  app.addHook('onRequest', async (req, reply) => {
-    if (!fromAllowedOrigin(req, allowed)) {
-      req.log.info({ origin: req.headers.origin, site: req.headers['sec-fetch-site'] }, 'cross-site request refused')
-      return reply.send(fail(FOREIGN_ORIGIN))
-    }
+  app.addHook('onRequest', (req, reply, done) => {
+    if (fromAllowedOrigin(req, allowed)) return done()
+    req.log.info({ origin: req.headers.origin, site: req.headers['sec-fetch-site'] }, 'cross-site request refused')
+    reply.send(fail(FOREIGN_ORIGIN))
   })
 }

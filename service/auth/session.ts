@@ -64,8 +64,9 @@ export function installSessions(app: App): Sessions {
   }
 
   // The cookie of a renewed session is sent again with the new lifetime.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.renewCookie && req.session) reply.setCookie(SESSION_COOKIE, req.renewCookie, cookieOptions(req, lifetime))
+    done(null, payload)
   })
 
   async function ensure(req: FastifyRequest, reply: FastifyReply): Promise<string> {

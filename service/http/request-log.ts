@@ -7,12 +7,13 @@ const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 4
 const infoOn = (log: FastifyBaseLogger) => (LEVELS[log.level] ?? Infinity) <= LEVELS.info
 
 export function logRequests(app: App, slowRequestMs: number): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = Math.round(reply.elapsedTime)
     if (ms >= slowRequestMs) {
       req.log.warn({ method: req.method, url: req.url, statusCode: reply.statusCode, ms }, 'slow request')
     } else if (infoOn(req.log)) {
       req.log.info({ method: req.method, url: req.url, statusCode: reply.statusCode, ms }, 'request')
     }
+    done()
   })
 }

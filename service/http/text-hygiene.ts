@@ -2,7 +2,7 @@
 // SQLite, so "%00" would match every goods) and bidirectional overrides (which make a name read
 // otherwise than it is stored) are refused in every field, line breaks everywhere but in multi-line
 // fields. Every other character, emoji included, is kept as sent.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail } from './envelope'
 import { fieldLabel, MULTI_LINE_FIELDS } from './field-labels'
 import { firstBadField } from './field-walk'
@@ -20,7 +20,9 @@ export function badTextField(value: unknown): string | null {
     (FORBIDDEN.test(leaf) || (LINE_BREAK.test(leaf) && !MULTI_LINE_FIELDS.has(field))))
 }
 
-export async function refuseControlCharacters(req: FastifyRequest, reply: FastifyReply) {
+// Hooks of every request take a callback: an async hook costs a promise per request.
+export function refuseControlCharacters(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const field = badTextField(req.query) ?? badTextField(req.body)
-  if (field !== null) return reply.send(fail(`${fieldLabel(field)}含有不支持的字符，请删除后重试`))
+  if (field !== null) reply.send(fail(`${fieldLabel(field)}含有不支持的字符，请删除后重试`))
+  else done()
 }

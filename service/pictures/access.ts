@@ -28,10 +28,7 @@ export async function pictureAccess(app: App, req: FastifyRequest, address: stri
 /** Installs the check in front of the files under FILES_URL. */
 export function guardPictures(app: App): void {
   const privateReplies = new WeakSet<FastifyRequest>()
-  // preHandler: by then the cookie has been read
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url.split('?')[0]
-    if (!url.startsWith(FILES_URL) || (req.method !== 'GET' && req.method !== 'HEAD')) return
+  const guard = async (req: FastifyRequest, reply: FastifyReply, url: string) => {
     let address = url
     try {
       address = decodeURIComponent(url)
@@ -42,13 +39,20 @@ export function guardPictures(app: App): void {
     // a picture the request may not see is answered as one that does not exist
     if (access === 'hidden') return notFoundHandler(req, reply)
     if (access === 'private') privateReplies.add(req)
+  }
+  // Every request passes these hooks, so they take a callback and only pictures wait for the check.
+  // preHandler: by then the cookie has been read.
+  app.addHook('preHandler', (req, reply, done) => {
+    const url = req.url.split('?')[0]
+    if (!url.startsWith(FILES_URL) || (req.method !== 'GET' && req.method !== 'HEAD')) return done()
+    guard(req, reply, url).then(() => { if (!reply.sent) done() }, done)
   })
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (privateReplies.has(req)) {
       // written after the files route's long public lifetime, so this one wins
       reply.header('Cache-Control', PRIVATE_CACHE)
       reply.header('Vary', 'Cookie')
     }
-    return payload
+    done(null, payload)
   })
 }
