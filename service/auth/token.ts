@@ -1,7 +1,7 @@
 // The service token: handed out anonymously by POST /mall/login/api/token and required, with its
 // timestamp, in the `Token` and `Timestamp` headers of every other call (routes marked `public` and
 // the stored pictures excepted).
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { App } from '../types'
 import { fail } from '../http/envelope'
 import { randomSecret, secretHash } from './hash'
@@ -30,9 +30,16 @@ export function installTokens(app: App) {
     known.set(token, { timestamp, expiresAt, trustedUntil: now + KNOWN_FOR_MS })
   }
 
-  async function valid(token: string, timestamp: string, now: number): Promise<boolean> {
+  /** The memo's answer while it is trusted, else undefined. */
+  function knownAnswer(token: string, timestamp: string, now: number): boolean | undefined {
     const hit = known.get(token)
     if (hit && hit.trustedUntil > now) return hit.timestamp === timestamp && hit.expiresAt > now
+    return undefined
+  }
+
+  async function valid(token: string, timestamp: string, now: number): Promise<boolean> {
+    const memo = knownAnswer(token, timestamp, now)
+    if (memo !== undefined) return memo
     const expiresAt = await repo.check(secretHash(token), timestamp, now)
     if (expiresAt === null) {
       known.delete(token)
@@ -52,14 +59,18 @@ export function installTokens(app: App) {
     return { token, timestamp }
   }
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.is404 || req.routeOptions.config?.public) return
+  // Every request passes this hook: a callback, and a token the memo knows is answered without a promise.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (req.is404 || req.routeOptions.config?.public) return done()
     const url = req.routeOptions.url ?? ''
-    if (!url.startsWith('/mall/') || url.startsWith('/mall/files/') || url.startsWith('/mall/docs')) return
+    if (!url.startsWith('/mall/') || url.startsWith('/mall/files/') || url.startsWith('/mall/docs')) return done()
     const token = header(req, 'token')
     const timestamp = header(req, 'timestamp')
-    if (!token || !timestamp) return reply.send(fail(NO_TOKEN))
-    if (!(await valid(token, timestamp, app.now()))) return reply.send(fail(BAD_TOKEN))
+    if (!token || !timestamp) return void reply.send(fail(NO_TOKEN))
+    const now = app.now()
+    const memo = knownAnswer(token, timestamp, now)
+    if (memo !== undefined) return memo ? done() : void reply.send(fail(BAD_TOKEN))
+    valid(token, timestamp, now).then((ok) => (ok ? done() : void reply.send(fail(BAD_TOKEN))), done)
   })
 
   return { issue }
