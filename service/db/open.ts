@@ -56,17 +56,18 @@ export function unplannedLimits(text: string): string {
 }
 
 /** The SQLite handle of each SQLite database's root builder, for statements run at once (runAtOnce). */
-const handles = new WeakMap<Queries, { raw: Database.Database; cached: Database.Database }>()
+const handles = new WeakMap<Queries, { raw: Database.Database; cached: Database.Database; ownTransaction?: boolean }>()
 
 /**
  * Runs a compiled statement straight on SQLite when `q` is a SQLite database's root builder and no
  * transaction holds its one connection: the builder's connection queue and promise chain cost more
- * than SQLite's own work for a lookup by key. Null when it cannot (PostgreSQL, a transaction's
- * builder, or a transaction open on the connection, which the statement must wait for).
+ * than SQLite's own work for a lookup by key. A transaction's own builder runs its statements straight
+ * too, the transaction holding the connection. Null when it cannot (PostgreSQL, or a transaction open
+ * on the connection for another caller, which the statement must wait for).
  */
 export function runAtOnce<R>(q: Queries, text: string, parameters: readonly unknown[]): R[] | null {
   const h = handles.get(q)
-  if (!h || h.raw.inTransaction) return null
+  if (!h || (h.raw.inTransaction && !h.ownTransaction)) return null
   const stmt = h.cached.prepare(text)
   if (stmt.reader) return stmt.all(parameters) as R[]
   stmt.run(parameters)
@@ -110,6 +111,7 @@ export function openSqlite(file: string): Db {
     // The one connection is held for the transaction; BEGIN and COMMIT go straight to SQLite.
     transaction: (fn) => kysely.connection().execute(async (conn) => {
       raw.exec('BEGIN IMMEDIATE')
+      handles.set(conn, { raw, cached, ownTransaction: true })
       try {
         const result = await fn(conn)
         raw.exec('COMMIT')
@@ -118,6 +120,8 @@ export function openSqlite(file: string): Db {
         // An error SQLite answered by rolling back itself leaves no transaction to end.
         if (raw.inTransaction) raw.exec('ROLLBACK')
         throw err
+      } finally {
+        handles.delete(conn)
       }
     }),
     async close() {
