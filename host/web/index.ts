@@ -9,6 +9,7 @@ import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
 import { createModules } from './modules/index'
 import { whenOnline } from './offline-start'
+import { returnsFromPayment } from './pay-return'
 import { broadcast } from './events'
 import type { PageInstance } from './page'
 import { pageApi, type WebParts } from './page-api'
@@ -92,7 +93,8 @@ export function createHost(options: WebHostOptions) {
   let started: Promise<void> | undefined
 
   let resumed = false
-  const resumePayment = async () => (await import('./modules/pay-web')).resumeReturnedPayment({
+  // The payment code loads only for an address that returns from a cashier (`?payReturn=`).
+  const resumePayment = async () => returnsFromPayment(location.search) && (await import('./modules/pay-web')).resumeReturnedPayment({
     ajax: (req) => http.ajax(req), ip: settings.ip, search: location.search,
     forget: () => {
       const url = new URL(location.href)
