@@ -6,7 +6,7 @@ import { startTokenCall } from './script/service'
 import { config } from './config'
 import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
 import { openLinked } from './pages/deep-links'
-import './pwa'
+import { registerServiceWorker } from './pwa'
 
 // The home asks for a service token as it is created; the boot sends that call now, side by side with
 // the loading of the pages, and the home's call takes its reply (app/script/early-token.ts). Started
@@ -32,3 +32,4 @@ const query = new URLSearchParams(location.search)
 const linked = query.get('page')
 void host.open(config.app.startPage, { name: config.app.startWindow })
   .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query))
+void host.firstScreenLoaded().then(registerServiceWorker)

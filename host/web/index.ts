@@ -10,6 +10,7 @@ import { createHttp } from './http'
 import { createModules } from './modules/index'
 import { whenOnline } from './offline-start'
 import { returnsFromPayment } from './pay-return'
+import { whenLoaded } from './page-loaded'
 import { broadcast } from './events'
 import type { PageInstance } from './page'
 import { pageApi, type WebParts } from './page-api'
@@ -66,6 +67,7 @@ export function createHost(options: WebHostOptions) {
   const stack = createWindowStack({
     container: shell.windows, systemType: env.systemType, apiFor, pages: options.pages, bottomWindows: new Set(options.bottomWindows),
     screenChanged: restyle,
+    loaded: (el) => whenLoaded(el, http),
   })
   shell.onStatusBarTap(() => stack.scrollToTop())
   const parts: WebParts = {
@@ -111,6 +113,15 @@ export function createHost(options: WebHostOptions) {
     safeArea,
     stack,
     modules,
+    /**
+     * Resolves once the first screen has loaded: the start page opened, the frames it preloads
+     * created, every call answered and the pictures on screen in (work it does not need waits for it).
+     */
+    async firstScreenLoaded(): Promise<void> {
+      await started
+      await stack.idle()
+      await whenLoaded(shell.windows, http)
+    },
     /** A preference as the pages read it (what the boot reads before it opens a linked page). */
     getPrefs: (key: string): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
