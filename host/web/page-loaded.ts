@@ -40,8 +40,10 @@ export interface CallsUnderWay {
  * next, and to pictures), its pictures have come, and the browser is idle; after `limit` ms at the latest.
  */
 export function whenLoaded(el: HTMLElement, calls: CallsUnderWay, limit = LOADED_LIMIT): Promise<void> {
+  let late = false
   const loaded = (async () => {
-    for (;;) {
+    // past the limit the watch ends too (a page that calls the service on a timer is never quiet)
+    while (!late) {
       await calls.quiet()
       // the replies are shown, and their pictures asked for, in the frames that follow them
       await whenIdle()
@@ -51,5 +53,5 @@ export function whenLoaded(el: HTMLElement, calls: CallsUnderWay, limit = LOADED
       await Promise.all(loading.map(pictureSettled))
     }
   })()
-  return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, limit))])
+  return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(() => { late = true; resolve() }, limit))])
 }
