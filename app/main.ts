@@ -1,10 +1,11 @@
 // Boot: the browser host opens the start page `index` in window `root`; that page opens the main window.
 // The host knows nothing of the app but what it is handed here.
 import { createHost } from '../host/web/index'
+import { startTokenCall } from './script/service'
 import { config } from './config'
 import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
 import { openLinked } from './pages/deep-links'
-import './pwa'
+import { registerServiceWorker } from './pwa'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.
@@ -19,9 +20,14 @@ const host = createHost({
   settings: { ...config.web, ip: () => config.ip },
   bottomWindows: config.app.bottomWindows,
 })
+// The home asks for a service token as it is created; the boot sends that call now, side by side with
+// the loading of the pages, and the home's call takes its reply (app/script/early-token.ts). Started
+// offline, the app waits on the network page and the home sends its own call.
+if (navigator.onLine) void startTokenCall((req) => host.ajax(req))
 // A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
 // window named after its path; a page of the shop's own data asks for the login first (deep-links.ts).
 const query = new URLSearchParams(location.search)
 const linked = query.get('page')
 void host.open(config.app.startPage, { name: config.app.startWindow })
   .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query))
+void host.firstScreenLoaded().then(registerServiceWorker)

@@ -35,8 +35,12 @@ async function register(): Promise<void> {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
 }
 
-// After the first screen has loaded: the worker's code and its precache never compete with it.
-if (__SERVICE_WORKER__ && 'serviceWorker' in navigator) {
+/**
+ * Registers the service worker of a build; the boot calls it once the first screen has loaded, so
+ * that the worker's code and its precache never compete with it.
+ */
+export function registerServiceWorker(): void {
+  if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => { void register() }, { once: true })
 }

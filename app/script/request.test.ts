@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createHost } from '../testing/memory-host'
 import { probePages, type ProbeVm } from '../../host/testing/pages'
 import { createRequest, ip, requestHeaders, type Envelope } from './request'
-import { getToken } from './service'
+import { getToken, startTokenCall } from './service'
+import { dropEarlyToken } from './early-token'
+import type { HttpRequest, HttpResult } from './host'
 
 async function page() {
   const host = createHost({ loadPage: probePages(['p']) })
@@ -86,5 +88,80 @@ describe('the token call', () => {
     await host.settle()
     expect(host.http.to('/login/api/token')[0]).toMatchObject({ timeout: 200000, params: {}, headers: { 'Content-Type': 'application/json;charset=UTF-8' } })
     expect([host.prefs.get('token') ?? '', host.prefs.get('timestamp') ?? '', ran, host.lastToast()]).toEqual([token, timestamp, followed, toast])
+  })
+})
+
+describe('the boot\'s token call', () => {
+  afterEach(() => dropEarlyToken())
+
+  /** The boot's call, answered when the test says; `sent` records what it sent. */
+  function boot() {
+    const sent: HttpRequest[] = []
+    let answer: (r: HttpResult) => void = () => {}
+    startTokenCall((req) => {
+      sent.push(req)
+      return new Promise((ok) => { answer = ok })
+    })
+    return { sent, answer: (r: HttpResult) => answer(r) }
+  }
+  const tokenReply: HttpResult = { body: { code: 200, token: 'early', timestamp: 5 } }
+
+  it('is sent as the pages send theirs; every page asking while it is out takes its reply, the next asker sends its own', async () => {
+    const { host, api } = await page()
+    host.http.on('POST', '/login/api/token', () => ({ code: 200, token: 'own', timestamp: 6 }))
+    const early = boot()
+    let followed = 0
+    getToken(api, () => { followed++ })
+    getToken(api, () => { followed++ })
+    await host.settle()
+    expect(host.http.to('/login/api/token')).toEqual([])
+    early.answer(tokenReply)
+    await host.settle()
+    expect([followed, host.prefs.get('token'), host.prefs.get('timestamp')]).toEqual([2, 'early', '5'])
+    expect(early.sent).toMatchObject([{ method: 'POST', url: ip() + '/login/api/token', timeout: 200000, params: {}, headers: { 'Content-Type': 'application/json;charset=UTF-8' } }])
+    expect(early.sent[0].headers).not.toHaveProperty('Token')
+    getToken(api, () => { followed++ })
+    await host.settle()
+    expect([followed, host.prefs.get('token'), host.http.to('/login/api/token').length]).toEqual([3, 'own', 1])
+  })
+
+  it('answered before any page asks, is taken by the first asker only', async () => {
+    const { host, api } = await page()
+    host.http.on('POST', '/login/api/token', () => ({ code: 200, token: 'own', timestamp: 6 }))
+    boot().answer(tokenReply)
+    await host.settle()
+    getToken(api, () => {})
+    await host.settle()
+    expect([host.prefs.get('token'), host.http.to('/login/api/token').length]).toEqual(['early', 0])
+    getToken(api, () => {})
+    await host.settle()
+    expect([host.prefs.get('token'), host.http.to('/login/api/token').length]).toEqual(['own', 1])
+  })
+
+  it.each([
+    ['while a page waits on it', true],
+    ['before any page asked', false],
+  ])('failing in transport %s, is kept for nobody: the page sends its own call, without a toast of the boot\'s failure', async (_n, waiting) => {
+    const { host, api } = await page()
+    host.http.on('POST', '/login/api/token', () => ({ code: 200, token: 'own', timestamp: 6 }))
+    const early = boot()
+    let followed = 0
+    if (waiting) getToken(api, () => { followed++ })
+    early.answer({ error: { kind: 'network', statusCode: 0, msg: 'down' } })
+    await host.settle()
+    if (!waiting) getToken(api, () => { followed++ })
+    await host.settle()
+    expect([followed, host.prefs.get('token'), host.http.to('/login/api/token').length, host.toasts]).toEqual([1, 'own', 1, []])
+  })
+
+  it('answers no other call: one with a token, or to another address', async () => {
+    const { host, ajaxRequest } = await page()
+    host.http.on('POST', '/login/api/token', () => ({ code: 200, token: 'own' }))
+    host.http.on('POST', '/other', () => ({ code: 200 }))
+    boot()
+    ajaxRequest('POST', 'json', ip() + '/login/api/token', 200000, {}, () => {}, () => {}, 'stored', '1')
+    ajaxRequest('POST', 'json', ip() + '/other', 200000, {}, () => {}, () => {})
+    await host.settle()
+    expect(host.requests.map((r) => r.path)).toEqual(['/login/api/token', '/other'])
   })
 })

@@ -1,6 +1,7 @@
 // The one request function of the app (pages call the service through app/script/service.ts).
 import { config } from '../config'
-import type { HttpError, HttpMethod, PageApi } from './host'
+import type { HttpError, HttpMethod, HttpRequest, PageApi } from './host'
+import { takeEarlyToken } from './early-token'
 
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
@@ -54,8 +55,10 @@ function asEnvelope(body: unknown): Envelope {
 export function createRequest(api: PageApi): AjaxRequest {
   return (method, _dataType, url, timeout, params, success, fail, token, timestamp, contentType) => {
     const verb: HttpMethod = method.toUpperCase() === 'POST' ? 'POST' : 'GET'
-    void api
-      .ajax({ method: verb, url, timeout, headers: requestHeaders(token, timestamp, contentType), params: params ?? {} })
+    const req: HttpRequest = { method: verb, url, timeout, headers: requestHeaders(token, timestamp, contentType), params: params ?? {} }
+    // The token call takes the boot's while that one is out; should it fail in transport, this one goes out.
+    const early = takeEarlyToken(req)
+    void (early ? early.then((r) => (r.error === undefined ? r : api.ajax(req))) : api.ajax(req))
       .then((result) => {
         api.hideProgress()
         if (result.error === undefined) {

@@ -1,8 +1,9 @@
 // The one way pages call the service: the path under `ip()`, the stored token pair added here, the
 // reply read by the usual rules (200 success, 100 the service's reason, else "未知错误"), and the
 // replies every page treats alike recognised in one place (a lapsed login, a stale token).
-import type { HttpError, PageApi, PagePath } from './host'
-import { createRequest, ip, type AjaxRequest, type Envelope } from './request'
+import type { HttpError, HttpRequest, HttpResult, PageApi, PagePath } from './host'
+import { createRequest, ip, requestHeaders, type AjaxRequest, type Envelope } from './request'
+import { TOKEN_PATH, startEarlyTokenCall } from './early-token'
 import type { Endpoints, Path } from '../../common/api'
 import { refusalText, shownText } from './text'
 import { BAD_TOKEN, NO_TOKEN, SESSION_LAPSED } from '../../common/replies'
@@ -199,7 +200,7 @@ export function serviceCall(api: PageApi, ajaxRequest: AjaxRequest = createReque
  * service's reason, any other code "连接超时", a transport failure only the channel's own toast.
  */
 function tokenCall(api: PageApi, call: Call, then: () => void, failed: () => void = () => {}): void {
-  call('/login/api/token', {
+  call(TOKEN_PATH, {
     method: 'post',
     timeout: TOKEN_TIMEOUT,
     anonymous: true,
@@ -224,4 +225,12 @@ function tokenCall(api: PageApi, call: Call, then: () => void, failed: () => voi
  */
 export function getToken(api: PageApi, followUp: () => void, ajaxRequest: AjaxRequest = createRequest(api), failed?: () => void): void {
   tokenCall(api, serviceCall(api, ajaxRequest), followUp, failed)
+}
+
+/**
+ * The boot's token call: sent as the home's token call is (anonymous POST, its time-out), before the
+ * pages have loaded; the home's call at creation takes its reply (app/script/early-token.ts).
+ */
+export function startTokenCall(send: (req: HttpRequest) => Promise<HttpResult>): Promise<HttpResult> {
+  return startEarlyTokenCall({ method: 'POST', url: ip() + TOKEN_PATH, timeout: TOKEN_TIMEOUT, headers: requestHeaders(), params: {} }, send)
 }

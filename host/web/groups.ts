@@ -1,10 +1,10 @@
 // Frame groups of the web host: a pager, one layer per entry side by side, the shown one translated
-// into view. Frames are created for the index and its `preload` neighbours, the others when first
-// shown; a swipe moves one entry unless `scrollEnabled` is false.
+// into view. Frames are created for the index and, once it has loaded, its `preload` neighbours; the
+// others when first shown. A swipe moves one entry unless `scrollEnabled` is false.
 import type { FrameGroupAttr, OpenFrameGroupOptions } from '../contract/types'
 import { horizontalDrag } from './gestures'
 import { applyRect, layer } from './layers'
-import { disposePage, newInstance } from './page'
+import { disposePage, newInstance, type PageInstance } from './page'
 import type { GroupRecord, StackContext, WindowRecord } from './window-records'
 
 /** Moves the pager to its index; the entries off screen are inert. */
@@ -14,24 +14,36 @@ function showIndex(g: GroupRecord, animated: boolean): void {
   g.items.forEach((item, i) => { item.inert = i !== g.index })
 }
 
-/** Creates the frames within `preload` of the shown one; `reloadIndex` is created afresh. */
-async function ensureGroupFrames(ctx: StackContext, w: WindowRecord, g: GroupRecord, reloadIndex?: number): Promise<void> {
+/** Creates frame `i` of the group unless it exists; `fresh` makes it anew. */
+async function ensureFrame(ctx: StackContext, w: WindowRecord, g: GroupRecord, i: number, fresh = false): Promise<PageInstance | undefined> {
+  const f = g.options.frames[i]
+  if (!f) return undefined
+  const existing = g.frames.get(f.name)
+  if (existing && !fresh) return existing
+  if (existing) disposePage(existing)
+  const el = layer('wh-layer')
+  g.items[i].appendChild(el)
+  const inst = newInstance(w.name, f.name, f.page, f.params, el)
+  g.frames.set(f.name, inst)
+  await ctx.mount(inst)
+  return inst
+}
+
+/**
+ * Creates the shown frame (`reload`: afresh), and its `preload` neighbours once it has loaded: they
+ * are ready before they are shown, without taking the link from the frame on screen.
+ */
+async function ensureGroupFrames(ctx: StackContext, w: WindowRecord, g: GroupRecord, reload = false): Promise<void> {
+  const shown = await ensureFrame(ctx, w, g, g.index, reload)
   const reach = Math.max(0, g.options.preload ?? 0)
-  const list = g.options.frames
-  const wanted = [g.index]
-  for (let d = 1; d <= reach; d++) wanted.push(g.index + d, g.index - d)
-  for (const i of wanted) {
-    if (i < 0 || i >= list.length) continue
-    const f = list[i]
-    const existing = g.frames.get(f.name)
-    if (existing && i !== reloadIndex) continue
-    if (existing) disposePage(existing)
-    const el = layer('wh-layer')
-    g.items[i].appendChild(el)
-    const inst = newInstance(w.name, f.name, f.page, f.params, el)
-    g.frames.set(f.name, inst)
-    await ctx.mount(inst)
-  }
+  if (!shown || reach === 0) return
+  ctx.afterLoad(shown.el, async () => {
+    // the window or the group may be gone by now; the neighbours are those of the entry shown then
+    if (w.page.closed || w.groups.get(g.name) !== g) return
+    for (let d = 1; d <= reach; d++) {
+      for (const i of [g.index + d, g.index - d]) await ensureFrame(ctx, w, g, i)
+    }
+  })
 }
 
 function installSwipe(ctx: StackContext, w: WindowRecord, g: GroupRecord): void {
@@ -116,7 +128,7 @@ export async function setGroupIndex(
   if (!Number.isInteger(index) || index < 0 || index >= g.options.frames.length) return
   g.index = index
   showIndex(g, opts?.scroll === true)
-  await ensureGroupFrames(ctx, w, g, opts?.reload ? index : undefined)
+  await ensureGroupFrames(ctx, w, g, opts?.reload === true)
 }
 
 /** The shown frame of each of the window's groups that asked for `scrollToTop` scrolls to its top. */

@@ -52,19 +52,40 @@ async function send(fetchFn: FetchFn, url: string, init: RequestInit, timeout: n
 }
 
 export function createHttp(fetchFn: FetchFn, resolveFile: FileResolver) {
+  // Calls under way, and who waits for there being none (the frames preloaded once the first loaded).
+  let out = 0
+  let quiet: (() => void)[] = []
+  const counted = (reply: Promise<HttpResult>): Promise<HttpResult> => {
+    out++
+    const done = () => {
+      if (--out > 0) return
+      const waiting = quiet
+      quiet = []
+      for (const w of waiting) w()
+    }
+    reply.then(done, done)
+    return reply
+  }
   return {
     /** GET parameters travel as the query string, POST parameters as JSON (form-encoded under the form type). */
     ajax(req: HttpRequest): Promise<HttpResult> {
       const headers = { ...req.headers }
       const params = req.params ?? {}
       if (req.method === 'GET') {
-        return send(fetchFn, withQuery(req.url, toQuery(params)), { method: 'GET', headers }, req.timeout)
+        return counted(send(fetchFn, withQuery(req.url, toQuery(params)), { method: 'GET', headers }, req.timeout))
       }
       const type = header(headers, 'Content-Type') ?? 'application/json;charset=UTF-8'
       const form = type.toLowerCase().startsWith(FORM_TYPE)
       if (!header(headers, 'Content-Type')) headers['Content-Type'] = type
       const body = form ? toQuery(params) : JSON.stringify(params)
-      return send(fetchFn, req.url, { method: 'POST', headers, body }, req.timeout)
+      return counted(send(fetchFn, req.url, { method: 'POST', headers, body }, req.timeout))
+    },
+
+    /** Whether a call of this channel is under way. */
+    busy: (): boolean => out > 0,
+    /** Resolves once no call of this channel is under way (at once when none is). */
+    quiet(): Promise<void> {
+      return out === 0 ? Promise.resolve() : new Promise((resolve) => { quiet.push(resolve) })
     },
 
     /** The one-file multipart upload; the browser writes the boundary, so no content type is passed on. */

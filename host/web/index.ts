@@ -2,13 +2,15 @@
 // `createHost()` builds the app root and returns the handle that boots the start page.
 import '@vant/touch-emulator'
 import './host.css'
-import type { OpenWinOptions, PageApi, PageParams } from '../contract/types'
+import type { HttpRequest, HttpResult, OpenWinOptions, PageApi, PageParams } from '../contract/types'
 import type { PageRegistry, WebSettings } from './settings'
 import { createDialogs } from './dialogs'
 import { connectionType, detectEnv, safeAreaOf } from './env'
 import { createHttp } from './http'
 import { createModules } from './modules/index'
 import { whenOnline } from './offline-start'
+import { returnsFromPayment } from './pay-return'
+import { whenLoaded } from './page-loaded'
 import { broadcast } from './events'
 import type { PageInstance } from './page'
 import { pageApi, type WebParts } from './page-api'
@@ -65,6 +67,7 @@ export function createHost(options: WebHostOptions) {
   const stack = createWindowStack({
     container: shell.windows, systemType: env.systemType, apiFor, pages: options.pages, bottomWindows: new Set(options.bottomWindows),
     screenChanged: restyle,
+    loaded: (el) => whenLoaded(el, http),
   })
   shell.onStatusBarTap(() => stack.scrollToTop())
   const parts: WebParts = {
@@ -90,9 +93,12 @@ export function createHost(options: WebHostOptions) {
   window.addEventListener('offline', () => broadcast(stack, 'offline', {}))
   setTimeout(() => dialogs.preload(), 3000)
   let started: Promise<void> | undefined
+  /** The first page opened (the start page). */
+  let first: Promise<void> | undefined
 
   let resumed = false
-  const resumePayment = async () => (await import('./modules/pay-web')).resumeReturnedPayment({
+  // The payment code loads only for an address that returns from a cashier (`?payReturn=`).
+  const resumePayment = async () => returnsFromPayment(location.search) && (await import('./modules/pay-web')).resumeReturnedPayment({
     ajax: (req) => http.ajax(req), ip: settings.ip, search: location.search,
     forget: () => {
       const url = new URL(location.href)
@@ -109,6 +115,19 @@ export function createHost(options: WebHostOptions) {
     safeArea,
     stack,
     modules,
+    /**
+     * Resolves once the first screen has loaded: the start page opened, the launch view gone (the
+     * main window removes it), the frames preloaded beside the first created, every call answered and
+     * the pictures on screen in. Work the first screen does not need waits for it.
+     */
+    async firstScreenLoaded(): Promise<void> {
+      await first
+      await shell.launchViewGone()
+      await stack.idle()
+      await whenLoaded(shell.windows, http)
+    },
+    /** A call of the service on the host's channel, as a page's `ajax` (the boot's token call). */
+    ajax: (req: HttpRequest): Promise<HttpResult> => http.ajax(req),
     /** A preference as the pages read it (what the boot reads before it opens a linked page). */
     getPrefs: (key: string): string => stores.getPrefs(key),
     /** Opens a page in a window; the start of the app opens the root page in window `root`. */
@@ -118,6 +137,7 @@ export function createHost(options: WebHostOptions) {
       const opened = started.then(() => stack.openWin({
         name: o.name ?? page.split('/').pop() ?? page, page, params: o.params ?? {}, animation: o.animation ?? { type: 'none' },
       }))
+      first ??= opened.catch(() => undefined)
       // Back from a provider's cashier: once the start page stands, the payment's page opens above it.
       if (!resumed) {
         resumed = true

@@ -11,6 +11,8 @@ export interface Shell {
   size(): { width: number; height: number }
   setStatusBar(style: StatusBarStyle): void
   removeLaunchView(duration: number): void
+  /** Resolves once no launch view covers the app (at once when there is none). */
+  launchViewGone(): Promise<void>
   /** A tap on the simulated status bar (a phone's own bar is out of the page's reach). */
   onStatusBarTap(handler: () => void): void
 }
@@ -67,6 +69,8 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
 
   // The launch view is in the page from the first byte; it joins the app root so it covers the phone.
   const launch = document.getElementById('launch')
+  let launchGone: () => void = () => {}
+  const gone = launch ? new Promise<void>((resolve) => { launchGone = resolve }) : Promise.resolve()
   if (launch) {
     root.appendChild(launch)
     root.dataset.launching = ''
@@ -88,7 +92,10 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
     },
     removeLaunchView(duration) {
       const el = document.getElementById('launch')
-      if (!el) delete root.dataset.launching
+      if (!el) {
+        delete root.dataset.launching
+        launchGone()
+      }
       if (!el || el.dataset.leaving) return
       el.dataset.leaving = '1'
       el.style.pointerEvents = 'none'
@@ -97,7 +104,9 @@ export function createShell(env: HostEnv, safeArea: SafeArea, mount: HTMLElement
       setTimeout(() => {
         el.remove()
         delete root.dataset.launching
+        launchGone()
       }, duration + 50)
     },
+    launchViewGone: () => gone,
   }
 }

@@ -33,6 +33,8 @@ export interface StackContext {
   mount(inst: PageInstance): Promise<void>
   /** Runs a window operation after the ones asked before it. */
   enqueue(step: () => Promise<void> | void): Promise<void>
+  /** Runs a window operation once the page in `el` has loaded (work that page does not need). */
+  afterLoad(el: HTMLElement, step: () => Promise<void> | void): void
   /** The z-index of a frame box or pager that comes to the front. */
   nextZ(): number
 }

@@ -23,6 +23,8 @@ export interface StackDeps {
   bottomWindows: ReadonlySet<string>
   /** After every window operation: what is on screen may have changed. */
   screenChanged?(): void
+  /** Resolves once the page in `el` has loaded (page-loaded.ts); work it does not need waits for it. */
+  loaded?(el: HTMLElement): Promise<void>
 }
 
 export function createWindowStack(deps: StackDeps) {
@@ -60,7 +62,14 @@ export function createWindowStack(deps: StackDeps) {
     const back = !inst.frame && !deps.bottomWindows.has(inst.win) ? () => api.closeWin() : undefined
     await mountPage(deps.pages, inst, api, back)
   }
-  const ctx: StackContext = { mount, enqueue, nextZ: () => ++frameZ }
+  // Operations put off until a page has loaded (the frames a group preloads), still to run.
+  const putOff = new Set<Promise<void>>()
+  function afterLoad(el: HTMLElement, step: () => Promise<void> | void): void {
+    const run = (deps.loaded ? deps.loaded(el) : Promise.resolve()).then(() => enqueue(step))
+    putOff.add(run)
+    void run.finally(() => putOff.delete(run))
+  }
+  const ctx: StackContext = { mount, enqueue, afterLoad, nextZ: () => ++frameZ }
 
   async function createWinPage(w: WindowRecord, o: OpenWinOptions): Promise<void> {
     const el = layer('wh-page')
@@ -167,8 +176,14 @@ export function createWindowStack(deps: StackDeps) {
       const w = top()
       if (w) groups.scrollGroupsToTop(w)
     },
-    /** Waits for every window operation asked so far. */
-    idle: (): Promise<void> => chain,
+    /** Waits for every window operation asked so far, those put off until a page has loaded too. */
+    async idle(): Promise<void> {
+      await chain
+      while (putOff.size) {
+        await Promise.all(putOff)
+        await chain
+      }
+    },
 
     openWin(o: OpenWinOptions): Promise<void> {
       return enqueue(() => doOpenWin(o))

@@ -8,6 +8,9 @@ import type enterpriseIndex from './index'
 import { cardGradient } from './index'
 import { builtinModuleIcons } from './module-icons'
 import { flush, goods, goodsPage, holdReplies } from '../../testing/catalogue-replies'
+import { startTokenCall } from '../../script/service'
+import { dropEarlyToken } from '../../script/early-token'
+import type { HttpResult } from '../../script/host'
 
 type Vm = ReturnType<typeof enterpriseIndex>
 
@@ -66,6 +69,7 @@ const bottom = async (host: MemoryHost) => {
 
 afterEach(() => {
   vi.useRealTimers()
+  dropEarlyToken()
 })
 
 describe('procurement home start-up', () => {
@@ -104,6 +108,27 @@ describe('procurement home start-up', () => {
     }
     expect(vm.recommendList).toHaveLength(10)
     expect(host.toasts).toEqual([])
+  })
+
+  it('takes the boot\'s token call at creation, then calls as ever: the lists with its token, a token call of its own on its tab', async () => {
+    let answer: (r: HttpResult) => void = () => {}
+    void startTokenCall(() => new Promise((ok) => { answer = ok }))
+    const host = createHost()
+    serve(host)
+    const vm = await openHome(host, { token: '' })
+    expect(host.requests.map((r) => r.path)).toEqual([])
+    answer({ body: { code: 200, token: 'new', timestamp: 2 } })
+    // the boot's reply reaches the home outside the host's own work
+    await flush()
+    await host.settle()
+    for (const path of ['/version/module', '/version/homeShop', '/version/recommend']) {
+      expect(host.http.to(path).map((r) => r.headers.Token)).toEqual(['new'])
+    }
+    expect(vm.recommendList).toHaveLength(10)
+    expect(host.http.to('/login/api/token')).toEqual([])
+    await sendMyEvent(host, 0)
+    expect(host.http.to('/login/api/token')).toHaveLength(1)
+    expect(host.http.to('/version/module').map((r) => r.headers.Token)).toEqual(['new', 'new'])
   })
 
   it('an expired stored token: the refusals are not shown and the lists come with the fresh token', async () => {

@@ -41,6 +41,9 @@ function shopCards(list: ShopCard[]): ShopCard[] {
   return list.map((card) => ({ ...card, list: pageItems<GoodsSummary>(card.list) ?? [] }))
 }
 
+/** Goods of a shop card in view before its row is scrolled (104 px each on a 375 px screen). */
+const FIRST_CARD_GOODS_IN_VIEW = 3
+
 const REAL_NAME_PROMPT = '您还未实名认证，去认证'
 
 /**
@@ -87,6 +90,8 @@ export default function enterpriseIndex(api: PageApi) {
 
     moduleIcon,
     cardGradient,
+    /** The goods of the first shop card in view at its start: the first goods on screen. */
+    firstGoods: (card: number, goods: number): boolean => card === 0 && goods < FIRST_CARD_GOODS_IN_VIEW,
 
     toDetail(id: number | string): void {
       api.setPrefs('versionId', String(id))
