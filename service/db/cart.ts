@@ -4,7 +4,7 @@
 // a line below the goods' wholesale minimum (its first tier's start).
 import { sql } from 'kysely'
 import type { Db, Queries } from './open'
-import { changedRows, compiledStatement } from './dialect'
+import { changedRows, compiledOnce, compiledStatement } from './dialect'
 import type { Awaitable } from './awaitable'
 import { ON_SALE, type Page } from './catalogue'
 import { yuan } from '../domain/money'
@@ -106,16 +106,19 @@ export function createCartRepo(db: Db): CartRepo {
     return { ok: true, value: { id: line.id, commoditynumber: quantity, addprice: yuan(price) } }
   })
 
+  // A page of the shop's lines: the page's ids are read through the shop's index alone, only those
+  // rows are joined. Compiled once.
+  const linePage = compiledOnce(db.kysely, (shopId: number, limit: number, skip: number) => sql<LineRow>`SELECT c.id, c.goods_id,
+      c.commoditynumber, c.addprice_fen, g.commodityname, g.picture, g.market_price_fen, g.estimated_price_fen, s.suppliername
+    FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN suppliers s ON s.id = g.supplier_id
+    WHERE c.id IN (SELECT id FROM cart_lines WHERE shop_id = ${shopId} ORDER BY id DESC LIMIT ${limit} OFFSET ${skip})
+    ORDER BY c.id DESC`)
+
   return {
     add,
     setQuantity,
     async lines(shopId, page) {
-      // The page's ids are read through the shop's index alone; only those rows are joined.
-      const rows = (await sql<LineRow>`SELECT c.id, c.goods_id, c.commoditynumber, c.addprice_fen, g.commodityname, g.picture,
-          g.market_price_fen, g.estimated_price_fen, s.suppliername
-        FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN suppliers s ON s.id = g.supplier_id
-        WHERE c.id IN (SELECT id FROM cart_lines WHERE shop_id = ${shopId} ORDER BY id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNum - 1) * page.pageSize})
-        ORDER BY c.id DESC`.execute(db.kysely)).rows
+      const rows = await linePage(shopId, page.pageSize, (page.pageNum - 1) * page.pageSize)
       if (rows.length === 0) return []
       // The tiers of every line of the page in one read, each goods' in the order the goods detail lists them.
       const tiersOf = await book.tiersOf(rows.map((r) => r.goods_id))

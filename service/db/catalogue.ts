@@ -1,7 +1,7 @@
 // The catalogue: modules, sub-categories, goods with price tiers and pictures, and search.
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db, Queries } from './open'
-import { compiledOnce, indexedBy } from './dialect'
+import { compiledForList, compiledOnce, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
 import { yuan } from '../domain/money'
 import { createNameIndex } from './name-index'
@@ -208,15 +208,8 @@ export function createCatalogueRepo(db: Db): CatalogueRepo {
   const names = createNameIndex(db)
   // The summaries of a page of found ids: one statement per count of ids, compiled once (its only
   // values are the ids, in order).
-  const byIds = new Map<number, CompiledQuery<SummaryRow>>()
-  async function summariesOf(ids: number[]): Promise<SummaryRow[]> {
-    let compiled = byIds.get(ids.length)
-    if (!compiled) {
-      compiled = sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`.compile(q)
-      byIds.set(ids.length, compiled)
-    }
-    return (await q.executeQuery<SummaryRow>({ ...compiled, parameters: ids })).rows
-  }
+  const byIds = compiledForList(q, (ids) => sql<SummaryRow>`SELECT ${SUMMARY} WHERE g.id IN (${sql.join(ids)}) AND g.on_sale = 1`)
+  const summariesOf = (ids: number[]) => byIds(q, ids)
   async function search(term: string, p: Page): Promise<GoodsSummary[]> {
     const folded = foldName(term)
     const ids = await names.find(folded, offset(p), p.pageSize)

@@ -45,14 +45,40 @@ class Slot { constructor(readonly n: number) {} }
 export function compiledStatement<A extends unknown[], R>(
   on: Queries, build: (...args: A) => Compilable<R> | RawBuilder<R>,
 ): (q: Queries, ...args: A) => Promise<R[]> {
+  return statementOf(on, build(...(slots(build.length) as A)))
+}
+
+const slots = (n: number): Slot[] => Array.from({ length: n }, (_, i) => new Slot(i))
+
+/** Lengths of list kept compiled per statement (a page holds at most 100 rows). */
+const MAX_LIST_LENGTHS = 128
+
+/**
+ * A statement over a list of values (`IN (...)` of a page's ids), compiled once for each length of the
+ * list: see compiledStatement. `build` is handed stand-ins for the values.
+ */
+export function compiledForList<R>(
+  on: Queries, build: (values: readonly unknown[]) => Compilable<R> | RawBuilder<R>,
+): (q: Queries, values: readonly unknown[]) => Promise<R[]> {
+  const byLength = new Map<number, (q: Queries, ...values: unknown[]) => Promise<R[]>>()
+  return (q, values) => {
+    let run = byLength.get(values.length)
+    if (!run) {
+      run = statementOf(on, build(slots(values.length)))
+      if (byLength.size < MAX_LIST_LENGTHS) byLength.set(values.length, run)
+    }
+    return run(q, ...values)
+  }
+}
+
+function statementOf<R>(on: Queries, builder: Compilable<R> | RawBuilder<R>): (q: Queries, ...args: unknown[]) => Promise<R[]> {
   // A builder compiles itself; a `sql` template compiles for the database it is given.
-  const built = build(...(Array.from({ length: build.length }, (_, n) => new Slot(n)) as A)) as { compile(on: Queries): CompiledQuery<R> }
-  const compiled = built.compile(on)
+  const compiled = (builder as { compile(on: Queries): CompiledQuery<R> }).compile(on)
   prepareText(compiled.sql)
   const fixed = compiled.parameters
-  const slots = fixed.map((p) => (p instanceof Slot ? p.n : -1))
+  const positions = fixed.map((p) => (p instanceof Slot ? p.n : -1))
   return async (q, ...args) => {
-    const parameters = slots.map((n, i) => (n >= 0 ? args[n] : fixed[i]))
+    const parameters = positions.map((n, i) => (n >= 0 ? args[n] : fixed[i]))
     return runAtOnce<R>(q, compiled.sql, parameters) ?? (await q.executeQuery<R>({ ...compiled, parameters })).rows
   }
 }

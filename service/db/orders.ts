@@ -3,9 +3,9 @@
 // is scoped by the shop, so another shop's order is never found or changed. An order left unpaid past
 // its deadline is cancelled when it is next looked at, and cannot be paid any more.
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db, Queries } from './open'
-import { changedRows, indexedBy } from './dialect'
+import { changedRows, compiledForList, compiledOnce, compiledStatement, indexedBy } from './dialect'
 import type { Awaitable } from './awaitable'
 import type { Page } from './catalogue'
 import type { Outcome } from './cart'
@@ -100,12 +100,14 @@ export function createOrdersRepo(db: Db): OrdersRepo {
   const book = createPriceBook(db)
 
   /** Cancels the shop's orders left unpaid past their deadline. A read takes no write lock unless one is due. */
+  // Ordered by the deadline, the partial index of unpaid orders (which keeps that order) answers the
+  // first row at once: PostgreSQL takes it whatever its statistics say, never a scan. Asked before
+  // every list, count and detail: compiled once.
+  const firstDue = compiledStatement(db.kysely, (shopId: number, now: number) => sql<{ id: number }>`SELECT id FROM orders
+    ${indexedBy(db, 'orders_unpaid_shop')} WHERE shop_id = ${shopId} AND paystate = ${UNPAID} AND pay_deadline <= ${now}
+    ORDER BY pay_deadline LIMIT 1`)
   async function expireFor(q: Queries, shopId: number, now: number): Promise<void> {
-    // Ordered by the deadline, the partial index of unpaid orders (which keeps that order) answers
-    // the first row at once: PostgreSQL takes it whatever its statistics say, never a scan.
-    const due = await sql<{ id: number }>`SELECT id FROM orders ${indexedBy(db, 'orders_unpaid_shop')}
-      WHERE shop_id = ${shopId} AND paystate = ${UNPAID} AND pay_deadline <= ${now} ORDER BY pay_deadline LIMIT 1`.execute(q)
-    if (due.rows.length === 0) return
+    if ((await firstDue(q, shopId, now)).length === 0) return
     // The state is checked again on the row itself, so an order paid meanwhile is never cancelled.
     await sql`UPDATE orders SET paystate = ${CANCELLED} WHERE paystate = ${UNPAID} AND id IN (
       SELECT id FROM orders ${indexedBy(db, 'orders_unpaid_shop')} WHERE shop_id = ${shopId} AND paystate = ${UNPAID} AND pay_deadline <= ${now})`
@@ -251,28 +253,32 @@ export function createOrdersRepo(db: Db): OrdersRepo {
     creatTime: mallDateTime(o.created_at),
   })
 
-  /** A page of the shop's orders, newest first: deep pages skip through the index alone and read only the rows of the page. */
-  function orderPage(shopId: number, paystate: number | null, page: Page) {
-    const offset = (page.pageNum - 1) * page.pageSize
-    const ids = paystate === null
-      ? sql`SELECT id FROM orders ${indexedBy(db, 'orders_shop_created')} WHERE shop_id = ${shopId}
-          ORDER BY created_at DESC, id DESC LIMIT ${page.pageSize} OFFSET ${offset}`
-      : sql`SELECT id FROM orders ${indexedBy(db, 'orders_shop_state_created')} WHERE shop_id = ${shopId} AND paystate = ${paystate}
-          ORDER BY created_at DESC, id DESC LIMIT ${page.pageSize} OFFSET ${offset}`
-    return sql<OrderRow>`SELECT ${ORDER_COLUMNS_SQL} FROM orders WHERE id IN (${ids}) ORDER BY created_at DESC, id DESC`.execute(db.kysely)
+  // A page of the shop's orders, newest first: deep pages skip through the index alone and read only
+  // the rows of the page. Compiled once, one statement with the state and one without.
+  const pageOf = (ids: RawBuilder<unknown>) => sql<OrderRow>`SELECT ${ORDER_COLUMNS_SQL} FROM orders WHERE id IN (${ids})
+    ORDER BY created_at DESC, id DESC`
+  const allPage = compiledOnce(db.kysely, (shopId: number, limit: number, skip: number) => pageOf(sql`SELECT id FROM orders
+    ${indexedBy(db, 'orders_shop_created')} WHERE shop_id = ${shopId} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${skip}`))
+  const statePage = compiledOnce(db.kysely, (shopId: number, paystate: number, limit: number, skip: number) => pageOf(sql`SELECT id
+    FROM orders ${indexedBy(db, 'orders_shop_state_created')} WHERE shop_id = ${shopId} AND paystate = ${paystate}
+    ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${skip}`))
+  function orderPage(shopId: number, paystate: number | null, page: Page): Promise<OrderRow[]> {
+    const skip = (page.pageNum - 1) * page.pageSize
+    return paystate === null ? allPage(shopId, page.pageSize, skip) : statePage(shopId, paystate, page.pageSize, skip)
   }
+  const linesOfOrders = compiledForList(db.kysely, (ids) => db.kysely.selectFrom('order_lines').select(['order_id', ...LINE_COLUMNS])
+    .where('order_id', 'in', ids as number[]).orderBy('order_id').orderBy('line_no'))
 
   return {
     create,
     resubmit,
     async list(shopId, paystate, page, now) {
       await expireFor(db.kysely, shopId, now)
-      const rows = (await orderPage(shopId, paystate, page)).rows
+      const rows = await orderPage(shopId, paystate, page)
       if (rows.length === 0) return []
       // The lines of the page's orders in one read.
       const lines = new Map<number, OrderGoodsLine[]>(rows.map((o) => [o.id, []]))
-      const all = await db.kysely.selectFrom('order_lines').select(['order_id', ...LINE_COLUMNS])
-        .where('order_id', 'in', rows.map((o) => o.id)).orderBy('order_id').orderBy('line_no').execute()
+      const all = await linesOfOrders(db.kysely, rows.map((o) => o.id))
       for (const l of all) lines.get(l.order_id)!.push(goodsLine(l))
       const suppliers = new Map<number, string>()
       for (const l of all) if (!suppliers.has(l.order_id)) suppliers.set(l.order_id, l.suppliername)

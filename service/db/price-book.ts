@@ -2,6 +2,7 @@
 // the order the goods detail lists them. Every read takes the queries it runs on, so that a write
 // transaction reads through its own connection (`q`); outside one it is the database's.
 import type { Db, Queries } from './open'
+import { compiledForList, compiledStatement } from './dialect'
 import type { Tier } from '../orders/pricing'
 
 export interface GoodsForSale {
@@ -22,26 +23,27 @@ const goodsForSale = (q: Queries) => q.selectFrom('goods as g').innerJoin('suppl
   .where('g.on_sale', '=', 1)
 
 export function createPriceBook(db: Db): PriceBook {
+  // Read with every purchase-list page, add and order: compiled once (for each length of id list).
+  const goodsRow = compiledStatement(db.kysely, (goodsId: number) => goodsForSale(db.kysely).where('g.id', '=', goodsId))
+  const tierRows = compiledStatement(db.kysely, (goodsId: number) => db.kysely.selectFrom('price_tiers')
+    .select(['quantityrangestart', 'saleprice_fen as salepriceFen'])
+    .where('goods_id', '=', goodsId).orderBy('quantityrangestart'))
+  const goodsRows = compiledForList(db.kysely, (ids) => goodsForSale(db.kysely).where('g.id', 'in', ids as number[]))
+  const tierRowsOf = compiledForList(db.kysely, (ids) => db.kysely.selectFrom('price_tiers')
+    .select(['goods_id', 'quantityrangestart', 'saleprice_fen as salepriceFen'])
+    .where('goods_id', 'in', ids as number[]).orderBy('goods_id').orderBy('quantityrangestart'))
   return {
-    async goods(goodsId, q = db.kysely) {
-      return (await goodsForSale(q).where('g.id', '=', goodsId).executeTakeFirst()) ?? null
-    },
-    tiers: (goodsId, q = db.kysely) => q.selectFrom('price_tiers')
-      .select(['quantityrangestart', 'saleprice_fen as salepriceFen'])
-      .where('goods_id', '=', goodsId).orderBy('quantityrangestart')
-      .execute(),
+    goods: async (goodsId, q = db.kysely) => (await goodsRow(q, goodsId))[0] ?? null,
+    tiers: (goodsId, q = db.kysely) => tierRows(q, goodsId),
     async goodsOf(goodsIds, q = db.kysely) {
       if (goodsIds.length === 0) return new Map()
-      const rows = await goodsForSale(q).where('g.id', 'in', [...goodsIds]).execute()
+      const rows = await goodsRows(q, goodsIds)
       return new Map(rows.map((g) => [g.id, g]))
     },
     async tiersOf(goodsIds, q = db.kysely) {
       const tiers = new Map<number, Tier[]>(goodsIds.map((id) => [id, []]))
       if (goodsIds.length === 0) return tiers
-      const rows = await q.selectFrom('price_tiers')
-        .select(['goods_id', 'quantityrangestart', 'saleprice_fen as salepriceFen'])
-        .where('goods_id', 'in', [...tiers.keys()]).orderBy('goods_id').orderBy('quantityrangestart')
-        .execute()
+      const rows = await tierRowsOf(q, [...tiers.keys()])
       for (const t of rows) tiers.get(t.goods_id)!.push({ quantityrangestart: t.quantityrangestart, salepriceFen: t.salepriceFen })
       return tiers
     },
