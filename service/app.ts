@@ -22,6 +22,7 @@ import { logRequests } from './http/request-log'
 import { scheduleHousekeeping } from './housekeeping'
 import { refuseControlCharacters } from './http/text-hygiene'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
+import { COMPRESSION } from './http/compression'
 import helmetPlugin from './plugins/helmet'
 import swaggerPlugin from './plugins/swagger'
 import multipartPlugin from './plugins/multipart'
@@ -123,10 +124,8 @@ export function buildApp({ db, settings, sms, now = Date.now, im, log, payments 
   })
 
   app.register(helmetPlugin)
-  // Replies up to 64 KB are compressed in one synchronous call: for the small JSON of the API that
-  // costs far less than a zlib stream per reply (each process serves on one thread; WORKERS scale).
-  // Behind a proxy that compresses (COMPRESS_REPLIES=off) the service sends them as they are.
-  if (settings.compressReplies) app.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 })
+  // Behind a proxy that compresses (COMPRESS_REPLIES=off) the service sends replies as they are.
+  if (settings.compressReplies) app.register(compress, COMPRESSION)
   app.register(replyCachePlugin, { ttlMs: settings.catalogueCacheMs, now })
   app.register(cookie)
   app.register(formbody)

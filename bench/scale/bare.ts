@@ -9,6 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
+import { COMPRESSION } from '../../service/http/compression'
 
 const [dir, portText, processesText] = process.argv.slice(2)
 const port = Number(portText)
@@ -39,7 +40,7 @@ if (cluster.isPrimary) {
   const bodies = new Map<string, unknown>()
   for (const f of readdirSync(dir)) if (f.endsWith('.json')) bodies.set(f.slice(0, -5), JSON.parse(readFileSync(path.join(dir, f), 'utf8')))
   const app = Fastify({ logger: false })
-  await app.register(compress, { threshold: 1024 })
+  await app.register(compress, COMPRESSION)
   app.get<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
   app.post<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
   await app.listen({ port, host: '127.0.0.1' })

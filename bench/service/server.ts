@@ -5,6 +5,7 @@
 // Prints the port on stdout.
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
+import { COMPRESSION } from '../../service/http/compression'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../service/app'
@@ -18,7 +19,7 @@ if (mode === 'bare') {
   const bodies = new Map<string, unknown>()
   for (const f of readdirSync(dir)) if (f.endsWith('.json')) bodies.set(f.slice(0, -5), JSON.parse(readFileSync(path.join(dir, f), 'utf8')))
   const app = Fastify({ logger: false })
-  await app.register(compress, { threshold: 1024 })
+  await app.register(compress, COMPRESSION)
   app.get<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
   app.post<{ Params: { name: string } }>('/r/:name', async (req) => bodies.get(req.params.name) ?? {})
   // The runner replaces a body with the service's reply of the moment: writes make later replies grow.
