@@ -42,6 +42,8 @@ export interface Figures {
   bytes: number; jsBytes: number; requests: number; lcpMs: number; cls: number; goodsMs: number
   /** The first goods ready under the launch view, and the launch view's fade starting (none on the reference). */
   laidMs: number; fadeMs: number
+  /** The launch view no longer covers the page (less than half opaque); at once on the reference. */
+  uncoveredMs: number
 }
 type Run = Figures & { lcpElement: string; waterfall: string[] }
 
@@ -144,6 +146,7 @@ const probe = (goods: Goods) => `
     if (window.__fadeAt === undefined && changes.some((c) => c.target.id === 'launch')) { window.__fadeAt = performance.now(); observer.disconnect() }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] })
   const poll = () => {
+    if (window.__uncoveredAt === undefined && !covered()) window.__uncoveredAt = performance.now()
     if (window.__laidAt === undefined && laidOut()) window.__laidAt = performance.now()
     if (window.__laidAt !== undefined && !covered()) { window.__goodsAt = performance.now(); return }
     requestAnimationFrame(poll)
@@ -176,12 +179,12 @@ async function measureOnce(browser: Browser, url: string, goods: Goods): Promise
   // Late shifts and requests of the first screen still count.
   await page.waitForTimeout(1500)
   const r = await page.evaluate(() => {
-    const w = window as unknown as { __goodsAt: number; __laidAt: number; __fadeAt?: number; __lcp?: number; __lcpElement?: string; __cls: number }
+    const w = window as unknown as { __goodsAt: number; __laidAt: number; __fadeAt?: number; __uncoveredAt: number; __lcp?: number; __lcpElement?: string; __cls: number }
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime <= w.__goodsAt)
     const requests = 1 + before.length
     const waterfall = before.map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ms ${e.initiatorType} ${e.name.replace(location.origin, '')}`)
     return {
-      goodsMs: w.__goodsAt, laidMs: w.__laidAt, fadeMs: w.__fadeAt ?? NaN,
+      goodsMs: w.__goodsAt, laidMs: w.__laidAt, fadeMs: w.__fadeAt ?? NaN, uncoveredMs: w.__uncoveredAt,
       lcpMs: w.__lcp ?? NaN, lcpElement: w.__lcpElement ?? '(none)', cls: w.__cls, requests, waterfall,
     }
   })
@@ -226,6 +229,7 @@ export async function runFirstScreenBench(): Promise<void> {
       ['first goods visible', ms(m('app', 'goodsMs')), ms(m('ref', 'goodsMs')), ratio(m('app', 'goodsMs'), m('ref', 'goodsMs'))],
       ['  goods ready under the launch view', ms(m('app', 'laidMs')), ms(m('ref', 'laidMs')), ratio(m('app', 'laidMs'), m('ref', 'laidMs'))],
       ['  launch view starts to fade', ms(m('app', 'fadeMs')), '-', ''],
+      ['  launch view under half opaque', ms(m('app', 'uncoveredMs')), '-', ''],
       ['bytes transferred', kb(m('app', 'bytes')), kb(m('ref', 'bytes')), ratio(m('app', 'bytes'), m('ref', 'bytes'))],
       ['JS transferred', kb(m('app', 'jsBytes')), kb(m('ref', 'jsBytes')), ratio(m('app', 'jsBytes'), m('ref', 'jsBytes'))],
       ['requests until goods', String(m('app', 'requests')), String(m('ref', 'requests')), ratio(m('app', 'requests'), m('ref', 'requests'))],
@@ -241,7 +245,19 @@ export async function runFirstScreenBench(): Promise<void> {
     console.log(`\nlargest contentful paint was: app ${elements(runs.app)}; reference ${elements(runs.ref)}`)
     console.log('first goods visible: the first goods card on screen with its picture loaded and its name laid out, no launch view over it')
     console.log('goods ready under the launch view: the same card ready while the launch view (half opaque or more) still covers it')
-    console.log('aims: JS <= 1.5x the reference; LCP <= 2000 ms; layout shift <= 0.1 in every run; <= 40 requests until the goods')
+    const goodsRatio = m('app', 'goodsMs') / m('ref', 'goodsMs')
+    const floor = m('app', 'uncoveredMs') / m('ref', 'goodsMs')
+    const aims: [string, boolean, string][] = [
+      ['first goods visible <= 1.0x the reference', goodsRatio <= 1,
+        `${goodsRatio.toFixed(2)}x; the launch view, fading over 2000 ms from ${ms(m('app', 'fadeMs'))}, covers the page until ` +
+        `${ms(m('app', 'uncoveredMs'))} (${floor.toFixed(2)}x the reference's goods), and the goods are ready at ${ms(m('app', 'laidMs'))}`],
+      ['largest contentful paint <= 2000 ms', m('app', 'lcpMs') <= 2000, ms(m('app', 'lcpMs'))],
+      ['JS <= 1.5x the reference', m('app', 'jsBytes') / m('ref', 'jsBytes') <= 1.5, ratio(m('app', 'jsBytes'), m('ref', 'jsBytes'))],
+      ['<= 40 requests until the goods', m('app', 'requests') <= 40, String(m('app', 'requests'))],
+      ['layout shift <= 0.1 in every run', worst('app') <= 0.1, worst('app').toFixed(3)],
+    ]
+    console.log('aims:')
+    for (const [aim, met, figure] of aims) console.log(`  ${aim}: ${met ? 'met' : 'held back'} (${figure})`)
   } finally {
     await browser.close()
     await app.stop()

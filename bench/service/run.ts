@@ -217,15 +217,26 @@ async function benchSize(label: string, size: Size) {
 
 type Outcome = Awaited<ReturnType<typeof benchSize>>
 
+/** The aims: reads at half of bare Fastify or more with p99 under 20 ms; writes at a rate of their own. */
+const WRITE_AIMS: Record<string, number> = { 'add to purchase list': 5000, 'confirm order': 1000 }
+function aimOf(r: Outcome['routes'][number]): string {
+  const info = ROUTES.find((x) => x.name === r.name)
+  const write = WRITE_AIMS[r.name]
+  if (write !== undefined) return r.ours.rps >= write ? `met (>= ${write}/s)` : `under ${write}/s`
+  if (!info?.read) return '-'
+  const missed = [r.ours.rps / r.bare.rps < 0.5 ? 'ratio < 0.5x' : '', r.ours.p99 >= 20 ? 'p99 >= 20 ms' : ''].filter(Boolean)
+  return missed.length ? missed.join(', ') : 'met'
+}
+
 function print(o: Outcome) {
   console.log(`\n${o.label}: ${JSON.stringify(o.size)} (generated in ${o.generatedIn.toFixed(1)} s); ${CONNECTIONS} connections, ` +
     `${THREADS} load threads, ${WARM_SECONDS} s warm-up, ${ROUNDS} rounds of ${SECONDS} s (settle: ${SETTLEMENTS} settlements), medians; ` +
     `Accept-Encoding "${BROWSER_ENCODING}", catalogue cache off; busiest load thread ${(o.busiest * 100).toFixed(0)} %`)
-  console.log(`${'route'.padEnd(22)} ${'req/s'.padStart(8)} ${'p99'.padStart(6)}   ${'bare req/s'.padStart(10)} ${'p99'.padStart(5)}   ratio`)
+  console.log(`${'route'.padEnd(22)} ${'req/s'.padStart(8)} ${'p99'.padStart(6)}   ${'bare req/s'.padStart(10)} ${'p99'.padStart(5)}   ratio   aim`)
   for (const r of o.routes) {
     const faults = r.ours.faults ? `  (${r.ours.faults} faults)` : ''
     console.log(`${r.name.padEnd(22)} ${r.ours.rps.toFixed(0).padStart(8)} ${String(r.ours.p99).padStart(4)}ms   ` +
-      `${r.bare.rps.toFixed(0).padStart(10)} ${String(r.bare.p99).padStart(3)}ms   ${(r.ours.rps / r.bare.rps).toFixed(2)}x${faults}`)
+      `${r.bare.rps.toFixed(0).padStart(10)} ${String(r.bare.p99).padStart(3)}ms   ${(r.ours.rps / r.bare.rps).toFixed(2)}x   ${aimOf(r)}${faults}`)
   }
   if (o.cold) {
     const c = o.cold
