@@ -3,9 +3,7 @@
 import { createHost } from '../host/web/index'
 import { startTokenCall } from './script/service'
 import { config } from './config'
-import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
-import { openLinked } from './pages/deep-links'
-import { registerServiceWorker } from './pwa'
+import { NOT_FOUND_PAGE, laterPages, pageEntry, pages } from './pages/index'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
 // that opens it.
@@ -25,9 +23,17 @@ const host = createHost({
 // offline, the app waits on the network page and the home sends its own call.
 if (navigator.onLine) void startTokenCall((req) => host.ajax(req))
 // A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
-// window named after its path; a page of the shop's own data asks for the login first (deep-links.ts).
+// window named after its path; a page of the shop's own data asks for the login first (deep-links.ts,
+// fetched only for such a link).
 const query = new URLSearchParams(location.search)
 const linked = query.get('page')
 void host.open(config.app.startPage, { name: config.app.startWindow })
-  .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query))
-void host.firstScreenLoaded().then(registerServiceWorker)
+  .then(async () => {
+    if (linked) await (await import('./pages/deep-links')).openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query)
+  })
+// Once the first screen has loaded: the service worker, and the registry of the other pages, so that
+// the first of them opened waits for its own code only.
+void host.firstScreenLoaded().then(async () => {
+  void laterPages().catch(() => undefined)
+  ;(await import('./pwa')).registerServiceWorker()
+}).catch(() => undefined)
