@@ -1,6 +1,7 @@
 // The app on the home screen: the built app registers its service worker (made by vite-plugin-pwa,
 // see vite.config.ts), which lets it start without a network. A version deployed since waits until
 // the shop taps the host's offer; the page reloads into it only then. Development runs without one.
+import { showUpdatePrompt } from '../host/web/update-prompt'
 
 /** True in a build, false on the development server (vite.config.ts). */
 declare const __SERVICE_WORKER__: boolean
@@ -9,7 +10,7 @@ declare const __SERVICE_WORKER__: boolean
 const CHECK_EVERY_MS = 60 * 60 * 1000
 
 async function register(): Promise<void> {
-  const [{ Workbox }, { showUpdatePrompt }] = await Promise.all([import('workbox-window'), import('../host/web/update-prompt')])
+  const { Workbox } = await import('workbox-window')
   const wb = new Workbox('./sw.js')
   let asked = false
   // The waiting version takes over, and the page reloads once it controls the page; when none waits

@@ -13,10 +13,13 @@ export interface PageEntry {
   view: () => Promise<{ default: Component }>
 }
 
-/** The pages of the first screen: their entries come with the boot. */
-export type FirstScreenPage = 'index' | 'home_new' | 'enterprise/index'
+/**
+ * The pages of the first screen, and the purchase list, the frame its tab group makes at once beside
+ * the procurement home: their entries come with the boot.
+ */
+export type BootPage = 'index' | 'home_new' | 'enterprise/index' | 'stockList/index'
 
-const firstScreenPages = {
+const bootPages = {
   index: {
     vm: async () => ({ default: rootPage }),
     view: () => import('./index.vue'),
@@ -29,7 +32,11 @@ const firstScreenPages = {
     vm: () => import('./enterprise/index'),
     view: () => import('./enterprise/index.vue'),
   },
-} satisfies Record<FirstScreenPage, PageEntry>
+  'stockList/index': {
+    vm: () => import('./stockList/index'),
+    view: () => import('./stockList/index.vue'),
+  },
+} satisfies Record<BootPage, PageEntry>
 
 type LaterPages = typeof import('./later-pages')['laterPages']
 let later: Promise<LaterPages> | undefined
@@ -45,7 +52,7 @@ export function laterPages(): Promise<LaterPages> {
 }
 
 /** A page after the first screen: each half waits for the registry of those pages, then for its own code. */
-function laterEntry(path: Exclude<BuiltPage, FirstScreenPage>): PageEntry {
+function laterEntry(path: Exclude<BuiltPage, BootPage>): PageEntry {
   const entry = (r: LaterPages): PageEntry => r[path]
   return {
     vm: () => laterPages().then((r) => entry(r).vm()),
@@ -53,10 +60,10 @@ function laterEntry(path: Exclude<BuiltPage, FirstScreenPage>): PageEntry {
   }
 }
 
-const isFirstScreen = (path: BuiltPage): path is FirstScreenPage => path in firstScreenPages
+const isBootPage = (path: BuiltPage): path is BootPage => path in bootPages
 
 export const pages: Record<BuiltPage, PageEntry> = Object.fromEntries(builtPages.map((path) =>
-  [path, isFirstScreen(path) ? firstScreenPages[path] : laterEntry(path)])) as Record<BuiltPage, PageEntry>
+  [path, isBootPage(path) ? bootPages[path] : laterEntry(path)])) as Record<BuiltPage, PageEntry>
 
 export const NOT_FOUND_PAGE: BuiltPage = 'otherpage/404_page_win'
 

@@ -1,7 +1,7 @@
 // The registry of the pages after the first screen: fetched when the first of them is opened (or
-// once the first screen has loaded), so that the boot does not carry the addresses of every page's
-// code. app/pages/index.ts names the first screen's own pages and hands the others over to this.
-import type { FirstScreenPage, PageEntry } from './index'
+// a while after the first screen has loaded), so that the boot does not carry the addresses of every
+// page's code. app/pages/index.ts names the boot's own pages and hands the others over to this.
+import type { BootPage, PageEntry } from './index'
 import type { BuiltPage } from './paths'
 
 export const laterPages = {
@@ -48,10 +48,6 @@ export const laterPages = {
   'custom_service/kefu_frame': {
     vm: () => import('./custom_service/kefu_frame'),
     view: () => import('./custom_service/kefu_frame.vue'),
-  },
-  'stockList/index': {
-    vm: () => import('./stockList/index'),
-    view: () => import('./stockList/index.vue'),
   },
   'orderList/order_sure': {
     vm: () => import('./orderList/order_sure'),
@@ -177,4 +173,4 @@ export const laterPages = {
     vm: () => import('./set/set_info'),
     view: () => import('./set/set_info.vue'),
   },
-} satisfies Record<Exclude<BuiltPage, FirstScreenPage>, PageEntry>
+} satisfies Record<Exclude<BuiltPage, BootPage>, PageEntry>

@@ -149,9 +149,10 @@ export function createWindowStack(deps: StackDeps) {
     stack.push(w)
     restack()
     deps.container.appendChild(el)
-    await createWinPage(w, o)
-    // The window shows once the code of its animation is there, so it never flashes in place first.
+    // The code of its animation comes while the page is made; the window shows once it is there, so
+    // that it never flashes in place first.
     const code = animationCode(o.animation)
+    await createWinPage(w, o)
     const animate = code && (await code)
     el.style.visibility = ''
     animate?.animateIn(el, o.animation)
