@@ -3,8 +3,7 @@
 import { createHost } from '../host/web/index'
 import { startTokenCall } from './script/service'
 import { config } from './config'
-import { NOT_FOUND_PAGE, pageEntry, pages } from './pages/index'
-import { openLinked } from './pages/deep-links'
+import { NOT_FOUND_PAGE, laterPages, pageEntry, pages } from './pages/index'
 import { registerServiceWorker } from './pwa'
 
 // The pages of the first screen are fetched at once, side by side, instead of each after the page
@@ -14,6 +13,9 @@ for (const path of config.app.firstScreen) {
   void entry.vm().catch(() => undefined)
   void entry.view().catch(() => undefined)
 }
+
+/** How long after the first screen has loaded the registry of the other pages is fetched. */
+const LATER_PAGES_AFTER_MS = 3000
 
 const host = createHost({
   pages: { pages, notFound: NOT_FOUND_PAGE },
@@ -25,9 +27,21 @@ const host = createHost({
 // offline, the app waits on the network page and the home sends its own call.
 if (navigator.onLine) void startTokenCall((req) => host.ajax(req))
 // A link straight to a page of the app (`?page=message/index`) opens it above the main window, in a
-// window named after its path; a page of the shop's own data asks for the login first (deep-links.ts).
+// window named after its path; a page of the shop's own data asks for the login first (deep-links.ts,
+// fetched only for such a link, beside the first screen, with the registry of the later pages).
 const query = new URLSearchParams(location.search)
 const linked = query.get('page')
+if (linked && navigator.onLine) {
+  void import('./pages/deep-links').catch(() => undefined)
+  void laterPages().catch(() => undefined)
+}
 void host.open(config.app.startPage, { name: config.app.startWindow })
-  .then(() => openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query))
-void host.firstScreenLoaded().then(registerServiceWorker)
+  .then(async () => {
+    if (linked) await (await import('./pages/deep-links')).openLinked(host, linked, (key) => host.getPrefs(key), config.app.startPage, query)
+  })
+// Once the first screen has loaded: the service worker; a while later the registry of the other pages,
+// so that the first of them opened waits for its own code only.
+void host.firstScreenLoaded().then(() => {
+  registerServiceWorker()
+  setTimeout(() => { void laterPages().catch(() => undefined) }, LATER_PAGES_AFTER_MS)
+})

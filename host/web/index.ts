@@ -15,7 +15,7 @@ import { broadcast } from './events'
 import type { PageInstance } from './page'
 import { pageApi, type WebParts } from './page-api'
 import { createPermissions } from './permissions'
-import { pictureFile } from './pictures'
+import { pictures, preloadLaterParts } from './later-parts'
 import { backClaimed, installBackKey } from './backkey'
 import { closeNewestPopup, nameOverlays } from './popups'
 import { createShell } from './shell'
@@ -52,7 +52,8 @@ export function createHost(options: WebHostOptions) {
   const shell = createShell(env, safeArea, options.mount ?? document.getElementById('app') ?? document.body)
   const stores = createStores(options.storage ?? browserStorage(), settings.prefsPrefix, settings.localPrefix)
   const dialogs = createDialogs(createToaster(() => shell.root))
-  const http = createHttp((input, init) => fetch(input, init), pictureFile)
+  // A picture handle exists only once the pictures' code has made it.
+  const http = createHttp((input, init) => fetch(input, init), (handle) => pictures.now()?.pictureFile(handle))
   const permissions = createPermissions()
   const modules = createModules({
     ajax: (req) => http.ajax(req), sheet: (spec) => dialogs.sheet(spec), ip: settings.ip, settleTimeout: settings.settleTimeout,
@@ -91,7 +92,10 @@ export function createHost(options: WebHostOptions) {
   nameOverlays(shell.root)
   window.addEventListener('online', () => broadcast(stack, 'online', { connectionType: connectionType() }))
   window.addEventListener('offline', () => broadcast(stack, 'offline', {}))
-  setTimeout(() => dialogs.preload(), 3000)
+  setTimeout(() => {
+    dialogs.preload()
+    preloadLaterParts()
+  }, 3000)
   let started: Promise<void> | undefined
   /** The first page opened (the start page). */
   let first: Promise<void> | undefined

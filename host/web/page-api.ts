@@ -8,8 +8,8 @@ import type { Http } from './http'
 import type { createModules } from './modules/index'
 import { addTo, onDom, type PageInstance } from './page'
 import type { Permissions } from './permissions'
-import { getPicture } from './pictures'
-import { installRefresh, type RefreshHeader } from './refresh'
+import { pictures, refresh } from './later-parts'
+import type { RefreshHeader } from './refresh'
 import type { Shell } from './shell'
 import type { Stores } from './stores'
 import type { WindowStack } from './windows'
@@ -92,7 +92,7 @@ export function pageApi(inst: PageInstance, parts: WebParts): PageApi {
     showProgress: (o) => dialogs.showProgress(o),
     hideProgress: () => dialogs.hideProgress(),
 
-    getPicture: (o) => getPicture(o),
+    getPicture: (o) => pictures.get().then((m) => m.getPicture(o)),
     ajax: (req) => http.ajax(req),
     upload: (req) => http.upload(req),
 
@@ -128,7 +128,11 @@ export function pageApi(inst: PageInstance, parts: WebParts): PageApi {
       })
     },
     setRefreshHeader(o, onRefresh) {
-      onDom(inst, () => { refresher = installRefresh(inst.el, o.bgColor, () => { if (live()) onRefresh() }) })
+      onDom(inst, () => {
+        void refresh.get().then((m) => {
+          if (live()) refresher = m.installRefresh(inst.el, o.bgColor, () => { if (live()) onRefresh() })
+        }, () => undefined)
+      })
     },
     refreshDone() {
       refresher?.done()

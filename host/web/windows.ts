@@ -1,14 +1,13 @@
 // The window stack of the web host: windows as layers in a stack, frames as positioned layers inside
 // their window (frames.ts), frame groups as pagers of frames (groups.ts). Every operation runs after
 // the ones asked before it, so a page may open its own frames while it is being created.
-import type { FrameGroupAttr, OpenFrameGroupOptions, OpenFrameOptions, OpenWinOptions, PageApi, Rect } from '../contract/types'
-import { animateIn, animateOut } from './animate'
+import type { Animation, FrameGroupAttr, OpenFrameGroupOptions, OpenFrameOptions, OpenWinOptions, PageApi, Rect } from '../contract/types'
 import * as frames from './frames'
 import * as groups from './groups'
 import { layer } from './layers'
 import { disposePage, emitHost, endPage, mountPage, newInstance, watchLayer, type PageInstance } from './page'
+import { animations, slideBack as slideBackCode } from './later-parts'
 import type { PageRegistry } from './settings'
-import { installSlideBack } from './slide-back'
 import { pageIn, pagesOf, shownPages, type StackContext, type WindowRecord } from './window-records'
 
 export type { FrameRecord, GroupRecord, WindowRecord } from './window-records'
@@ -25,6 +24,14 @@ export interface StackDeps {
   screenChanged?(): void
   /** Resolves once the page in `el` has loaded (page-loaded.ts); work it does not need waits for it. */
   loaded?(el: HTMLElement): Promise<void>
+}
+
+/** Whether a window's animation plays (its code is fetched for it); `none` plays nothing. */
+const plays = (anim: Animation | undefined): boolean => anim?.type !== 'none'
+
+/** The animations' code for one that plays; without it (offline) the window moves without one. */
+function animationCode(anim: Animation | undefined): Promise<typeof import('./animate') | undefined> | undefined {
+  return plays(anim) ? animations.get().catch(() => undefined) : undefined
 }
 
 export function createWindowStack(deps: StackDeps) {
@@ -86,7 +93,8 @@ export function createWindowStack(deps: StackDeps) {
     restack()
     w.el.classList.add('wh-win--closing')
     w.el.inert = true
-    const done = animate ? animateOut(w.el, w.options.animation, fromOffset) : Promise.resolve()
+    const code = animate ? animationCode(w.options.animation) : undefined
+    const done = code ? code.then((m) => m?.animateOut(w.el, w.options.animation, fromOffset)) : Promise.resolve()
     void done.then(() => {
       for (const p of pages) disposePage(p)
       w.el.remove()
@@ -95,7 +103,7 @@ export function createWindowStack(deps: StackDeps) {
 
   function slideBack(w: WindowRecord): void {
     if (deps.systemType !== 'ios' || !w.options.slideBack) return
-    installSlideBack(w.el, {
+    void slideBackCode.get().then((m) => m.installSlideBack(w.el, {
       allowed: () => top() === w && !deps.bottomWindows.has(w.name),
       close: (offset) => void enqueue(() => {
         if (!stack.includes(w)) return
@@ -104,7 +112,7 @@ export function createWindowStack(deps: StackDeps) {
         removeWindow(w, true, offset)
         if (wasTop) emitWin(top(), 'viewappear')
       }),
-    })
+    }), () => undefined)
   }
 
   async function doOpenWin(o: OpenWinOptions): Promise<void> {
@@ -125,7 +133,8 @@ export function createWindowStack(deps: StackDeps) {
         await createWinPage(existing, o)
       }
       if (covered !== existing) {
-        animateIn(existing.el, o.animation)
+        const code = animationCode(o.animation)
+        if (code) (await code)?.animateIn(existing.el, o.animation)
         emitWin(covered, 'viewdisappear')
         emitWin(existing, 'viewappear')
       }
@@ -140,9 +149,13 @@ export function createWindowStack(deps: StackDeps) {
     stack.push(w)
     restack()
     deps.container.appendChild(el)
+    // The code of its animation comes while the page is made; the window shows once it is there, so
+    // that it never flashes in place first.
+    const code = animationCode(o.animation)
     await createWinPage(w, o)
+    const animate = code && (await code)
     el.style.visibility = ''
-    animateIn(el, o.animation)
+    animate?.animateIn(el, o.animation)
     slideBack(w)
     emitWin(covered, 'viewdisappear')
     emitWin(w, 'viewappear')
