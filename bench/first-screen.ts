@@ -28,6 +28,7 @@ import appViteConfig from '../vite.config'
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const FIRST_LAUNCH = process.env.BENCH_FIRST_LAUNCH === '1'
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 /** A goods card on each side, with its picture and its name. */
 interface Goods { card: string; picture: string; name: string }
@@ -171,8 +172,9 @@ async function measureOnce(browser: Browser, url: string, goods: Goods): Promise
     if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength
   })
   // A shop that has accepted the agreement before, as on every launch but the first (the agreement
-  // dialog of a first launch would otherwise be the largest paint).
-  await page.addInitScript({ content: `localStorage.setItem(${JSON.stringify(config.web.prefsPrefix + 'seePop')}, '1')` })
+  // dialog of a first launch would otherwise be the largest paint). BENCH_FIRST_LAUNCH=1 measures the
+  // first launch instead: its goods count once the dialog is dismissed, so only its LCP compares.
+  if (!FIRST_LAUNCH) await page.addInitScript({ content: `localStorage.setItem(${JSON.stringify(config.web.prefsPrefix + 'seePop')}, '1')` })
   await page.addInitScript({ content: probe(goods) })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __goodsAt?: number }).__goodsAt !== undefined, null, { timeout: 60000, polling: 100 })
