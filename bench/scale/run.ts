@@ -10,7 +10,7 @@
 // only; every process it starts is stopped on the way out, also after a failure.
 //
 //   BENCH_SECONDS (3 per measurement), BENCH_CONNECTIONS (64), BENCH_SHOPS (64 logged-in shops),
-//   BENCH_THREADS (load generator threads: a quarter of the CPUs, 1 to 4)
+//   BENCH_THREADS (load generator threads: a quarter of the CPUs, 1 to 4), BENCH_ROUTES (all)
 import { writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -29,6 +29,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 64)
 const THREADS = Number(process.env.BENCH_THREADS ?? Math.min(4, Math.max(1, Math.round(os.availableParallelism() / 4))))
 const WARM_SECONDS = 0.5
+/** BENCH_ROUTES (names, comma-separated) measures only those; settle needs confirm order beside it. */
+const ONLY = (process.env.BENCH_ROUTES ?? '').split(',').map((n) => n.trim()).filter(Boolean)
 const root = path.resolve(import.meta.dirname, '../..')
 
 const { values } = parseArgs({ options: { size: { type: 'string', default: 'medium' } } })
@@ -106,6 +108,7 @@ async function runSetup(label: string, on: OnDatabase, workers: number): Promise
 
     const rows: Row[] = []
     for (const [i, route] of routes.entries()) {
+      if (ONLY.length && !ONLY.includes(route.name)) continue
       // In turn first, so that neither side always meets a warmer machine; an order is placed before it is settled.
       const oursFirst = route.amount !== undefined || i % 2 === 0
       if (!route.amount) await side(route, true, WARM_SECONDS) // (a settle would use up the payments measured)
