@@ -37,9 +37,8 @@ export function installTokens(app: App) {
     return undefined
   }
 
-  async function valid(token: string, timestamp: string, now: number): Promise<boolean> {
-    const memo = knownAnswer(token, timestamp, now)
-    if (memo !== undefined) return memo
+  /** Asks the database (the memo did not know the token) and remembers a valid token. */
+  async function storedValid(token: string, timestamp: string, now: number): Promise<boolean> {
     const expiresAt = await repo.check(secretHash(token), timestamp, now)
     if (expiresAt === null) {
       known.delete(token)
@@ -70,7 +69,7 @@ export function installTokens(app: App) {
     const now = app.now()
     const memo = knownAnswer(token, timestamp, now)
     if (memo !== undefined) return memo ? done() : void reply.send(fail(BAD_TOKEN))
-    valid(token, timestamp, now).then((ok) => (ok ? done() : void reply.send(fail(BAD_TOKEN))), done)
+    storedValid(token, timestamp, now).then((ok) => (ok ? done() : void reply.send(fail(BAD_TOKEN))), done)
   })
 
   return { issue }

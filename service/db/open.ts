@@ -44,7 +44,6 @@ export interface Db {
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
-/** Statements are prepared once per text: the builder hands the same texts again and again. */
 /**
  * SQLite plans a `LIMIT ?` or `OFFSET ?` with the value bound to it, and so marks the statement to be
  * prepared again whenever that parameter is bound, that is on every call (some 8 us each). Behind a
@@ -74,6 +73,7 @@ export function runAtOnce<R>(q: Queries, text: string, parameters: readonly unkn
   return []
 }
 
+/** Statements are prepared once per text: the builder hands the same texts again and again. */
 function statementCache(db: Database.Database): Database.Database {
   const cache = new Map<string, Database.Statement>()
   return new Proxy(db, {

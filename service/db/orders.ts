@@ -99,13 +99,13 @@ const linesOf = (q: Queries, orderId: number): Promise<LineRow[]> =>
 export function createOrdersRepo(db: Db): OrdersRepo {
   const book = createPriceBook(db)
 
-  /** Cancels the shop's orders left unpaid past their deadline. A read takes no write lock unless one is due. */
   // Ordered by the deadline, the partial index of unpaid orders (which keeps that order) answers the
   // first row at once: PostgreSQL takes it whatever its statistics say, never a scan. Asked before
   // every list, count and detail: compiled once.
   const firstDue = compiledStatement(db.kysely, (shopId: number, now: number) => sql<{ id: number }>`SELECT id FROM orders
     ${indexedBy(db, 'orders_unpaid_shop')} WHERE shop_id = ${shopId} AND paystate = ${UNPAID} AND pay_deadline <= ${now}
     ORDER BY pay_deadline LIMIT 1`)
+  /** Cancels the shop's orders left unpaid past their deadline. A read takes no write lock unless one is due. */
   async function expireFor(q: Queries, shopId: number, now: number): Promise<void> {
     if ((await firstDue(q, shopId, now)).length === 0) return
     // The state is checked again on the row itself, so an order paid meanwhile is never cancelled.
